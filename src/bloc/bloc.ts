@@ -1,0 +1,100 @@
+/**
+ * The state-machine base every screen's logic extends. Events are queued and handled one at
+ * a time, in arrival order, by the async generator `mapEventToState`; each yielded state is
+ * emitted unless it equals the current one (the very first emission is always delivered).
+ * An error the handler does not catch goes to `onError` and ends that event only.
+ */
+import { valueEquals } from './equatable';
+
+export type StateListener<State> = (state: State) => void;
+
+/** Where errors that end an event go when a machine does not override `onError`. */
+export const blocErrorReports = {
+  report(bloc: object, error: unknown): void {
+    // The debug console only; error messages here never carry secrets.
+    console.debug(`${bloc.constructor.name}: ${describe(error)}`);
+  },
+};
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export abstract class Bloc<Event, State> {
+  private _state: State;
+  private _emitted = false;
+  private _closed = false;
+  private readonly _queue: Event[] = [];
+  private _draining: Promise<void> | undefined;
+  private readonly _listeners = new Set<StateListener<State>>();
+
+  constructor(initialState: State) {
+    this._state = initialState;
+  }
+
+  get state(): State {
+    return this._state;
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** Queues an event; ignored once the machine is closed. */
+  add(event: Event): void {
+    if (this._closed) return;
+    this._queue.push(event);
+    this._draining ??= this._drain();
+  }
+
+  /** Calls `listener` with every state emitted from now on; returns the unsubscribe action. */
+  subscribe(listener: StateListener<State>): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Stops the machine: queued and later events are dropped, the running handler is ended at
+   * its next state, and nothing more is emitted. Subclasses cancel their subscriptions first.
+   */
+  async close(): Promise<void> {
+    this._closed = true;
+    this._queue.length = 0;
+    this._listeners.clear();
+  }
+
+  protected abstract mapEventToState(event: Event): AsyncGenerator<State, void, undefined>;
+
+  /** The error report: an error that ended an event. */
+  protected onError(error: unknown): void {
+    blocErrorReports.report(this, error);
+  }
+
+  private async _drain(): Promise<void> {
+    // Let the caller of add() finish its synchronous work first, as a real event loop would.
+    await Promise.resolve();
+    while (this._queue.length > 0 && !this._closed) {
+      const event = this._queue.shift() as Event;
+      await this._handle(event);
+    }
+    this._draining = undefined;
+  }
+
+  private async _handle(event: Event): Promise<void> {
+    try {
+      for await (const state of this.mapEventToState(event)) {
+        if (this._closed) break;
+        this._emit(state);
+      }
+    } catch (error) {
+      if (!this._closed) this.onError(error);
+    }
+  }
+
+  private _emit(state: State): void {
+    if (this._emitted && valueEquals(state, this._state)) return;
+    this._state = state;
+    this._emitted = true;
+    for (const listener of [...this._listeners]) listener(state);
+  }
+}

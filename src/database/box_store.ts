@@ -1,0 +1,203 @@
+/**
+ * The app's key-value store on IndexedDB: named collections of values keyed by 64-bit
+ * integers, written with the store's value codec and the registered record adapters.
+ *
+ * One IndexedDB database holds two object stores: "records", where every value of every
+ * collection sits under the key [collection name, decimal key text], and "keys", which keeps
+ * the cipher key of the encrypted collections. Collections therefore need no schema change
+ * when they are first opened.
+ */
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import {
+  decryptValue,
+  encryptValue,
+  isEncryptedValue,
+  loadOrCreateCipherKey,
+  type CipherKeyStorage,
+  type EncryptedValue,
+} from './encryption';
+import { AdapterRegistry, decodeValue, encodeValue, type TypeAdapter } from './value_codec';
+
+export const defaultStoreName = 'ledgerleaf';
+
+/** A value as IndexedDB holds it: clear codec bytes, or their encryption. */
+type StoredValue = Uint8Array | EncryptedValue;
+
+interface BoxSchema extends DBSchema {
+  records: { key: [string, string]; value: StoredValue };
+  keys: { key: string; value: CryptoKey };
+}
+
+const cipherKeyName = 'box-cipher-key';
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+export interface BoxCollection<T> {
+  readonly name: string;
+  /** Whether values are encrypted at rest. */
+  readonly encrypted: boolean;
+  /** The value under `key`, or undefined. @throws Error when the stored value cannot be read. */
+  get(key: number | bigint): Promise<T | undefined>;
+  /** Stores `value` under `key`; resolves once the write has completed. */
+  put(key: number | bigint, value: T): Promise<void>;
+}
+
+export interface OpenCollectionOptions {
+  /** Encrypt values at rest (AES-GCM under the store's non-extractable key). */
+  encrypted?: boolean;
+}
+
+export class BoxStore {
+  private readonly _adapters = new AdapterRegistry();
+  private readonly _opening = new Map<string, Promise<BoxCollection<unknown>>>();
+  private readonly _open = new Map<string, BoxCollection<unknown>>();
+  private _cipherKey: Promise<CryptoKey> | undefined;
+
+  private constructor(private readonly _db: IDBPDatabase<BoxSchema>) {}
+
+  static async open(name: string = defaultStoreName): Promise<BoxStore> {
+    const db = await openDB<BoxSchema>(name, 1, {
+      upgrade(database) {
+        database.createObjectStore('records');
+        database.createObjectStore('keys');
+      },
+    });
+    return new BoxStore(db);
+  }
+
+  /** @throws Error when another adapter already has the same type id. */
+  registerAdapter(adapter: TypeAdapter<unknown>): void {
+    this._adapters.register(adapter);
+  }
+
+  /**
+   * Opens a collection, or returns the one already open under that name.
+   * @throws Error when the collection is already open with another encryption setting.
+   */
+  async openCollection<T>(
+    name: string,
+    options: OpenCollectionOptions = {},
+  ): Promise<BoxCollection<T>> {
+    if (name.length === 0) throw new Error('A collection needs a name');
+    const encrypted = options.encrypted ?? false;
+    let opening = this._opening.get(name);
+    if (opening === undefined) {
+      opening = this._createCollection(name, encrypted);
+      this._opening.set(name, opening);
+      opening.catch(() => this._opening.delete(name));
+    }
+    const collection = await opening;
+    if (collection.encrypted !== encrypted) {
+      throw new Error(
+        `The collection "${name}" is already open ${collection.encrypted ? 'encrypted' : 'in the clear'}`,
+      );
+    }
+    return collection as BoxCollection<T>;
+  }
+
+  /** An open collection. @throws Error when `name` has not been opened. */
+  collection<T>(name: string): BoxCollection<T> {
+    const collection = this._open.get(name);
+    if (collection === undefined) throw new Error(`The collection "${name}" is not open`);
+    return collection as BoxCollection<T>;
+  }
+
+  close(): void {
+    this._open.clear();
+    this._opening.clear();
+    this._db.close();
+  }
+
+  private async _createCollection(name: string, encrypted: boolean): Promise<BoxCollection<unknown>> {
+    const key = encrypted ? await this._loadCipherKey() : undefined;
+    const collection = new IndexedDbCollection(name, this._db, this._adapters, key);
+    this._open.set(name, collection);
+    return collection;
+  }
+
+  private _loadCipherKey(): Promise<CryptoKey> {
+    if (this._cipherKey === undefined) {
+      this._cipherKey = loadOrCreateCipherKey(new IndexedDbKeyStorage(this._db));
+      this._cipherKey.catch(() => (this._cipherKey = undefined));
+    }
+    return this._cipherKey;
+  }
+}
+
+class IndexedDbCollection<T> implements BoxCollection<T> {
+  constructor(
+    readonly name: string,
+    private readonly _db: IDBPDatabase<BoxSchema>,
+    private readonly _adapters: AdapterRegistry,
+    private readonly _cipherKey: CryptoKey | undefined,
+  ) {}
+
+  get encrypted(): boolean {
+    return this._cipherKey !== undefined;
+  }
+
+  async get(key: number | bigint): Promise<T | undefined> {
+    const keyText = keyToText(key);
+    const stored = await this._db.get('records', [this.name, keyText]);
+    if (stored === undefined) return undefined;
+    if (stored instanceof Uint8Array) return decodeValue(stored, this._adapters) as T;
+    if (!isEncryptedValue(stored)) {
+      throw new Error(`The value under ${keyText} in "${this.name}" is not in a known form`);
+    }
+    if (this._cipherKey === undefined) {
+      throw new Error(`The value under ${keyText} in "${this.name}" is encrypted`);
+    }
+    const plaintext = await decryptValue(this._cipherKey, stored, this._context(keyText));
+    try {
+      return decodeValue(plaintext, this._adapters) as T;
+    } finally {
+      plaintext.fill(0);
+    }
+  }
+
+  async put(key: number | bigint, value: T): Promise<void> {
+    const keyText = keyToText(key);
+    const plaintext = encodeValue(value, this._adapters);
+    let stored: StoredValue = plaintext;
+    if (this._cipherKey !== undefined) {
+      try {
+        stored = await encryptValue(this._cipherKey, plaintext, this._context(keyText));
+      } finally {
+        plaintext.fill(0);
+      }
+    }
+    await this._db.put('records', stored, [this.name, keyText]);
+  }
+
+  private _context(keyText: string): Uint8Array {
+    return new TextEncoder().encode(`${this.name}\u0000${keyText}`);
+  }
+}
+
+class IndexedDbKeyStorage implements CipherKeyStorage {
+  constructor(private readonly _db: IDBPDatabase<BoxSchema>) {}
+
+  get(): Promise<CryptoKey | undefined> {
+    return this._db.get('keys', cipherKeyName);
+  }
+
+  async putIfAbsent(key: CryptoKey): Promise<CryptoKey> {
+    const tx = this._db.transaction('keys', 'readwrite');
+    const kept = await tx.store.get(cipherKeyName);
+    if (kept === undefined) await tx.store.put(key, cipherKeyName);
+    await tx.done;
+    return kept ?? key;
+  }
+}
+
+/** A key as IndexedDB holds it; numbers beyond 2^53 are refused because they are already rounded. */
+function keyToText(key: number | bigint): string {
+  if (typeof key === 'number' && !Number.isSafeInteger(key)) {
+    throw new RangeError(`A key must be a safe integer or a bigint, got ${key}`);
+  }
+  const value = BigInt(key);
+  if (value < int64Min || value > int64Max) {
+    throw new RangeError(`A key must be a 64-bit integer, got ${value}`);
+  }
+  return value.toString();
+}

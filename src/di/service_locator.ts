@@ -1,0 +1,60 @@
+/**
+ * The process-wide services. The deployment settings and the open store are handed in during
+ * start-up; `accountRepository` and the ledger client `algorand` are created on first use,
+ * exactly once, and live until the process ends.
+ */
+import { LedgerClient } from '../ledger/ledger_client';
+import type { BoxStore } from '../database/box_store';
+import type { AccountEntity } from '../database/entities/account_entity';
+import { AccountRepository } from '../repositories/account_repository';
+import type { DeploymentSettings } from './deployment_settings';
+
+let _settings: DeploymentSettings | undefined;
+let _store: BoxStore | undefined;
+let _accountRepository: AccountRepository | undefined;
+let _algorand: LedgerClient | undefined;
+
+export const ServiceLocator = {
+  /** The start-up step of the locator: every service is created lazily, so nothing to do. */
+  async register(): Promise<void> {},
+
+  useSettings(settings: DeploymentSettings): void {
+    _settings = settings;
+  },
+
+  useStore(store: BoxStore): void {
+    _store = store;
+  },
+};
+
+export const services = {
+  get settings(): DeploymentSettings {
+    if (!_settings) throw new Error('The deployment settings have not been loaded');
+    return _settings;
+  },
+
+  get store(): BoxStore {
+    if (!_store) throw new Error('The store has not been opened');
+    return _store;
+  },
+
+  /** Takes the "accounts" collection, which must already be open. */
+  get accountRepository(): AccountRepository {
+    _accountRepository ??= new AccountRepository(
+      services.store.collection<AccountEntity>('accounts'),
+    );
+    return _accountRepository;
+  },
+
+  get algorand(): LedgerClient {
+    if (!_algorand) {
+      const settings = services.settings;
+      _algorand = new LedgerClient({
+        algodBaseUrl: settings.algodBaseUrl,
+        indexerBaseUrl: settings.indexerBaseUrl,
+        apiKey: settings.ledgerApiKey,
+      });
+    }
+    return _algorand;
+  },
+};

@@ -1,0 +1,169 @@
+/**
+ * The app's one client of the hosted Algorand node (algod v2) and indexer (v2) APIs: every
+ * ledger operation the app performs, each a single request (or, for the confirmation wait, a
+ * bounded sequence of them) that either resolves or fails with a `LedgerError`. No retries.
+ */
+import { HttpClient, type FetchFunction } from './http_client';
+import { LedgerError } from './ledger_error';
+import type {
+  AddressRole,
+  IndexerAccount,
+  IndexerAsset,
+  IndexerTransaction,
+  NodeStatusResponse,
+  PendingTransactionResponse,
+  PostTransactionsResponse,
+  SuggestedParamsResponse,
+  TransactionType,
+} from './ledger_types';
+
+const defaultTimeoutMs = 30_000;
+
+/** How many rounds the confirmation wait looks at before giving up. */
+export const confirmationRounds = 5n;
+
+export interface LedgerClientConfig {
+  /** Base URL of the node API; may end in a path prefix, to which "/v2/..." is appended. */
+  algodBaseUrl: string;
+  /** Base URL of the indexer API, same rules. */
+  indexerBaseUrl: string;
+  /** Sent as "x-api-key" on every request to both APIs, and nowhere else. */
+  apiKey: string;
+  /** No response headers within this time fails the request; default 30,000 ms. */
+  connectTimeoutMs?: number;
+  /** Body not complete within this time after the headers fails the request; default 30,000 ms. */
+  receiveTimeoutMs?: number;
+  /** The HTTP transport; the platform's `fetch` by default. */
+  fetch?: FetchFunction;
+}
+
+/** An indexer transaction search; each parameter is sent only when set. */
+export interface TransactionSearch {
+  assetId?: bigint | number;
+  address?: string;
+  addressRole?: AddressRole;
+  minRound?: bigint | number;
+  txType?: TransactionType;
+  limit?: number;
+  /**
+   * Search the transactions of `address` through "/v2/accounts/{address}/transactions"; the
+   * address is then part of the path and not repeated as a query parameter.
+   */
+  forAccount?: boolean;
+}
+
+export interface SendOptions {
+  /** Wait for a single transaction to be confirmed; a group always waits. */
+  waitForConfirmation?: boolean;
+}
+
+export class LedgerClient {
+  private readonly _algod: HttpClient;
+  private readonly _indexer: HttpClient;
+
+  constructor(config: LedgerClientConfig) {
+    const shared = {
+      apiKey: config.apiKey,
+      connectTimeoutMs: config.connectTimeoutMs ?? defaultTimeoutMs,
+      receiveTimeoutMs: config.receiveTimeoutMs ?? defaultTimeoutMs,
+      // Called through a wrapper: a browser's fetch refuses to run detached from its window.
+      fetch: config.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    };
+    this._algod = new HttpClient({ ...shared, baseUrl: config.algodBaseUrl });
+    this._indexer = new HttpClient({ ...shared, baseUrl: config.indexerBaseUrl });
+  }
+
+  /** The node's suggested transaction parameters (GET /v2/transactions/params). */
+  getSuggestedParams(): Promise<SuggestedParamsResponse> {
+    return this._algod.get('/v2/transactions/params');
+  }
+
+  /**
+   * Submits signed transactions (canonical msgpack each) as one body in group order. A group of
+   * more than one always waits for confirmation, a single transaction only when asked.
+   * Resolves to the transaction id the node returned, whether or not it waited.
+   */
+  async sendTransactions(signed: Uint8Array[], options: SendOptions = {}): Promise<string> {
+    const { txId } = await this._algod.post<PostTransactionsResponse>(
+      '/v2/transactions',
+      concatenate(signed),
+      'application/x-binary',
+    );
+    if (signed.length > 1 || options.waitForConfirmation === true) {
+      await this.waitForConfirmation(txId);
+    }
+    return txId;
+  }
+
+  /**
+   * Looks for the transaction in at most five rounds from the one after the node's current
+   * round, waiting for a new block between lookups.
+   * @throws LedgerError('Transaction not confirmed after 5 rounds!') when it is not confirmed by
+   *   then (it may still be confirmed later).
+   */
+  async waitForConfirmation(txId: string): Promise<PendingTransactionResponse> {
+    const status = await this._algod.get<NodeStatusResponse>('/v2/status');
+    const startRound = status['last-round'] + 1n;
+    for (let round = startRound; round < startRound + confirmationRounds; round++) {
+      const pending = await this._algod.get<PendingTransactionResponse>(
+        `/v2/transactions/pending/${segment(txId)}`,
+      );
+      const confirmedRound = pending['confirmed-round'];
+      if (confirmedRound !== undefined && confirmedRound >= 1n) return pending;
+      await this._algod.get<NodeStatusResponse>(`/v2/status/wait-for-block-after/${round}`);
+    }
+    throw new LedgerError('Transaction not confirmed after 5 rounds!');
+  }
+
+  /** The indexer's account object (GET /v2/accounts/{address}). */
+  async accountInformation(address: string): Promise<IndexerAccount> {
+    const answer = await this._indexer.get<{ account: IndexerAccount }>(
+      `/v2/accounts/${segment(address)}`,
+    );
+    return answer.account;
+  }
+
+  /** The indexer's asset object (GET /v2/assets/{asset-id}). */
+  async asset(assetId: bigint): Promise<IndexerAsset> {
+    const answer = await this._indexer.get<{ asset: IndexerAsset }>(`/v2/assets/${assetId}`);
+    return answer.asset;
+  }
+
+  /**
+   * Transactions matching the search, in the indexer's order. Query parameters go in the order
+   * "asset-id", "address", "address-role", "min-round", "tx-type", "limit".
+   */
+  async searchTransactions(search: TransactionSearch): Promise<IndexerTransaction[]> {
+    let path = '/v2/transactions';
+    let address = search.address;
+    if (search.forAccount === true) {
+      if (address === undefined) throw new Error('An account search needs an address');
+      path = `/v2/accounts/${segment(address)}/transactions`;
+      address = undefined;
+    }
+    const answer = await this._indexer.get<{ transactions: IndexerTransaction[] }>(path, [
+      ['asset-id', search.assetId],
+      ['address', address],
+      ['address-role', search.addressRole],
+      ['min-round', search.minRound],
+      ['tx-type', search.txType],
+      ['limit', search.limit],
+    ]);
+    return answer.transactions;
+  }
+}
+
+/** Path values are escaped so that no id or address text can change which path is asked for. */
+function segment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+function concatenate(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const body = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    body.set(part, offset);
+    offset += part.length;
+  }
+  return body;
+}

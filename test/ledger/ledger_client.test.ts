@@ -1,0 +1,292 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LedgerClient, type LedgerClientConfig } from '../../src/ledger/ledger_client';
+import { LedgerError } from '../../src/ledger/ledger_error';
+import {
+  freePort,
+  sendJson,
+  startTestServer,
+  type RecordedRequest,
+  type TestServer,
+} from './http_test_server';
+
+const apiKey = 'a1B2c3D4e5F6g7H8i9J0k1L2m3N4o5P6q7R8s9T0';
+const address = 'MO2H6ZU47Q36GJ6GVHUKGEBEQINN7ZWVACMWZQGIYUOE3RBSRVYHV4ACJI';
+const txId = 'TXIDAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+
+const paramsJson =
+  '{"consensus-version":"future","fee":0,"genesis-hash":"SGO1GKSzyE7IEPItTxCByw9x8FmnrCDexi9/cOUJOiI=",' +
+  '"genesis-id":"testnet-v1.0","last-round":100,"min-fee":1000}';
+const statusJson = (round: number) =>
+  `{"last-round":${round},"time-since-last-round":0,"last-version":"future","catchup-time":0,` +
+  '"next-version":"future","next-version-round":0,"next-version-supported":true,' +
+  '"stopped-at-unsupported-round":false}';
+const pendingJson = (confirmedRound?: number) =>
+  `{"pool-error":"","txn":{}${confirmedRound === undefined ? '' : `,"confirmed-round":${confirmedRound}`}}`;
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+function client(overrides: Partial<LedgerClientConfig> = {}): LedgerClient {
+  return new LedgerClient({
+    algodBaseUrl: `${server.baseUrl}/algod`,
+    indexerBaseUrl: `${server.baseUrl}/idx/`,
+    apiKey,
+    ...overrides,
+  });
+}
+
+/**
+ * Answers by path (prefix and query removed); `pending` gives the answers of the pending
+ * lookups in turn, as a JSON text or a status and a JSON text.
+ */
+function ledger(
+  pending: (lookup: number) => string | [number, string] = () => pendingJson(1),
+): void {
+  let lookups = 0;
+  server.handle((request, response) => {
+    const path = request.url.replace(/^\/(algod|idx)/, '').replace(/\?.*$/, '');
+    if (path === '/v2/transactions/params') return sendJson(response, paramsJson);
+    if (path === '/v2/transactions') {
+      if (request.method === 'POST') return sendJson(response, `{"txId":"${txId}"}`);
+      return sendJson(response, '{"current-round":7,"transactions":[]}');
+    }
+    if (path === '/v2/status') return sendJson(response, statusJson(100));
+    if (path.startsWith('/v2/status/wait-for-block-after/')) {
+      return sendJson(response, statusJson(Number(path.split('/').pop()) + 1));
+    }
+    if (path.startsWith('/v2/transactions/pending/')) {
+      const answer = pending(++lookups);
+      return typeof answer === 'string'
+        ? sendJson(response, answer)
+        : sendJson(response, answer[1], answer[0]);
+    }
+    if (path === `/v2/accounts/${address}/transactions`) {
+      return sendJson(response, '{"current-round":7,"transactions":[]}');
+    }
+    if (path === `/v2/accounts/${address}`) {
+      return sendJson(
+        response,
+        `{"current-round":7,"account":{"address":"${address}","amount":18446744073709551615,` +
+          '"min-balance":100000,"round":7,"status":"Offline","total-apps-opted-in":0,' +
+          '"total-assets-opted-in":1,"assets":[{"asset-id":9007199254740993,' +
+          '"amount":18446744073709551615,"is-frozen":false}]}}',
+      );
+    }
+    if (path === '/v2/assets/10458941') {
+      return sendJson(
+        response,
+        '{"current-round":7,"asset":{"index":10458941,"params":{"creator":"' +
+          address +
+          '","total":1000000,"decimals":2,"name":"Vorenza food token","unit-name":"VZ"}}}',
+      );
+    }
+    sendJson(response, '{"message":"no route"}', 404);
+  });
+}
+
+const paths = (requests: RecordedRequest[]) => requests.map((r) => `${r.method} ${r.url}`);
+
+async function failure(promise: Promise<unknown>): Promise<LedgerError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(LedgerError);
+  return error as LedgerError;
+}
+
+describe('requests', () => {
+  it('sends the key in "x-api-key" on every request to both APIs, and nowhere else', async () => {
+    ledger();
+    const ledgerClient = client();
+    await ledgerClient.getSuggestedParams();
+    await ledgerClient.sendTransactions([new Uint8Array([1])], { waitForConfirmation: true });
+    await ledgerClient.accountInformation(address);
+    await ledgerClient.asset(10458941n);
+    await ledgerClient.searchTransactions({ address, forAccount: true, txType: 'axfer' });
+    await ledgerClient.searchTransactions({ assetId: 10458941n, address, limit: 5 });
+
+    expect(paths(server.requests)).toEqual([
+      'GET /algod/v2/transactions/params',
+      'POST /algod/v2/transactions',
+      'GET /algod/v2/status',
+      `GET /algod/v2/transactions/pending/${txId}`,
+      `GET /idx/v2/accounts/${address}`,
+      'GET /idx/v2/assets/10458941',
+      `GET /idx/v2/accounts/${address}/transactions?tx-type=axfer`,
+      `GET /idx/v2/transactions?asset-id=10458941&address=${address}&limit=5`,
+    ]);
+    for (const request of server.requests) {
+      expect(request.headers['x-api-key']).toBe(apiKey);
+      const others = Object.entries(request.headers).filter(([name]) => name !== 'x-api-key');
+      expect(JSON.stringify(others)).not.toContain(apiKey);
+      expect(request.url).not.toContain(apiKey);
+    }
+  });
+
+  it.each([
+    [
+      'a JSON error body',
+      404,
+      '{"message":"no accounts found for address"}',
+      'no accounts found for address',
+    ],
+    ['no body', 404, '', 'Http status error [404]'],
+    ['a body that is not JSON', 500, '<html>oops</html>', 'Http status error [500]'],
+    ['a JSON body without a message', 503, '{"error":"down"}', 'Http status error [503]'],
+    [
+      'a message quoting the key',
+      401,
+      `{"message":"invalid token ${apiKey}"}`,
+      'invalid token ***',
+    ],
+  ])('fails a status outside 200-299 with %s', async (_case, status, body, message) => {
+    server.handle((_request, response) => {
+      response.writeHead(status);
+      response.end(body);
+    });
+    const error = await failure(client().accountInformation(address));
+    expect(error.message).toBe(message);
+  });
+
+  it('reports a refused connection as a SocketException with the socket error', async () => {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const error = await failure(client({ algodBaseUrl: url }).getSuggestedParams());
+    expect(error.message).toMatch(/^SocketException: .*ECONNREFUSED/);
+    expect(error.cause).toBeInstanceOf(TypeError);
+    expect(error.message).not.toContain(apiKey);
+  });
+
+  it('keeps a key the platform rejects as a header value out of the message', async () => {
+    const badKey = `${apiKey.slice(0, 20)}\n${apiKey.slice(20)}`;
+    ledger();
+    const error = await failure(client({ apiKey: badKey }).getSuggestedParams());
+    expect(`${error.message} ${String(error.cause)}`).not.toContain(apiKey.slice(0, 20));
+    expect(server.requests).toEqual([]);
+  });
+
+  it('fails when no response headers arrive within the connect time-out', async () => {
+    server.handle(() => {});
+    const error = await failure(client({ connectTimeoutMs: 100 }).getSuggestedParams());
+    expect(error.message).toBe('Connecting timed out [100ms]');
+  });
+
+  it('fails when the body is not complete within the receive time-out', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"fee":');
+    });
+    const ledgerClient = client({ connectTimeoutMs: 5_000, receiveTimeoutMs: 100 });
+    const error = await failure(ledgerClient.getSuggestedParams());
+    expect(error.message).toBe('Receiving data timeout[100ms]');
+  });
+
+  it('reads every integer as an exact bigint, also above 2^53', async () => {
+    ledger();
+    const account = await client().accountInformation(address);
+    expect(account.amount).toBe(18446744073709551615n);
+    expect(account['min-balance']).toBe(100000n);
+    expect(account.assets?.[0]?.['asset-id']).toBe(9007199254740993n);
+    const asset = await client().asset(10458941n);
+    expect(asset.params.decimals).toBe(2n);
+    expect(asset.params['unit-name']).toBe('VZ');
+  });
+
+  it('fails a success answer that is not JSON', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200);
+      response.end('not json');
+    });
+    const error = await failure(client().getSuggestedParams());
+    expect(error.message).toMatch(/^FormatException: /);
+  });
+});
+
+describe('transaction searches', () => {
+  it.each([
+    [
+      'the payment watch',
+      {
+        assetId: 10458941n,
+        address,
+        addressRole: 'receiver',
+        minRound: 100n,
+        txType: 'axfer',
+        limit: 5,
+      },
+      `/idx/v2/transactions?asset-id=10458941&address=${address}&address-role=receiver&min-round=100&tx-type=axfer&limit=5`,
+    ],
+    [
+      'the dashboard',
+      { address, forAccount: true, txType: 'axfer', limit: 100 },
+      `/idx/v2/accounts/${address}/transactions?tx-type=axfer&limit=100`,
+    ],
+    ['no parameters', {}, '/idx/v2/transactions'],
+  ] as const)('sends the parameters of %s in order', async (_case, search, url) => {
+    ledger();
+    await expect(client().searchTransactions(search)).resolves.toEqual([]);
+    expect(server.requests.map((r) => r.url)).toEqual([url]);
+  });
+});
+
+describe('submission', () => {
+  it.each([
+    ['a group', 2, undefined, true],
+    ['a single transaction', 1, undefined, false],
+    ['a single transaction asked to wait', 1, { waitForConfirmation: true }, true],
+  ])('submits %s, concatenated, and waits as told', async (_case, count, options, waits) => {
+    ledger();
+    const signed = Array.from({ length: count }, (_, i) => new Uint8Array([0x80 + i, i, i + 1]));
+    await expect(client().sendTransactions(signed, options)).resolves.toBe(txId);
+
+    const [post, ...rest] = server.requests;
+    expect(post?.method).toBe('POST');
+    expect(post?.headers['content-type']).toBe('application/x-binary');
+    expect([...(post?.body ?? [])]).toEqual(signed.flatMap((bytes) => [...bytes]));
+    expect(rest.length > 0).toBe(waits);
+  });
+
+  it('confirms in the third of five rounds with the exact request sequence', async () => {
+    ledger((lookup) => pendingJson(lookup === 3 ? 103 : undefined));
+    const pending = await client().waitForConfirmation(txId);
+    expect(pending['confirmed-round']).toBe(103n);
+    expect(paths(server.requests)).toEqual([
+      'GET /algod/v2/status',
+      `GET /algod/v2/transactions/pending/${txId}`,
+      'GET /algod/v2/status/wait-for-block-after/101',
+      `GET /algod/v2/transactions/pending/${txId}`,
+      'GET /algod/v2/status/wait-for-block-after/102',
+      `GET /algod/v2/transactions/pending/${txId}`,
+    ]);
+  });
+
+  it('gives up after five rounds without a confirmed round of at least 1', async () => {
+    ledger(() => pendingJson(0));
+    const error = await failure(
+      client().sendTransactions([new Uint8Array([1]), new Uint8Array([2])]),
+    );
+    expect(error.message).toBe('Transaction not confirmed after 5 rounds!');
+    const requested = paths(server.requests);
+    expect(requested.filter((p) => p.includes('/pending/'))).toHaveLength(5);
+    expect(requested.filter((p) => p.includes('/wait-for-block-after/'))).toEqual(
+      [101, 102, 103, 104, 105].map(
+        (round) => `GET /algod/v2/status/wait-for-block-after/${round}`,
+      ),
+    );
+  });
+
+  it('ends the wait at the first failed request', async () => {
+    ledger(() => [404, '{"message":"txn not found"}']);
+    const error = await failure(client().waitForConfirmation(txId));
+    expect(error.message).toBe('txn not found');
+    expect(server.requests).toHaveLength(2);
+  });
+});
