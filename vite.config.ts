@@ -1,8 +1,47 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
+// The installable app: a manifest and a service worker that precaches the built app shell
+// only. The settings file and every ledger answer always come from the network.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // No skipWaiting: a new version takes over at the next start, never under a running app.
+      registerType: 'prompt',
+      injectRegister: false,
+      // The images and icons are in the build already, and so in the precache globs below.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Ledgerleaf',
+        short_name: 'Ledgerleaf',
+        description: 'Ledgerleaf: pay and get paid in the Vorenza food token',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1a1a1a',
+        background_color: '#1a1a1a',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,ico}'],
+        globIgnores: ['**/settings.json'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/settings\.json$/],
+        runtimeCaching: [],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: { target: 'es2022', sourcemap: false },
   server: { host: 'localhost', port: 5173 },
   preview: { host: 'localhost' },

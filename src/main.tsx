@@ -10,6 +10,7 @@ import { AccountAdapter } from './database/entities/account_entity';
 import { AlgorandStandardAssetAdapter } from './database/entities/algorand_standard_asset_entity';
 import { loadDeploymentSettings } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
+import { Account } from './ledger/account';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
 import { StartupFailure } from './startup_failure';
@@ -31,7 +32,7 @@ export async function main(): Promise<void> {
     const store = await BoxStore.open();
     ServiceLocator.useStore(store);
     store.registerAdapter(new AlgorandStandardAssetAdapter());
-    store.registerAdapter(new AccountAdapter());
+    store.registerAdapter(new AccountAdapter(Account.fromSeed));
     await store.openCollection('accounts', { encrypted: true });
     await store.openCollection('assets');
     await ServiceLocator.register();

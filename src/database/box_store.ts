@@ -108,7 +108,10 @@ export class BoxStore {
     this._db.close();
   }
 
-  private async _createCollection(name: string, encrypted: boolean): Promise<BoxCollection<unknown>> {
+  private async _createCollection(
+    name: string,
+    encrypted: boolean,
+  ): Promise<BoxCollection<unknown>> {
     const key = encrypted ? await this._loadCipherKey() : undefined;
     const collection = new IndexedDbCollection(name, this._db, this._adapters, key);
     this._open.set(name, collection);
@@ -169,7 +172,7 @@ class IndexedDbCollection<T> implements BoxCollection<T> {
     await this._db.put('records', stored, [this.name, keyText]);
   }
 
-  private _context(keyText: string): Uint8Array {
+  private _context(keyText: string): Uint8Array<ArrayBuffer> {
     return new TextEncoder().encode(`${this.name}\u0000${keyText}`);
   }
 }

@@ -6,8 +6,8 @@
 
 /** How an encrypted value sits in IndexedDB; a clear value is a bare `Uint8Array`. */
 export interface EncryptedValue {
-  readonly iv: Uint8Array;
-  readonly ciphertext: Uint8Array;
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly ciphertext: Uint8Array<ArrayBuffer>;
 }
 
 /** Where the store's cipher key lives. */
@@ -43,8 +43,8 @@ export async function loadOrCreateCipherKey(storage: CipherKeyStorage): Promise<
  */
 export async function encryptValue(
   key: CryptoKey,
-  plaintext: Uint8Array,
-  context: Uint8Array,
+  plaintext: Uint8Array<ArrayBuffer>,
+  context: Uint8Array<ArrayBuffer>,
 ): Promise<EncryptedValue> {
   const iv = crypto.getRandomValues(new Uint8Array(ivLength));
   const ciphertext = await crypto.subtle.encrypt(
@@ -59,7 +59,7 @@ export async function encryptValue(
 export async function decryptValue(
   key: CryptoKey,
   value: EncryptedValue,
-  context: Uint8Array,
+  context: Uint8Array<ArrayBuffer>,
 ): Promise<Uint8Array> {
   try {
     const plaintext = await crypto.subtle.decrypt(

@@ -40,7 +40,8 @@ export class AdapterRegistry {
     if (!Number.isInteger(id) || id < 0 || id > 255) {
       throw new RangeError(`Type id must be an integer from 0 to 255, got ${id}`);
     }
-    if (this._byId.has(id)) throw new Error(`A type adapter is already registered for type id ${id}`);
+    if (this._byId.has(id))
+      throw new Error(`A type adapter is already registered for type id ${id}`);
     this._byId.set(id, adapter);
   }
 
@@ -57,7 +58,7 @@ export class AdapterRegistry {
 }
 
 export class ValueWriter {
-  private _buffer = new Uint8Array(64);
+  private _buffer: Uint8Array<ArrayBuffer> = new Uint8Array(64);
   private _length = 0;
 
   constructor(private readonly _adapters: AdapterRegistry) {}
@@ -123,7 +124,7 @@ export class ValueWriter {
   }
 
   /** The bytes written so far (a view, valid until the next write). */
-  toBytes(): Uint8Array {
+  toBytes(): Uint8Array<ArrayBuffer> {
     return this._buffer.subarray(0, this._length);
   }
 
@@ -193,7 +194,8 @@ export class ValueReader {
       case Tag.record: {
         const typeId = this.readByte();
         const adapter = this._adapters.byTypeId(typeId);
-        if (adapter === undefined) throw new Error(`No type adapter is registered for type id ${typeId}`);
+        if (adapter === undefined)
+          throw new Error(`No type adapter is registered for type id ${typeId}`);
         return adapter.read(this) as object;
       }
       default:
@@ -222,7 +224,7 @@ export class ValueReader {
 }
 
 /** Encodes one value with the given adapters. */
-export function encodeValue(value: unknown, adapters: AdapterRegistry): Uint8Array {
+export function encodeValue(value: unknown, adapters: AdapterRegistry): Uint8Array<ArrayBuffer> {
   const writer = new ValueWriter(adapters);
   writer.writeValue(value);
   const bytes = writer.toBytes().slice();

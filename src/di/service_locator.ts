@@ -3,6 +3,7 @@
  * start-up; `accountRepository` and the ledger client `algorand` are created on first use,
  * exactly once, and live until the process ends.
  */
+import type { Account } from '../ledger/account';
 import { LedgerClient } from '../ledger/ledger_client';
 import type { BoxStore } from '../database/box_store';
 import type { AccountEntity } from '../database/entities/account_entity';
@@ -41,7 +42,7 @@ export const services = {
   /** Takes the "accounts" collection, which must already be open. */
   get accountRepository(): AccountRepository {
     _accountRepository ??= new AccountRepository(
-      services.store.collection<AccountEntity>('accounts'),
+      services.store.collection<AccountEntity<Account>>('accounts'),
     );
     return _accountRepository;
   },

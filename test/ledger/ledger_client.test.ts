@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LedgerClient, type LedgerClientConfig } from '../../src/ledger/ledger_client';
 import { LedgerError } from '../../src/ledger/ledger_error';
@@ -129,6 +130,7 @@ describe('requests', () => {
       expect(JSON.stringify(others)).not.toContain(apiKey);
       expect(request.url).not.toContain(apiKey);
     }
+    expect(inspect(ledgerClient, { showHidden: true, depth: Infinity })).not.toContain(apiKey);
   });
 
   it.each([

@@ -1,0 +1,43 @@
+/**
+ * Time to rebuild the account from its stored record, as every start does: read the
+ * encrypted record, decrypt it, parse its framing, rebuild the key pair and derive the
+ * address. Runs on the in-memory IndexedDB, so the figure is the app's own work.
+ */
+import 'fake-indexeddb/auto';
+import { BoxStore } from '../src/database/box_store';
+import { AccountAdapter, AccountEntity } from '../src/database/entities/account_entity';
+import { Account } from '../src/ledger/account';
+
+const runs = 1_000;
+
+export async function runAccountBench(): Promise<void> {
+  const store = await BoxStore.open(`bench-account-${Date.now()}`);
+  try {
+    store.registerAdapter(new AccountAdapter(Account.fromSeed));
+    const accounts = await store.openCollection<AccountEntity<Account>>('accounts', {
+      encrypted: true,
+    });
+    const account = Account.generate();
+    await accounts.put(
+      0,
+      new AccountEntity(account.publicAddress, account.seed(), false, Account.fromSeed),
+    );
+
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      const entity = await accounts.get(0);
+      const rebuilt = await entity!.unwrap();
+      if (rebuilt.publicAddress !== account.publicAddress)
+        throw new Error('Rebuilt another account');
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    const median = (times[runs / 2 - 1]! + times[runs / 2]!) / 2;
+    console.log(
+      `account from stored record (read + decrypt + framing + key pair + address): median ${median.toFixed(3)} ms of ${runs} runs`,
+    );
+  } finally {
+    store.close();
+  }
+}

@@ -1,0 +1,82 @@
+/**
+ * What a person sees of the app shell, as locators, and the few journeys several tests share.
+ */
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+export const TERMS_TEXT = 'By Continuing you agree to the Terms and Conditions';
+
+export const createAccountButton = (page: Page): Locator =>
+  page.getByRole('button', { name: 'Create Account', exact: true });
+
+export const userModeDialog = (page: Page): Locator =>
+  page
+    .getByRole('alertdialog', { name: 'User Mode' })
+    .or(page.getByRole('dialog', { name: 'User Mode' }));
+
+export const unlockButton = (page: Page): Locator =>
+  page.getByRole('button', { name: 'Unlock', exact: true });
+
+export const homeTabButton = (page: Page): Locator => page.locator('button[title="Home"]');
+
+export const settingsTabButton = (page: Page): Locator => page.locator('button[title="Settings"]');
+
+export const payButton = (page: Page): Locator =>
+  page.getByRole('button', { name: 'Pay', exact: true });
+
+/** Waits (polling) until `probe` holds; the message names what never happened. */
+export async function eventually(
+  probe: () => Promise<boolean>,
+  message: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await probe()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`Timed out after ${timeoutMs} ms: ${message}`);
+}
+
+export async function isShown(locator: Locator, timeoutMs = 10_000): Promise<boolean> {
+  try {
+    await locator.first().waitFor({ state: 'visible', timeout: timeoutMs });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function expectShown(locator: Locator, what: string, timeoutMs = 10_000) {
+  expect(await isShown(locator, timeoutMs), `${what} should be visible`).toBe(true);
+}
+
+export async function expectTabs(page: Page): Promise<void> {
+  await expectShown(homeTabButton(page), 'the Home tab button');
+  await expectShown(settingsTabButton(page), 'the Settings tab button');
+  await expectShown(payButton(page), 'the pay button');
+}
+
+/** From the wallet-creation screen: "Create Account", then the chosen answer of "User Mode". */
+export async function createAccount(page: Page, mode: 'Vorener' | 'Partner'): Promise<void> {
+  await createAccountButton(page).tap();
+  const dialog = userModeDialog(page);
+  await expectShown(dialog, 'the "User Mode" dialog');
+  await dialog.getByRole('button', { name: mode, exact: true }).tap();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** The computed CSS colour of an element as #RRGGBB (upper case). */
+export async function colourOf(locator: Locator, property = 'color'): Promise<string> {
+  const value = await locator.evaluate(
+    (element, name) => getComputedStyle(element).getPropertyValue(name),
+    property,
+  );
+  const match = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(value.trim());
+  if (!match) return value;
+  return `#${match
+    .slice(1, 4)
+    .map((c) => Number(c).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}

@@ -1,0 +1,236 @@
+/**
+ * The node's side of the local ledger: the committed accounts, the transaction pool with its
+ * pending state (each submission is checked against the state the pool would leave), blocks,
+ * pending-transaction lookups and waits for a later round. While confirmation is stopped,
+ * blocks are still made but leave the pool alone; its groups drop once their window closes.
+ */
+import type algosdk from 'algosdk';
+import { StateLayer, type AccountData } from './account_state';
+import type { ChainConfig } from './chain_config';
+import { applyGroup, type AppliedTxn, type GroupMember } from './evaluator';
+import { Rejection } from './rejection';
+import { checkSubmission, decodeSubmission, txnDead } from './submission';
+
+export interface CommittedBlock {
+  readonly round: number;
+  /** Milliseconds since the Unix epoch. */
+  readonly timestamp: number;
+  readonly txns: readonly AppliedTxn[];
+  /** The records of every account the block changed, as committed. */
+  readonly accounts: readonly AccountData[];
+}
+
+/** What the node knows of a transaction it was sent: pending, confirmed or dropped. */
+export interface KnownTxn {
+  readonly signed: algosdk.SignedTransaction;
+  /** Empty while pending or once confirmed; the reason once dropped from the pool. */
+  poolError: string;
+  confirmedRound?: number;
+  applied?: AppliedTxn;
+}
+
+interface PoolGroup {
+  readonly members: readonly GroupMember[];
+  readonly feeCredit: bigint;
+  applied: readonly AppliedTxn[];
+}
+
+export interface NodeStart {
+  readonly accounts: Iterable<AccountData>;
+  readonly round: number;
+  readonly lastBlockAt: number;
+  /** Ids of committed transactions whose validity window is still open, with its last round. */
+  readonly openTxIds: Iterable<[string, bigint]>;
+}
+
+const MAX_POOL_TXNS = 15_000;
+const SETTLED_MEMORY = 50_000;
+const SWEEP_EVERY_ROUNDS = 256;
+
+interface Waiter {
+  readonly after: bigint;
+  readonly done: () => void;
+}
+
+export class LedgerNode {
+  private readonly _committed = new Map<string, AccountData>();
+  private _pending: StateLayer;
+  private _pool: PoolGroup[] = [];
+  private _poolSize = 0;
+  private readonly _pooled = new Map<string, KnownTxn>();
+  private readonly _settled = new Map<string, KnownTxn>();
+  private readonly _inLedger = new Map<string, bigint>();
+  private readonly _waiters = new Set<Waiter>();
+  private _round: number;
+  private _lastBlockAt: number;
+
+  constructor(
+    private readonly _config: ChainConfig,
+    start: NodeStart,
+    private readonly _confirming: () => boolean,
+  ) {
+    for (const account of start.accounts) this._committed.set(account.address, account);
+    for (const [id, lastValid] of start.openTxIds) this._inLedger.set(id, lastValid);
+    this._round = start.round;
+    this._lastBlockAt = start.lastBlockAt;
+    this._pending = this._freshPending();
+  }
+
+  get config(): ChainConfig {
+    return this._config;
+  }
+
+  get round(): number {
+    return this._round;
+  }
+
+  get lastBlockAt(): number {
+    return this._lastBlockAt;
+  }
+
+  /** The committed record of the account, if the ledger has one. */
+  account(address: string): AccountData | undefined {
+    return this._committed.get(address);
+  }
+
+  accounts(): IterableIterator<AccountData> {
+    return this._committed.values();
+  }
+
+  /**
+   * Checks and pools one group (the body of POST /v2/transactions); returns the id of its first
+   * transaction. Throws `MalformedSubmission` or `Rejection`.
+   */
+  submit(body: Uint8Array): string {
+    const members = decodeSubmission(body);
+    const nextRound = this._round + 1;
+    const feeCredit = checkSubmission(members, this._config, BigInt(nextRound));
+    const ids = new Set<string>();
+    for (const { id } of members) {
+      if (ids.has(id) || this._pooled.has(id) || this._inLedger.has(id)) {
+        throw new Rejection(`transaction already in ledger: ${id}`);
+      }
+      ids.add(id);
+    }
+    if (this._poolSize + members.length > MAX_POOL_TXNS) {
+      throw new Rejection('transaction pool have reached capacity');
+    }
+    const layer = new StateLayer(this._pending);
+    const applied = applyGroup(this._config, layer, nextRound, members, feeCredit);
+    layer.mergeInto(this._pending);
+    this._pool.push({ members, feeCredit, applied });
+    this._poolSize += members.length;
+    for (const { signed, id } of members) this._pooled.set(id, { signed, poolError: '' });
+    return members[0]!.id;
+  }
+
+  pendingInfo(id: string): KnownTxn | undefined {
+    return this._pooled.get(id) ?? this._settled.get(id);
+  }
+
+  /** Makes the next round: the pool's groups go into it unless confirmation is stopped. */
+  makeBlock(now: number): CommittedBlock {
+    const round = this._round + 1;
+    const timestamp = Math.max(now, this._lastBlockAt);
+    let txns: AppliedTxn[] = [];
+    let accounts: AccountData[] = [];
+    if (this._confirming()) {
+      accounts = [...this._pending.changed()];
+      for (const account of accounts) this._committed.set(account.address, account);
+      txns = this._pool.flatMap((group) => group.applied);
+      for (const group of this._pool) {
+        group.members.forEach(({ signed, id }, i) => {
+          this._settle(id, { signed, poolError: '', confirmedRound: round, applied: group.applied[i] });
+          this._inLedger.set(id, signed.txn.lastValid);
+        });
+      }
+      this._pool = [];
+      this._poolSize = 0;
+      this._pending = this._freshPending();
+    }
+    this._round = round;
+    this._lastBlockAt = timestamp;
+    if (this._pool.length > 0) this._recomputePool();
+    if (round % SWEEP_EVERY_ROUNDS === 0) this._sweepClosedWindows();
+    for (const waiter of [...this._waiters]) {
+      if (BigInt(round) > waiter.after) waiter.done();
+    }
+    return { round, timestamp, txns, accounts };
+  }
+
+  /**
+   * Resolves once a round after `after` exists, or after `timeoutMs`, or when `signal` aborts
+   * or the node closes, whichever comes first.
+   */
+  waitForBlockAfter(after: bigint, timeoutMs: number, signal?: AbortSignal): Promise<void> {
+    if (BigInt(this._round) > after || signal?.aborted === true) return Promise.resolve();
+    return new Promise((resolve) => {
+      const waiter: Waiter = {
+        after,
+        done: () => {
+          clearTimeout(timer);
+          signal?.removeEventListener('abort', waiter.done);
+          this._waiters.delete(waiter);
+          resolve();
+        },
+      };
+      const timer = setTimeout(waiter.done, timeoutMs);
+      timer.unref();
+      signal?.addEventListener('abort', waiter.done);
+      this._waiters.add(waiter);
+    });
+  }
+
+  close(): void {
+    for (const waiter of [...this._waiters]) waiter.done();
+  }
+
+  private _freshPending(): StateLayer {
+    return new StateLayer({ get: (address) => this._committed.get(address) });
+  }
+
+  private _settle(id: string, known: KnownTxn): void {
+    this._pooled.delete(id);
+    this._settled.set(id, known);
+    if (this._settled.size > SETTLED_MEMORY) {
+      this._settled.delete(this._settled.keys().next().value!);
+    }
+  }
+
+  /** Re-checks the pool against the committed state for the next round, dropping what fails. */
+  private _recomputePool(): void {
+    const nextRound = this._round + 1;
+    this._pending = this._freshPending();
+    const kept: PoolGroup[] = [];
+    for (const group of this._pool) {
+      const dead = group.members.find((m) => BigInt(nextRound) > m.signed.txn.lastValid);
+      let reason: string | undefined;
+      if (dead !== undefined) {
+        reason = txnDead(dead.id, BigInt(nextRound), dead.signed.txn).detail;
+      } else {
+        const layer = new StateLayer(this._pending);
+        try {
+          group.applied = applyGroup(this._config, layer, nextRound, group.members, group.feeCredit);
+          layer.mergeInto(this._pending);
+          kept.push(group);
+        } catch (error) {
+          if (!(error instanceof Rejection)) throw error;
+          reason = error.detail;
+        }
+      }
+      if (reason !== undefined) {
+        for (const { signed, id } of group.members) this._settle(id, { signed, poolError: reason });
+      }
+    }
+    this._pool = kept;
+    this._poolSize = kept.reduce((n, g) => n + g.members.length, 0);
+  }
+
+  /** Forgets committed ids whose window has closed: they can no longer be resubmitted anyway. */
+  private _sweepClosedWindows(): void {
+    const nextRound = BigInt(this._round + 1);
+    for (const [id, lastValid] of this._inLedger) {
+      if (lastValid < nextRound) this._inLedger.delete(id);
+    }
+  }
+}

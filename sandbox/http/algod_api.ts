@@ -1,0 +1,121 @@
+/**
+ * The node API (algod v2) subset the app uses: suggested parameters, submission, status, the
+ * wait for a later round, and pending-transaction lookups (JSON, or msgpack as algosdk asks).
+ */
+import algosdk from 'algosdk';
+import type { ChainConfig } from '../chain/chain_config';
+import type { AppliedTxn } from '../chain/evaluator';
+import type { KnownTxn, LedgerNode } from '../chain/node';
+import { Rejection } from '../chain/rejection';
+import { MalformedSubmission } from '../chain/submission';
+import { parse, stringify } from '../json';
+import type { ApiAnswer, ApiHandler, ApiRequest } from './api_server';
+import { HttpError } from './http_error';
+import { onlyParams, oneOf, uint64 } from './params';
+
+export interface AlgodDeps {
+  readonly node: LedgerNode;
+  readonly config: ChainConfig;
+  /** The suggested per-byte fee. */
+  readonly suggestedFee: () => bigint;
+  readonly waitForBlockTimeoutMs: number;
+  /** Called after every accepted submission. */
+  readonly onSubmitted: () => void;
+}
+
+const { PendingTransactionResponse } = algosdk.modelsv2;
+
+function innerModel(applied: AppliedTxn): algosdk.modelsv2.PendingTransactionResponse {
+  return new PendingTransactionResponse({
+    poolError: '',
+    txn: new algosdk.SignedTransaction({ txn: applied.txn }),
+    innerTxns: applied.inner.length > 0 ? applied.inner.map(innerModel) : undefined,
+  });
+}
+
+function pendingModel(known: KnownTxn): algosdk.modelsv2.PendingTransactionResponse {
+  const inner = known.applied?.inner ?? [];
+  return new PendingTransactionResponse({
+    poolError: known.poolError,
+    txn: known.signed,
+    confirmedRound: known.confirmedRound,
+    innerTxns: inner.length > 0 ? inner.map(innerModel) : undefined,
+  });
+}
+
+/** algosdk leaves out an empty "pool-error", which the published shape requires. */
+function withPoolError(json: Record<string, unknown>): Record<string, unknown> {
+  const inner = json['inner-txns'] as Record<string, unknown>[] | undefined;
+  return {
+    'pool-error': '',
+    ...json,
+    ...(inner === undefined ? {} : { 'inner-txns': inner.map(withPoolError) }),
+  };
+}
+
+export function algodHandler(deps: AlgodDeps): ApiHandler {
+  const { node, config } = deps;
+
+  const status = () => ({
+    'catchup-time': 0,
+    'last-round': node.round,
+    'last-version': config.consensusVersion,
+    'next-version': config.consensusVersion,
+    'next-version-round': node.round + 1,
+    'next-version-supported': true,
+    'stopped-at-unsupported-round': false,
+    'time-since-last-round': BigInt(Math.max(0, Date.now() - node.lastBlockAt)) * 1_000_000n,
+  });
+
+  const params = () => ({
+    'consensus-version': config.consensusVersion,
+    fee: deps.suggestedFee(),
+    'genesis-hash': Buffer.from(config.genesisHash).toString('base64'),
+    'genesis-id': config.genesisId,
+    'last-round': node.round,
+    'min-fee': config.minFee,
+  });
+
+  const submit = (body: Buffer) => {
+    try {
+      const txId = node.submit(body);
+      deps.onSubmitted();
+      return { txId };
+    } catch (error) {
+      if (error instanceof Rejection || error instanceof MalformedSubmission) {
+        throw new HttpError(400, error.message);
+      }
+      throw error;
+    }
+  };
+
+  const pending = (txId: string, query: URLSearchParams): ApiAnswer => {
+    onlyParams(query, ['format', 'max']);
+    const format = oneOf(query, 'format', ['json', 'msgpack'] as const) ?? 'json';
+    const known = node.pendingInfo(txId);
+    if (known === undefined) throw new HttpError(404, 'txn does not exist');
+    const model = pendingModel(known);
+    if (format === 'msgpack') {
+      return { bytes: algosdk.encodeMsgpack(model), contentType: 'application/msgpack' };
+    }
+    const json = parse(algosdk.encodeJSON(model)) as Record<string, unknown>;
+    return { json: stringify(withPoolError(json)) };
+  };
+
+  return async (request: ApiRequest): Promise<ApiAnswer> => {
+    const { method, path, query } = request;
+    if (method === 'POST' && path === '/v2/transactions') return { json: submit(request.body) };
+    if (method !== 'GET') throw new HttpError(405, `method ${method} not allowed`);
+    if (path === '/v2/transactions/params') return { json: params() };
+    if (path === '/v2/status') return { json: status() };
+    const wait = /^\/v2\/status\/wait-for-block-after\/([^/]+)$/.exec(path);
+    if (wait !== null) {
+      const after = uint64(decodeURIComponent(wait[1]!), 'round');
+      await node.waitForBlockAfter(after, deps.waitForBlockTimeoutMs, request.signal);
+      return { json: status() };
+    }
+    const lookup = /^\/v2\/transactions\/pending\/([A-Z2-7]+)$/.exec(path);
+    if (lookup !== null) return pending(lookup[1]!, query);
+    throw new HttpError(404, `no route for ${path} on the local node`);
+  };
+}

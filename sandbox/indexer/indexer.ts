@@ -1,0 +1,268 @@
+/**
+ * The indexer's side of the local ledger: it takes in committed blocks once they are older than
+ * the indexer lag, keeps the accounts as of its own round, and searches transactions through
+ * indexes by address and by asset, so a search stays fast over many thousands of records.
+ * Filters are tested against each transaction of a root's tree; a match anywhere returns the
+ * root with its whole inner tree, once.
+ */
+import type { AccountData } from '../chain/account_state';
+import type { JsonRecord } from './records';
+
+export type AddressRole = 'sender' | 'receiver' | 'freeze-target';
+
+export interface TransactionQuery {
+  address?: string;
+  addressRole?: AddressRole;
+  excludeCloseTo?: boolean;
+  assetId?: bigint;
+  applicationId?: bigint;
+  txType?: string;
+  minRound?: number;
+  maxRound?: number;
+  txid?: string;
+  groupId?: string;
+  notePrefix?: Uint8Array;
+  limit: number;
+  /** A `nextToken` of an earlier answer to the same query. */
+  next?: string;
+}
+
+export interface TransactionPage {
+  readonly transactions: JsonRecord[];
+  readonly nextToken?: string;
+}
+
+export interface IndexedBlock {
+  readonly round: number;
+  readonly timestamp: number;
+  readonly records: readonly JsonRecord[];
+  readonly accounts: readonly AccountData[];
+}
+
+/** Thrown for a `next` token this indexer did not hand out. */
+export class InvalidNextToken extends Error {}
+
+interface SearchNode {
+  readonly type: string;
+  readonly sender: string;
+  readonly receivers: readonly string[];
+  readonly closeTo: readonly string[];
+  readonly assetId?: bigint;
+  readonly appId?: bigint;
+  readonly note?: Buffer;
+}
+
+interface StoredTxn {
+  readonly round: number;
+  readonly id: string;
+  readonly group?: string;
+  readonly record: JsonRecord;
+  readonly nodes: readonly SearchNode[];
+}
+
+type Json = Record<string, unknown>;
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const id = (value: unknown): bigint | undefined =>
+  typeof value === 'number' || typeof value === 'bigint' ? BigInt(value) : undefined;
+
+function collectNodes(record: Json, into: SearchNode[]): SearchNode[] {
+  const pay = record['payment-transaction'] as Json | undefined;
+  const axfer = record['asset-transfer-transaction'] as Json | undefined;
+  const appl = record['application-transaction'] as Json | undefined;
+  const receivers = [text(pay?.receiver), text(axfer?.receiver)].filter((a) => a !== undefined);
+  const closeTo = [text(pay?.['close-remainder-to']), text(axfer?.['close-to'])].filter(
+    (a) => a !== undefined,
+  );
+  const note = text(record.note);
+  into.push({
+    type: text(record['tx-type']) ?? '',
+    sender: text(record.sender) ?? '',
+    receivers,
+    closeTo,
+    assetId: id(axfer?.['asset-id']),
+    appId: id(appl?.['application-id']),
+    note: note === undefined ? undefined : Buffer.from(note, 'base64'),
+  });
+  for (const inner of (record['inner-txns'] as Json[] | undefined) ?? []) collectNodes(inner, into);
+  return into;
+}
+
+function nodeMatches(node: SearchNode, q: TransactionQuery): boolean {
+  if (q.txType !== undefined && node.type !== q.txType) return false;
+  if (q.assetId !== undefined && node.assetId !== q.assetId) return false;
+  if (q.applicationId !== undefined && node.appId !== q.applicationId) return false;
+  if (q.notePrefix !== undefined) {
+    const note = node.note;
+    if (note === undefined || !note.subarray(0, q.notePrefix.length).equals(q.notePrefix)) {
+      return false;
+    }
+  }
+  if (q.address !== undefined) {
+    const a = q.address;
+    const asReceiver =
+      node.receivers.includes(a) || (q.excludeCloseTo !== true && node.closeTo.includes(a));
+    switch (q.addressRole) {
+      case 'sender':
+        return node.sender === a;
+      case 'receiver':
+        return asReceiver;
+      case 'freeze-target':
+        return false;
+      default:
+        return node.sender === a || asReceiver;
+    }
+  }
+  return true;
+}
+
+/** The first index in [0, n) for which `pred` holds, `pred` being false then true. */
+function lowerBound(n: number, pred: (i: number) => boolean): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (pred(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+function appendOnce(index: Map<string | bigint, number[]>, key: string | bigint, pos: number) {
+  const list = index.get(key);
+  if (list === undefined) index.set(key, [pos]);
+  else if (list[list.length - 1] !== pos) list.push(pos);
+}
+
+export class LocalIndexer {
+  private _round: number;
+  private readonly _queue: IndexedBlock[] = [];
+  private readonly _accounts = new Map<string, AccountData>();
+  private readonly _txns: StoredTxn[] = [];
+  private readonly _byAddress = new Map<string | bigint, number[]>();
+  private readonly _byAsset = new Map<string | bigint, number[]>();
+  private readonly _byId = new Map<string, number>();
+
+  /**
+   * Starts caught up at `round` with the given accounts and the stored history (oldest first).
+   * `lagMs` and `now` are read on every request.
+   */
+  constructor(
+    start: { round: number; accounts: Iterable<AccountData>; records: Iterable<JsonRecord> },
+    private readonly _lagMs: () => number,
+    private readonly _now: () => number = Date.now,
+  ) {
+    this._round = start.round;
+    for (const account of start.accounts) this._accounts.set(account.address, account);
+    for (const record of start.records) this._store(record);
+  }
+
+  /** The last round the indexer has taken in. */
+  get round(): number {
+    this.catchUp();
+    return this._round;
+  }
+
+  enqueue(block: IndexedBlock): void {
+    this._queue.push(block);
+  }
+
+  /** Takes in every queued block that is older than the lag. */
+  catchUp(): void {
+    const cutoff = this._now() - this._lagMs();
+    let taken = 0;
+    for (const block of this._queue) {
+      if (block.timestamp > cutoff) break;
+      for (const record of block.records) this._store(record);
+      for (const account of block.accounts) this._accounts.set(account.address, account);
+      this._round = block.round;
+      taken++;
+    }
+    if (taken > 0) this._queue.splice(0, taken);
+  }
+
+  account(address: string): AccountData | undefined {
+    this.catchUp();
+    return this._accounts.get(address);
+  }
+
+  /** Every record, taken in or still queued, oldest first (for the state file). */
+  allRecords(): JsonRecord[] {
+    return [...this._txns.map((t) => t.record), ...this._queue.flatMap((b) => b.records)];
+  }
+
+  search(q: TransactionQuery): TransactionPage {
+    this.catchUp();
+    let list: readonly number[] | undefined;
+    if (q.txid !== undefined) {
+      const pos = this._byId.get(q.txid);
+      list = pos === undefined ? [] : [pos];
+    } else if (q.address !== undefined) {
+      list = this._byAddress.get(q.address) ?? [];
+    } else if (q.assetId !== undefined) {
+      list = this._byAsset.get(q.assetId) ?? [];
+    }
+    const at = list === undefined ? (i: number) => i : (i: number) => list[i]!;
+    const size = list === undefined ? this._txns.length : list.length;
+    const roundAt = (i: number) => this._txns[at(i)]!.round;
+    const newestFirst = q.address !== undefined;
+
+    let lo = q.minRound === undefined ? 0 : lowerBound(size, (i) => roundAt(i) >= q.minRound!);
+    let hi =
+      q.maxRound === undefined ? size : lowerBound(size, (i) => roundAt(i) > q.maxRound!);
+    if (q.next !== undefined) {
+      const after = decodeToken(q.next);
+      if (newestFirst) hi = Math.min(hi, lowerBound(size, (i) => at(i) >= after));
+      else lo = Math.max(lo, lowerBound(size, (i) => at(i) > after));
+    }
+
+    const found: StoredTxn[] = [];
+    let lastPos = -1;
+    const visit = (i: number): boolean => {
+      const stored = this._txns[at(i)]!;
+      if (q.groupId !== undefined && stored.group !== q.groupId) return false;
+      if (!stored.nodes.some((node) => nodeMatches(node, q))) return false;
+      found.push(stored);
+      lastPos = at(i);
+      return found.length >= q.limit;
+    };
+    if (newestFirst) {
+      for (let i = hi - 1; i >= lo && !visit(i); i--);
+    } else {
+      for (let i = lo; i < hi && !visit(i); i++);
+    }
+    return {
+      transactions: found.map((t) => t.record),
+      nextToken: found.length > 0 ? encodeToken(lastPos) : undefined,
+    };
+  }
+
+  private _store(record: JsonRecord): void {
+    const pos = this._txns.length;
+    const nodes = collectNodes(record, []);
+    const stored: StoredTxn = {
+      round: Number(record['confirmed-round']),
+      id: text(record.id) ?? '',
+      group: text(record.group),
+      record,
+      nodes,
+    };
+    this._txns.push(stored);
+    this._byId.set(stored.id, pos);
+    for (const node of nodes) {
+      for (const address of [node.sender, ...node.receivers, ...node.closeTo]) {
+        appendOnce(this._byAddress, address, pos);
+      }
+      if (node.assetId !== undefined) appendOnce(this._byAsset, node.assetId, pos);
+    }
+  }
+}
+
+function encodeToken(pos: number): string {
+  return Buffer.from(`p${pos}`).toString('base64url');
+}
+
+function decodeToken(token: string): number {
+  const match = /^p(\d{1,15})$/.exec(Buffer.from(token, 'base64url').toString('latin1'));
+  if (match === null) throw new InvalidNextToken('invalid next token');
+  return Number(match[1]);
+}

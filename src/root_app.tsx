@@ -1,0 +1,136 @@
+/// <reference types="vite-plugin-pwa/client" />
+/**
+ * The root of the user interface: the app-wide scope with the two contract-state holders, and
+ * the app shell `Ledgerleaf` — theme, title, language, the screen stack built through the
+ * router, and the one dialog host and snack-bar host. It also wires the browser's biometric
+ * service, registers the service worker, and asks for persistent storage once a wallet exists.
+ */
+import { useEffect, useState, type ReactNode } from 'react';
+import { registerSW } from 'virtual:pwa-register';
+import { ChangeNotifierProvider } from './app_state/notifier_scope';
+import { PaymentSCStateNotifier, VorenSwapSCStateNotifier } from './app_state/sc_state_notifiers';
+import { services } from './di/service_locator';
+import type { CredentialIdStore } from './platform/biometric_service';
+import { requestPersistentStorage } from './platform/persistent_storage';
+import { WebAuthnAuthenticator } from './platform/webauthn_authenticator';
+import { router } from './routes/router';
+import { browserHistory, pathOfUrl, ScreenStack, type StackScreenContext } from './routes/screen_stack';
+import { installTheme } from './theme/install_theme';
+import { closeTopDialog, DialogHost } from './ui/components/alert_dialog';
+import { ScreenStackView } from './ui/components/navigation/screen_stack_view';
+import { showSnackBar, SnackBarHost } from './ui/components/snack_bar';
+import { MainBloc, MainSuccess } from './ui/screens/main/bloc/main_bloc';
+import { AuthApi } from './utils/auth_utils';
+
+/** The raw id of the wallet's WebAuthn credential, kept in the store's "auth" collection. */
+function storedCredentialId(): CredentialIdStore {
+  const key = 0;
+  const collection = () => services.store.openCollection<Uint8Array>('auth');
+  return {
+    read: async () => (await collection()).get(key),
+    write: async (credentialId) => (await collection()).put(key, credentialId),
+  };
+}
+
+AuthApi.configure(() => ({
+  authenticator: new WebAuthnAuthenticator(),
+  credentials: storedCredentialId(),
+}));
+
+export function RootScope({ children }: { children: ReactNode }) {
+  return (
+    <ChangeNotifierProvider
+      type={VorenSwapSCStateNotifier}
+      create={() => new VorenSwapSCStateNotifier()}
+    >
+      <ChangeNotifierProvider type={PaymentSCStateNotifier} create={() => new PaymentSCStateNotifier()}>
+        {children}
+      </ChangeNotifierProvider>
+    </ChangeNotifierProvider>
+  );
+}
+
+interface Shell {
+  readonly stack: ScreenStack;
+  readonly rootContext: StackScreenContext;
+  /** The path the page was opened at, before the first screen took its place in the history. */
+  readonly openedAt: string;
+}
+
+function startShell(initialRoute: string): Shell {
+  installTheme();
+  const openedAt = pathOfUrl(window.location.pathname);
+  const stack = new ScreenStack(
+    browserHistory(),
+    (context, path) => router.navigateTo(context, path),
+    closeTopDialog,
+  );
+  const rootContext = stack.start(initialRoute, (context) => router.build(context, initialRoute));
+  return { stack, rootContext, openedAt };
+}
+
+/**
+ * Opens the path the page was opened at on top of the first screen: a deep link, or a reload
+ * on a pushed screen. It waits until the main screen shows the tabs, so that no screen is ever
+ * opened over wallet creation or the unlock screen. A path without a route shows its error.
+ */
+function openStartPath(shell: Shell, initialRoute: string): () => void {
+  const { openedAt, rootContext } = shell;
+  if (openedAt === initialRoute) return () => undefined;
+  try {
+    router.match(openedAt);
+  } catch (error) {
+    showSnackBar(error instanceof Error ? error.message : String(error));
+    return () => undefined;
+  }
+  const gate = new MainBloc(services.accountRepository);
+  const unsubscribe = gate.subscribe((state) => {
+    if (!(state instanceof MainSuccess)) return;
+    unsubscribe();
+    void gate.close();
+    router.navigateTo(rootContext, openedAt).catch(() => undefined);
+  });
+  gate.start();
+  return () => {
+    unsubscribe();
+    void gate.close();
+  };
+}
+
+/** Asks for persistent storage the first time the account stream delivers an account. */
+function persistOnceWalletExists(): () => void {
+  let subscription: { cancel(): void } | undefined;
+  subscription = services.accountRepository.accountStream.listen((account) => {
+    if (!account) return;
+    subscription?.cancel();
+    subscription = undefined;
+    void requestPersistentStorage();
+  });
+  return () => subscription?.cancel();
+}
+
+export function Ledgerleaf({ initialRoute }: { initialRoute: string }) {
+  const [shell] = useState(() => startShell(initialRoute));
+
+  useEffect(() => {
+    document.title = 'Ledgerleaf';
+    document.documentElement.lang = 'en-US';
+    // A new version waits until every window of the app is closed, and runs from the next start.
+    registerSW({ immediate: true });
+    const stopPersist = persistOnceWalletExists();
+    const stopStartPath = openStartPath(shell, initialRoute);
+    return () => {
+      stopStartPath();
+      stopPersist();
+      shell.stack.stop();
+    };
+  }, [shell, initialRoute]);
+
+  return (
+    <>
+      <ScreenStackView stack={shell.stack} />
+      <DialogHost />
+      <SnackBarHost />
+    </>
+  );
+}

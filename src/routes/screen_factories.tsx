@@ -1,0 +1,73 @@
+/**
+ * The screen factories of the main screen: its two tab pages, and the unlock and
+ * wallet-creation screens it shows while the account is locked or missing. Each builds its
+ * screen inside a scope that creates the screen's state machine on first read, sends it its
+ * first event, and closes it when the screen goes away.
+ */
+import type { ReactNode } from 'react';
+import { BlocProvider } from '../bloc/react_bindings';
+import { services } from '../di/service_locator';
+import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
+import { AuthBloc } from '../ui/screens/auth/bloc/auth_bloc';
+import { FingerprintPage } from '../ui/screens/auth/fingerprint_page';
+import { DashboardPage } from '../ui/screens/home/dashboard_page';
+import { SettingsPage } from '../ui/screens/settings/settings_page';
+import { WalletBloc } from '../ui/screens/wallets/bloc/wallet_bloc';
+import { WalletPage } from '../ui/screens/wallets/wallet_page';
+
+export function provideDashboardPage(): ReactNode {
+  return <DashboardPage />;
+}
+
+export function provideSettingsPage(): ReactNode {
+  return <SettingsPage />;
+}
+
+export function provideAuthPage(): ReactNode {
+  return (
+    <BlocProvider
+      type={AuthBloc}
+      create={() => {
+        const bloc = new AuthBloc(services.accountRepository);
+        bloc.start();
+        return bloc;
+      }}
+    >
+      <FingerprintPage />
+    </BlocProvider>
+  );
+}
+
+export function provideWalletPage(): ReactNode {
+  return (
+    <BlocProvider
+      type={WalletBloc}
+      create={() => {
+        const bloc = new WalletBloc(services.accountRepository);
+        bloc.start();
+        return bloc;
+      }}
+    >
+      <WalletPage />
+    </BlocProvider>
+  );
+}
+
+let _tabHandlers: ReadonlyMap<NavigationTab, () => ReactNode> | undefined;
+
+/** Each tab's page factory, in the order of `tabs`; made once, on first use. */
+export function tabHandlers(): ReadonlyMap<NavigationTab, () => ReactNode> {
+  _tabHandlers ??= new Map([
+    [tabs[0], provideDashboardPage],
+    [tabs[1], provideSettingsPage],
+  ]);
+  return _tabHandlers;
+}
+
+/** The page of a tab; tabs are compared by value. */
+export function provideTabPage(tab: NavigationTab): ReactNode {
+  for (const [key, provide] of tabHandlers()) {
+    if (key.equals(tab)) return provide();
+  }
+  throw new Error(`No page for the tab ${tab.title}`);
+}

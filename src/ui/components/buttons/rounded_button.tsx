@@ -1,0 +1,25 @@
+/**
+ * The app's button: a rounded, outlined button filled red for the main action of a screen
+ * (`accent`) and green otherwise, with a bold white label. It spans the width its place
+ * gives it.
+ */
+import '../components.css';
+
+export interface RoundedButtonProps {
+  label: string;
+  /** Red (0xFFC22029) when true, green (0xFF249270) when false. */
+  accent: boolean;
+  onPressed: () => void;
+}
+
+export function RoundedButton({ label, accent, onPressed }: RoundedButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`rounded-button ${accent ? 'rounded-button--accent' : 'rounded-button--plain'}`}
+      onClick={onPressed}
+    >
+      {label}
+    </button>
+  );
+}

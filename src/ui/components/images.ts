@@ -1,0 +1,14 @@
+/**
+ * The app's image assets. URLs start at the app's base so they resolve the same on every
+ * route, whatever the current path.
+ */
+const base = import.meta.env.BASE_URL;
+
+export const images = {
+  vorenzaLogo: `${base}assets/images/Vorenza-07.png`,
+  walletWhite: `${base}assets/images/wallet_white.png`,
+  zvIcon: `${base}assets/images/zv_icon.png`,
+} as const;
+
+/** Pixel size of "assets/images/zv_icon.png", for laying it out before it has loaded. */
+export const zvIconSize = { width: 128, height: 128 } as const;

@@ -1,0 +1,92 @@
+/**
+ * The on-screen QR code: a card titled "QR" holding a white rounded box, a share of the
+ * screen width wide, with the code in 0xFFC22029 inside a 10 px quiet space and the token
+ * image over its centre.
+ */
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { appColors, argbToCss } from '../../theme/colors';
+import { DecoratorCard } from './decorator_card';
+import { images, zvIconSize } from './images';
+import { modulesPath, qrLayout } from './qr_layout';
+import { qrModules } from './qr_matrix';
+import './components.css';
+
+export interface VorenQrCodeProps {
+  data: string;
+  /** Share of the screen width the white box takes: 0.6 for an address, 1 for a request. */
+  widthFactor: number;
+}
+
+function useWidths(ref: RefObject<HTMLElement | null>): { screen: number; available: number } {
+  const [widths, setWidths] = useState({ screen: 0, available: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setWidths({ screen: window.innerWidth, available: element.clientWidth });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [ref]);
+  return widths;
+}
+
+export function VorenQrCode({ data, widthFactor }: VorenQrCodeProps) {
+  const placeRef = useRef<HTMLDivElement>(null);
+  const widths = useWidths(placeRef);
+  const modules = useMemo(() => qrModules(data), [data]);
+  const path = useMemo(() => modulesPath(modules), [modules]);
+  const layout = qrLayout({
+    screenWidth: widths.screen,
+    widthFactor,
+    availableWidth: widths.available,
+    moduleCount: modules.size,
+    imageWidth: zvIconSize.width,
+    imageHeight: zvIconSize.height,
+  });
+  const { boxSize, code, image } = layout;
+  return (
+    <DecoratorCard title="QR">
+      <div className="voren-qr" ref={placeRef}>
+        {boxSize > 0 && (
+          <svg
+            className="voren-qr__box"
+            xmlns="http://www.w3.org/2000/svg"
+            width={boxSize}
+            height={boxSize}
+            viewBox={`0 0 ${boxSize} ${boxSize}`}
+            role="img"
+            aria-label="QR code"
+            data-qr-data={data}
+          >
+            <rect width={boxSize} height={boxSize} rx={10} fill="#ffffff" />
+            <svg
+              x={code.x}
+              y={code.y}
+              width={code.width}
+              height={code.height}
+              viewBox={`0 0 ${modules.size} ${modules.size}`}
+              shapeRendering="crispEdges"
+            >
+              <path d={path} fill={argbToCss(appColors.accentButton)} />
+            </svg>
+            <image
+              href={images.zvIcon}
+              x={image.x}
+              y={image.y}
+              width={image.width}
+              height={image.height}
+              preserveAspectRatio="xMidYMid meet"
+            />
+          </svg>
+        )}
+      </div>
+    </DecoratorCard>
+  );
+}
+
+export { renderQrPng } from './qr_png';

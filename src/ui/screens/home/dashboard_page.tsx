@@ -1,0 +1,6 @@
+/** The Home tab. */
+import { PlainPage } from '../plain_page';
+
+export function DashboardPage() {
+  return <PlainPage title="Home" />;
+}

@@ -1,0 +1,67 @@
+/**
+ * The app state machine: whether the main screen shows wallet creation (no account), the
+ * unlock screen (a member's account, locked) or the tabs. It re-evaluates on every account
+ * the account stream delivers.
+ */
+import { Bloc } from '../../../../bloc/bloc';
+import { Equatable } from '../../../../bloc/equatable';
+import type { Subscription } from '../../../../bloc/replay_stream';
+import type { AccountRepository } from '../../../../repositories/account_repository';
+
+export abstract class MainEvent extends Equatable {}
+export class MainStarted extends MainEvent {}
+
+export abstract class MainState extends Equatable {}
+export class MainInitial extends MainState {}
+export class MainNoAccount extends MainState {}
+export class MainNoAuthenticated extends MainState {}
+export class MainSuccess extends MainState {}
+
+export type MainAccountSource = Pick<
+  AccountRepository,
+  'account' | 'isAuthenticated' | 'accountStream' | 'readAccountEntity'
+>;
+
+export class MainBloc extends Bloc<MainEvent, MainState> {
+  private readonly _accountSubscription: Subscription;
+
+  constructor(private readonly _accountRepository: MainAccountSource) {
+    super(new MainInitial());
+    this._accountSubscription = _accountRepository.accountStream.listen(() =>
+      this.add(new MainStarted()),
+    );
+  }
+
+  start(): void {
+    this.add(new MainStarted());
+  }
+
+  reload(): void {
+    this.add(new MainStarted());
+  }
+
+  /** Whether the stored account is a partner's; a missing record or value counts as a member. */
+  async readIsPartner(): Promise<boolean> {
+    const record = await this._accountRepository.readAccountEntity();
+    return record?.isPartner === true;
+  }
+
+  override async close(): Promise<void> {
+    this._accountSubscription.cancel();
+    await super.close();
+  }
+
+  protected override async *mapEventToState(
+    event: MainEvent,
+  ): AsyncGenerator<MainState, void, undefined> {
+    if (event instanceof MainStarted) yield await this._evaluate();
+  }
+
+  private async _evaluate(): Promise<MainState> {
+    if (!this._accountRepository.account) return new MainNoAccount();
+    const isPartner = await this.readIsPartner();
+    return this._accountRepository.isAuthenticated || isPartner
+      ? new MainSuccess()
+      : new MainNoAuthenticated();
+  }
+}

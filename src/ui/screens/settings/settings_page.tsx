@@ -1,0 +1,6 @@
+/** The Settings tab. */
+import { PlainPage } from '../plain_page';
+
+export function SettingsPage() {
+  return <PlainPage title="Settings" />;
+}

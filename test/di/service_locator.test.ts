@@ -1,0 +1,34 @@
+import algosdk from 'algosdk';
+import { describe, expect, it } from 'vitest';
+import { BoxStore } from '../../src/database/box_store';
+import { parseDeploymentSettings } from '../../src/di/deployment_settings';
+import { ServiceLocator, services } from '../../src/di/service_locator';
+import { openTestStore } from '../database/store_fixture';
+
+const settings = parseDeploymentSettings({
+  algodBaseUrl: 'http://127.0.0.1:1/algod',
+  indexerBaseUrl: 'http://127.0.0.1:1/indexer',
+  ledgerApiKey: 'a'.repeat(40),
+  foodTokenAssetId: 1,
+  paymentsAppId: 2,
+  vorenSwapAppId: 3,
+  tokenReturnAddress: algosdk.generateAccount().addr.toString(),
+});
+
+// The locator is process-wide state: these cases run in order within this file.
+describe('process-wide services', () => {
+  it('refuses to create the repository before the "accounts" collection is open', async () => {
+    ServiceLocator.useStore(await BoxStore.open(`locator-${crypto.randomUUID()}`));
+    expect(() => services.accountRepository).toThrow();
+  });
+
+  it('creates the repository and the ledger client on first use, exactly once', async () => {
+    const { store } = await openTestStore();
+    ServiceLocator.useStore(store);
+    ServiceLocator.useSettings(settings);
+    const repository = services.accountRepository;
+    expect(services.accountRepository).toBe(repository);
+    const client = services.algorand;
+    expect(services.algorand).toBe(client);
+  });
+});
