@@ -71,6 +71,20 @@ describe('pay button', () => {
   });
 });
 
+describe('reload on a pushed screen', () => {
+  it('opens the same screen again over the tabs', async () => {
+    const page = await onTabs('Partner');
+    await payButton(page).tap();
+    await expectShown(pageTitled(page, 'Payment request'), 'the "Payment request" page');
+
+    await page.reload();
+    await expectShown(pageTitled(page, 'Payment request'), 'the page again after the reload');
+    await page.goBack();
+    await pageTitled(page, 'Payment request').waitFor({ state: 'detached' });
+    await expectTabs(page);
+  });
+});
+
 describe('unknown path', () => {
   it('shows the router error for the path', async () => {
     const { page, open } = await suite.phone();

@@ -52,7 +52,11 @@ export class FaultController {
   clear(api?: LedgerApi, pathPrefix?: string): Promise<void> {
     const prefix = pathPrefix === undefined ? undefined : normalPrefix(pathPrefix);
     this._rules = this._rules.filter(
-      (r) => !((api === undefined || r.api === api) && (prefix === undefined || r.pathPrefix === prefix)),
+      (r) =>
+        !(
+          (api === undefined || r.api === api) &&
+          (prefix === undefined || r.pathPrefix === prefix)
+        ),
     );
     return this._changed();
   }
@@ -73,7 +77,9 @@ export class FaultController {
 
   /** Whether every connection to the API is refused. */
   refusesAll(api: LedgerApi): boolean {
-    return this._rules.some((r) => r.api === api && r.pathPrefix === '' && r.fault.kind === 'refuse');
+    return this._rules.some(
+      (r) => r.api === api && r.pathPrefix === '' && r.fault.kind === 'refuse',
+    );
   }
 
   get confirming(): boolean {

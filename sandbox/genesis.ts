@@ -39,7 +39,8 @@ const RETURN_ACCOUNT_ALGOS = 1n * ALGO;
 
 export function newApiKey(): string {
   let key = '';
-  for (let i = 0; i < API_KEY_LENGTH; i++) key += API_KEY_ALPHABET[randomInt(API_KEY_ALPHABET.length)];
+  for (let i = 0; i < API_KEY_LENGTH; i++)
+    key += API_KEY_ALPHABET[randomInt(API_KEY_ALPHABET.length)];
   return key;
 }
 

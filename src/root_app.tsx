@@ -14,7 +14,12 @@ import type { CredentialIdStore } from './platform/biometric_service';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { WebAuthnAuthenticator } from './platform/webauthn_authenticator';
 import { router } from './routes/router';
-import { browserHistory, pathOfUrl, ScreenStack, type StackScreenContext } from './routes/screen_stack';
+import {
+  browserHistory,
+  pathOfUrl,
+  ScreenStack,
+  type StackScreenContext,
+} from './routes/screen_stack';
 import { installTheme } from './theme/install_theme';
 import { closeTopDialog, DialogHost } from './ui/components/alert_dialog';
 import { ScreenStackView } from './ui/components/navigation/screen_stack_view';
@@ -43,7 +48,10 @@ export function RootScope({ children }: { children: ReactNode }) {
       type={VorenSwapSCStateNotifier}
       create={() => new VorenSwapSCStateNotifier()}
     >
-      <ChangeNotifierProvider type={PaymentSCStateNotifier} create={() => new PaymentSCStateNotifier()}>
+      <ChangeNotifierProvider
+        type={PaymentSCStateNotifier}
+        create={() => new PaymentSCStateNotifier()}
+      >
         {children}
       </ChangeNotifierProvider>
     </ChangeNotifierProvider>

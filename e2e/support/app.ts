@@ -38,7 +38,10 @@ export async function eventually(
   throw new Error(`Timed out after ${timeoutMs} ms: ${message}`);
 }
 
+/** Whether `locator` is (or, within `timeoutMs`, becomes) visible; 0 checks just once. */
 export async function isShown(locator: Locator, timeoutMs = 10_000): Promise<boolean> {
+  // Playwright reads a timeout of 0 as "wait forever".
+  if (timeoutMs <= 0) return locator.first().isVisible();
   try {
     await locator.first().waitFor({ state: 'visible', timeout: timeoutMs });
     return true;

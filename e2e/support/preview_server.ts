@@ -37,9 +37,10 @@ function tail(text: string, lines = 30): string {
   return text.trimEnd().split('\n').slice(-lines).join('\n');
 }
 
-/** Runs `vite build` (with the project's config) and fails with its output when it fails. */
-export async function buildApp(extraArgs: readonly string[] = []): Promise<void> {
-  const child = spawn(process.execPath, [viteBin, 'build', ...extraArgs], {
+const BUILD_LOCK_WAIT_MS = 120_000;
+
+async function runBuild(args: readonly string[]): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, [viteBin, 'build', ...args], {
     cwd: projectRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -47,7 +48,24 @@ export async function buildApp(extraArgs: readonly string[] = []): Promise<void>
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const [code] = (await once(child, 'exit')) as [number | null];
-  if (code !== 0) throw new Error(`vite build failed (exit ${code}):\n${tail(output)}`);
+  return { code, output };
+}
+
+/**
+ * Runs `vite build` (with the project's config) and fails with its output when it fails.
+ * While another build of the project holds Vite's lock, it waits for that one to finish.
+ */
+export async function buildApp(extraArgs: readonly string[] = []): Promise<void> {
+  const deadline = Date.now() + BUILD_LOCK_WAIT_MS;
+  for (;;) {
+    const { code, output } = await runBuild(extraArgs);
+    if (code === 0) return;
+    const locked = /Found another Vite build process/.test(output);
+    if (!locked || Date.now() > deadline) {
+      throw new Error(`vite build failed (exit ${code}):\n${tail(output)}`);
+    }
+    await new Promise((r) => setTimeout(r, 1_000));
+  }
 }
 
 async function stop(child: ChildProcess): Promise<void> {
@@ -80,6 +98,7 @@ async function startOnce(outDir: string): Promise<PreviewServer> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
+    // Several previews of this project may run at once: test runs, benchmarks, a developer's own.
     [
       viteBin,
       'preview',
@@ -90,6 +109,7 @@ async function startOnce(outDir: string): Promise<PreviewServer> {
       '--strictPort',
       '--host',
       'localhost',
+      '--bypass-lock',
     ],
     { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] },
   );

@@ -4,12 +4,12 @@
  */
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startLocalLedger } from '../../sandbox/index';
+import { startLocalLedger, type LocalLedger } from '../../sandbox/index';
 import { launchChromium } from './chromium';
 import { newPhoneContext, type PhoneOptions } from './phone';
 import { countWebAuthnPrompts, VirtualAuthenticator } from './webauthn';
 
-export type LocalLedger = Awaited<ReturnType<typeof startLocalLedger>>;
+export type { LocalLedger };
 
 export interface Phone {
   readonly context: BrowserContext;

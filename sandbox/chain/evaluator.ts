@@ -5,12 +5,7 @@
  * touched. Any failure throws a `Rejection`; the caller then discards the layer.
  */
 import algosdk from 'algosdk';
-import {
-  isEmptyAccount,
-  minBalance,
-  type AccountData,
-  type StateLayer,
-} from './account_state';
+import { isEmptyAccount, minBalance, type AccountData, type StateLayer } from './account_state';
 import { globalSchemaOf, type AppDefinition, type ChainConfig } from './chain_config';
 import { Rejection } from './rejection';
 import { NotOptedIn, type AppCall, type InnerAssetTransfer } from '../contracts/contract';
@@ -166,10 +161,7 @@ class GroupEvaluation {
       throw Rejection.of(id, `application ${fields.appIndex} does not exist`);
     }
     const notOptedIn = () =>
-      Rejection.of(
-        id,
-        `logic eval error: ${sender.address} has not opted in to app ${app.id}`,
-      );
+      Rejection.of(id, `logic eval error: ${sender.address} has not opted in to app ${app.id}`);
 
     if (fields.onComplete === OC.ClearStateOC) {
       if (!sender.apps.delete(app.id)) throw notOptedIn();

@@ -34,26 +34,78 @@ function skipObject(bytes: Uint8Array, start: number): number {
       pos += b & 0x1f;
     } else {
       switch (b) {
-        case 0xc4: case 0xd9: pos += 1 + readLength(bytes, pos, 1); break;
-        case 0xc5: case 0xda: pos += 2 + readLength(bytes, pos, 2); break;
-        case 0xc6: case 0xdb: pos += 4 + readLength(bytes, pos, 4); break;
-        case 0xc7: pos += 2 + readLength(bytes, pos, 1); break;
-        case 0xc8: pos += 3 + readLength(bytes, pos, 2); break;
-        case 0xc9: pos += 5 + readLength(bytes, pos, 4); break;
-        case 0xca: case 0xce: case 0xd2: pos += 4; break;
-        case 0xcb: case 0xcf: case 0xd3: pos += 8; break;
-        case 0xcc: case 0xd0: pos += 1; break;
-        case 0xcd: case 0xd1: pos += 2; break;
-        case 0xd4: pos += 2; break;
-        case 0xd5: pos += 3; break;
-        case 0xd6: pos += 5; break;
-        case 0xd7: pos += 9; break;
-        case 0xd8: pos += 17; break;
-        case 0xdc: remaining += readLength(bytes, pos, 2); pos += 2; break;
-        case 0xdd: remaining += readLength(bytes, pos, 4); pos += 4; break;
-        case 0xde: remaining += 2 * readLength(bytes, pos, 2); pos += 2; break;
-        case 0xdf: remaining += 2 * readLength(bytes, pos, 4); pos += 4; break;
-        default: throw new MsgpackFramingError(`invalid msgpack byte 0x${b.toString(16)}`);
+        case 0xc4:
+        case 0xd9:
+          pos += 1 + readLength(bytes, pos, 1);
+          break;
+        case 0xc5:
+        case 0xda:
+          pos += 2 + readLength(bytes, pos, 2);
+          break;
+        case 0xc6:
+        case 0xdb:
+          pos += 4 + readLength(bytes, pos, 4);
+          break;
+        case 0xc7:
+          pos += 2 + readLength(bytes, pos, 1);
+          break;
+        case 0xc8:
+          pos += 3 + readLength(bytes, pos, 2);
+          break;
+        case 0xc9:
+          pos += 5 + readLength(bytes, pos, 4);
+          break;
+        case 0xca:
+        case 0xce:
+        case 0xd2:
+          pos += 4;
+          break;
+        case 0xcb:
+        case 0xcf:
+        case 0xd3:
+          pos += 8;
+          break;
+        case 0xcc:
+        case 0xd0:
+          pos += 1;
+          break;
+        case 0xcd:
+        case 0xd1:
+          pos += 2;
+          break;
+        case 0xd4:
+          pos += 2;
+          break;
+        case 0xd5:
+          pos += 3;
+          break;
+        case 0xd6:
+          pos += 5;
+          break;
+        case 0xd7:
+          pos += 9;
+          break;
+        case 0xd8:
+          pos += 17;
+          break;
+        case 0xdc:
+          remaining += readLength(bytes, pos, 2);
+          pos += 2;
+          break;
+        case 0xdd:
+          remaining += readLength(bytes, pos, 4);
+          pos += 4;
+          break;
+        case 0xde:
+          remaining += 2 * readLength(bytes, pos, 2);
+          pos += 2;
+          break;
+        case 0xdf:
+          remaining += 2 * readLength(bytes, pos, 4);
+          pos += 4;
+          break;
+        default:
+          throw new MsgpackFramingError(`invalid msgpack byte 0x${b.toString(16)}`);
       }
     }
     need(bytes, pos, 0);

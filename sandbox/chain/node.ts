@@ -140,7 +140,12 @@ export class LedgerNode {
       txns = this._pool.flatMap((group) => group.applied);
       for (const group of this._pool) {
         group.members.forEach(({ signed, id }, i) => {
-          this._settle(id, { signed, poolError: '', confirmedRound: round, applied: group.applied[i] });
+          this._settle(id, {
+            signed,
+            poolError: '',
+            confirmedRound: round,
+            applied: group.applied[i],
+          });
           this._inLedger.set(id, signed.txn.lastValid);
         });
       }
@@ -210,7 +215,13 @@ export class LedgerNode {
       } else {
         const layer = new StateLayer(this._pending);
         try {
-          group.applied = applyGroup(this._config, layer, nextRound, group.members, group.feeCredit);
+          group.applied = applyGroup(
+            this._config,
+            layer,
+            nextRound,
+            group.members,
+            group.feeCredit,
+          );
           layer.mergeInto(this._pending);
           kept.push(group);
         } catch (error) {

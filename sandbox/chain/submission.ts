@@ -132,7 +132,10 @@ function checkAlive({ signed, id }: GroupMember, config: ChainConfig, round: big
 }
 
 export function txnDead(id: string, round: bigint, txn: algosdk.Transaction): Rejection {
-  return Rejection.of(id, `txn dead: round ${round} outside of ${txn.firstValid}--${txn.lastValid}`);
+  return Rejection.of(
+    id,
+    `txn dead: round ${round} outside of ${txn.firstValid}--${txn.lastValid}`,
+  );
 }
 
 /**

@@ -82,7 +82,8 @@ export function followingTransfer(
     return undefined;
   }
   if (next.sender.toString() !== call.sender || transfer.assetIndex !== assetId) return undefined;
-  if (transfer.assetSender !== undefined || transfer.closeRemainderTo !== undefined) return undefined;
+  if (transfer.assetSender !== undefined || transfer.closeRemainderTo !== undefined)
+    return undefined;
   return transfer;
 }
 

@@ -49,9 +49,7 @@ export function paymentsContract(config: PaymentsConfig): NativeContract {
     if (copayment !== copaymentOf(total)) return rejected;
     addToLocal(local, 'copaid', copayment);
     return approved(
-      copayment > 0n
-        ? [{ receiver, assetId: config.foodTokenAssetId, amount: copayment }]
-        : [],
+      copayment > 0n ? [{ receiver, assetId: config.foodTokenAssetId, amount: copayment }] : [],
     );
   };
 

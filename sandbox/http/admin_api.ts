@@ -21,7 +21,8 @@ export interface AdminActions {
 }
 
 export const ADMIN_PREFIX = '/admin';
-const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+const LOOPBACK_ADDRESS =
+  /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 export function adminGuard(request: IncomingMessage): string | undefined {
@@ -32,7 +33,10 @@ export function adminGuard(request: IncomingMessage): string | undefined {
     return 'the admin API answers loopback host names only';
   }
   const type = request.headers['content-type'] ?? '';
-  if ((request.method === 'POST' || request.method === 'PUT') && !type.startsWith('application/json')) {
+  if (
+    (request.method === 'POST' || request.method === 'PUT') &&
+    !type.startsWith('application/json')
+  ) {
     return 'admin requests must send application/json';
   }
   return undefined;

@@ -19,8 +19,6 @@ export interface AlgodDeps {
   /** The suggested per-byte fee. */
   readonly suggestedFee: () => bigint;
   readonly waitForBlockTimeoutMs: number;
-  /** Called after every accepted submission. */
-  readonly onSubmitted: () => void;
 }
 
 const { PendingTransactionResponse } = algosdk.modelsv2;
@@ -78,9 +76,7 @@ export function algodHandler(deps: AlgodDeps): ApiHandler {
 
   const submit = (body: Buffer) => {
     try {
-      const txId = node.submit(body);
-      deps.onSubmitted();
-      return { txId };
+      return { txId: node.submit(body) };
     } catch (error) {
       if (error instanceof Rejection || error instanceof MalformedSubmission) {
         throw new HttpError(400, error.message);

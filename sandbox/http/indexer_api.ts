@@ -72,7 +72,8 @@ function excludedParts(query: URLSearchParams): Set<AccountPart> {
   for (const item of (query.get('exclude') ?? '').split(',').filter((s) => s !== '')) {
     if (item === 'all') ACCOUNT_PARTS.forEach((part) => excluded.add(part));
     else if ((ACCOUNT_PARTS as readonly string[]).includes(item)) excluded.add(item as AccountPart);
-    else if (item !== 'none') throw new HttpError(400, `invalid input: unknown exclude value ${item}`);
+    else if (item !== 'none')
+      throw new HttpError(400, `invalid input: unknown exclude value ${item}`);
   }
   return excluded;
 }

@@ -61,7 +61,8 @@ interface StoredTxn {
 }
 
 type Json = Record<string, unknown>;
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
 const id = (value: unknown): bigint | undefined =>
   typeof value === 'number' || typeof value === 'bigint' ? BigInt(value) : undefined;
 
@@ -207,12 +208,19 @@ export class LocalIndexer {
     const newestFirst = q.address !== undefined;
 
     let lo = q.minRound === undefined ? 0 : lowerBound(size, (i) => roundAt(i) >= q.minRound!);
-    let hi =
-      q.maxRound === undefined ? size : lowerBound(size, (i) => roundAt(i) > q.maxRound!);
+    let hi = q.maxRound === undefined ? size : lowerBound(size, (i) => roundAt(i) > q.maxRound!);
     if (q.next !== undefined) {
       const after = decodeToken(q.next);
-      if (newestFirst) hi = Math.min(hi, lowerBound(size, (i) => at(i) >= after));
-      else lo = Math.max(lo, lowerBound(size, (i) => at(i) > after));
+      if (newestFirst)
+        hi = Math.min(
+          hi,
+          lowerBound(size, (i) => at(i) >= after),
+        );
+      else
+        lo = Math.max(
+          lo,
+          lowerBound(size, (i) => at(i) > after),
+        );
     }
 
     const found: StoredTxn[] = [];

@@ -36,7 +36,10 @@ export function pathSegments(path: string): string[] {
 }
 
 /** The first route whose pattern matches every segment of `path`, with its parameters. */
-export function matchRoute<H>(routes: readonly Route<H>[], path: string): RouteMatch<H> | undefined {
+export function matchRoute<H>(
+  routes: readonly Route<H>[],
+  path: string,
+): RouteMatch<H> | undefined {
   const segments = pathSegments(path);
   for (const route of routes) {
     const patternSegments = pathSegments(route.pattern);

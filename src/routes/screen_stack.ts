@@ -197,7 +197,15 @@ export class ScreenStack implements StackSource {
         this.pop(value);
       },
     };
-    return { key: this._nextKey++, path, element: build(context), context, leaving: false, isRoot, resolve };
+    return {
+      key: this._nextKey++,
+      path,
+      element: build(context),
+      context,
+      leaving: false,
+      isRoot,
+      resolve,
+    };
   }
 
   private _setEntries(entries: readonly Entry[]): void {

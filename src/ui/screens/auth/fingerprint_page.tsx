@@ -25,7 +25,12 @@ export function FingerprintPage() {
 
   return (
     <div className="fingerprint-page">
-      <button type="button" className="fingerprint-page__unlock" aria-label="Unlock" onClick={startAuth}>
+      <button
+        type="button"
+        className="fingerprint-page__unlock"
+        aria-label="Unlock"
+        onClick={startAuth}
+      >
         <img src={images.vorenzaLogo} alt="" />
       </button>
     </div>

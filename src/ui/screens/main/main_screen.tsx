@@ -1,6 +1,6 @@
 /**
  * The screen of the route "/": wallet creation while no account exists, the unlock screen
- * while a member's account is locked, and otherwise the two tabs over the bottom bar. The
+ * while a member's account is locked, and the two tabs over the bottom bar once it is ready. The
  * pages come from the route layer's factories, handed in as `pages`.
  */
 import { useState, type ReactNode } from 'react';
@@ -9,7 +9,7 @@ import { NavigationBloc } from '../../../models/navigation/navigation_bloc';
 import { tabs, type NavigationTab } from '../../../models/navigation/navigation_tab';
 import { DemoBottomAppBar } from '../../components/navigation/bottom_app_bar';
 import { useScreenContext } from '../../components/navigation/screen_context';
-import { MainBloc, MainNoAccount, MainNoAuthenticated } from './bloc/main_bloc';
+import { MainBloc, MainInitial, MainNoAccount, MainNoAuthenticated } from './bloc/main_bloc';
 import './main_screen.css';
 
 export interface MainScreenPages {
@@ -23,6 +23,8 @@ export interface MainScreenPages {
 
 export function MainScreen({ pages }: { pages: MainScreenPages }) {
   const state = useBlocState(useBloc(MainBloc));
+  // Nothing of the account is shown before it is known whether it is locked.
+  if (state instanceof MainInitial) return <div className="main-screen" />;
   if (state instanceof MainNoAccount) return <Slot key="wallet" build={pages.wallet} />;
   if (state instanceof MainNoAuthenticated) return <Slot key="auth" build={pages.auth} />;
   return <TabbedScreen key="tabs" tabPage={pages.tabPage} />;

@@ -32,7 +32,9 @@ export class WalletCreateSuccess extends WalletState {
 }
 
 export class WalletBloc extends Bloc<WalletEvent, WalletState> {
-  constructor(private readonly _accountRepository: Pick<AccountRepository, 'account' | 'createAccount'>) {
+  constructor(
+    private readonly _accountRepository: Pick<AccountRepository, 'account' | 'createAccount'>,
+  ) {
     super(new WalletInitial());
   }
 

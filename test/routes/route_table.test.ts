@@ -1,0 +1,66 @@
+import { createElement, type ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { RouteConfiguration } from '../../src/routes/route_configurator';
+import {
+  assetTransferHandler,
+  issueFormHandler,
+  paymentFormHandler,
+  rootHandler,
+  shareAddressHandler,
+  walletHandler,
+} from '../../src/routes/route_handlers';
+import { router, type RouteHandler } from '../../src/routes/router';
+import type { StackScreenContext } from '../../src/routes/screen_stack';
+import { ScreenContextProvider } from '../../src/ui/components/navigation/screen_context';
+
+const context = {
+  navigateTo: () => Promise.resolve(undefined),
+  pop: () => undefined,
+} as unknown as StackScreenContext;
+
+/** The text a person sees of the screen a path opens. */
+function shownText(path: string): string {
+  const screen: ReactNode = router.build(context, path);
+  const markup = renderToStaticMarkup(
+    createElement(ScreenContextProvider, { context, children: screen }),
+  );
+  return markup
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+describe('the route table', () => {
+  it('defines the six routes in order, each with its handler', async () => {
+    await RouteConfiguration.register();
+    await RouteConfiguration.register();
+    const handlers: [string, RouteHandler][] = [
+      ['/', rootHandler],
+      ['/payment', paymentFormHandler],
+      ['/asset/transfer', assetTransferHandler],
+      ['/share/address/:address', shareAddressHandler],
+      ['/tokens/:operation', issueFormHandler],
+      ['/wallet', walletHandler],
+    ];
+    expect(router.patterns).toEqual(handlers.map(([pattern]) => pattern));
+    for (const [pattern, handler] of handlers) {
+      expect(router.match(pattern).route.handler).toBe(handler);
+    }
+  });
+
+  it.each([
+    [
+      '/share/address/PQL7CLR2W6AO2AAXO6RA4QJMOHP6X5AOMOIKHVPVDS4OBQC7H7Y7PIW3LM',
+      'Share address PQL7CLR2W6AO2AAXO6RA4QJMOHP6X5AOMOIKHVPVDS4OBQC7H7Y7PIW3LM Close',
+    ],
+    ['/share/address/', 'Share address Close'],
+    ['/tokens/issue', 'VorenSwap issue Close'],
+    ['/tokens/:operation', 'VorenSwap :operation Close'],
+    ['/payment', 'Payment request Close'],
+    ['/asset/transfer', 'Pay Close'],
+  ])('%s shows "%s"', async (path, text) => {
+    await RouteConfiguration.register();
+    expect(shownText(path)).toBe(text);
+  });
+});

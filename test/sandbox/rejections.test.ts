@@ -1,0 +1,292 @@
+// Every check the node makes on a submission, one rejected case each, with algod's wording;
+// and the whole group is refused when one member fails.
+import algosdk from 'algosdk';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  appParams,
+  fundedAccount,
+  member,
+  merchant,
+  optInApp,
+  paymentsCall,
+  signGroup,
+  startFixture,
+  submitConfirmed,
+  submitRaw,
+  swapCall,
+  tokenBalance,
+  tokenTransfer,
+  type Fixture,
+} from './ledger_fixture';
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await startFixture();
+});
+afterAll(() => f.ledger.close());
+
+const pay = (
+  from: algosdk.Account,
+  to: string | algosdk.Address,
+  amount: number | bigint,
+  params: algosdk.SuggestedParams,
+) =>
+  algosdk.makePaymentTxnWithSuggestedParamsFromObject({
+    sender: from.addr,
+    receiver: to,
+    amount,
+    suggestedParams: params,
+  });
+
+interface Case {
+  name: string;
+  /** Builds the submission; returns the signed transactions and the id the message names. */
+  build(): Promise<{ signed: Uint8Array[]; txId?: string }>;
+  message: RegExp | string;
+}
+
+const stranger = () => algosdk.generateAccount();
+
+const cases: Case[] = [
+  {
+    name: 'bad signature',
+    async build() {
+      const alice = await fundedAccount(f);
+      const txn = pay(alice, alice.addr, 0, await appParams(f));
+      const signed = algosdk.decodeSignedTransaction(txn.signTxn(alice.sk));
+      const sig = Uint8Array.from(signed.sig!);
+      sig[0] ^= 1;
+      const forged = new algosdk.SignedTransaction({ txn: signed.txn, sig });
+      return { signed: [algosdk.encodeMsgpack(forged)], txId: txn.txID() };
+    },
+    message: "At least one signature didn't pass verification",
+  },
+  {
+    name: 'signed by another key',
+    async build() {
+      const alice = await fundedAccount(f);
+      const txn = pay(alice, alice.addr, 0, await appParams(f));
+      return { signed: [txn.signTxn(stranger().sk)], txId: txn.txID() };
+    },
+    message: /should have been authorized by [A-Z2-7]{58} but was actually authorized by/,
+  },
+  {
+    name: 'wrong group id',
+    async build() {
+      const alice = await fundedAccount(f);
+      const params = await appParams(f);
+      const a = pay(alice, alice.addr, 0, params);
+      const b = pay(alice, alice.addr, 1, params);
+      a.group = algosdk.computeGroupID([a, pay(alice, alice.addr, 2, params)]);
+      b.group = a.group;
+      return { signed: [a.signTxn(alice.sk), b.signTxn(alice.sk)], txId: a.txID() };
+    },
+    message: 'incomplete group',
+  },
+  {
+    name: 'group member without a group id',
+    async build() {
+      const alice = await fundedAccount(f);
+      const params = await appParams(f);
+      const a = pay(alice, alice.addr, 0, params);
+      const b = pay(alice, alice.addr, 1, params);
+      return { signed: [a.signTxn(alice.sk), b.signTxn(alice.sk)], txId: a.txID() };
+    },
+    message: 'had zero Group but was submitted in a group of 2',
+  },
+  {
+    name: 'wrong genesis hash',
+    async build() {
+      const alice = await fundedAccount(f);
+      const params = { ...(await appParams(f)), genesisHash: new Uint8Array(32).fill(7) };
+      const txn = pay(alice, alice.addr, 0, params);
+      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+    },
+    message: /tx\.GenesisHash <.*> does not match expected/,
+  },
+  {
+    name: 'wrong genesis id',
+    async build() {
+      const alice = await fundedAccount(f);
+      const params = { ...(await appParams(f)), genesisID: 'mainnet-v1.0' };
+      const txn = pay(alice, alice.addr, 0, params);
+      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+    },
+    message: 'tx.GenesisID <mainnet-v1.0> does not match expected <ledgerleaf-local-v1>',
+  },
+  {
+    name: 'expired window',
+    async build() {
+      const alice = await fundedAccount(f);
+      const params = { ...(await appParams(f)), firstValid: 1, lastValid: 2 };
+      const txn = pay(alice, alice.addr, 0, params);
+      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+    },
+    message: /txn dead: round \d+ outside of 1--2/,
+  },
+  {
+    name: 'window longer than 1000 rounds',
+    async build() {
+      const alice = await fundedAccount(f);
+      const params = await appParams(f);
+      const txn = pay(alice, alice.addr, 0, {
+        ...params,
+        lastValid: BigInt(params.firstValid) + 1001n,
+      });
+      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+    },
+    message: 'transaction window size excessive',
+  },
+  {
+    name: 'fee too low',
+    async build() {
+      const alice = await fundedAccount(f);
+      const txn = pay(alice, alice.addr, 0, { ...(await appParams(f)), fee: 999 });
+      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+    },
+    message: 'txgroup had 999 in fees, which is less than the minimum 1 * 1000',
+  },
+  {
+    name: 'overspend',
+    async build() {
+      const alice = await fundedAccount(f, 1_000_000n);
+      const txn = pay(alice, stranger().addr, 2_000_000, await appParams(f));
+      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+    },
+    message: /overspend \(account [A-Z2-7]{58}, .*tried to spend \{2000000\}\)/,
+  },
+  {
+    name: 'below minimum balance',
+    async build() {
+      const alice = await fundedAccount(f, 1_000_000n);
+      const txn = pay(alice, stranger().addr, 950_000, await appParams(f));
+      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+    },
+    message: /account [A-Z2-7]{58} balance 49000 below min 100000 \(0 assets\)/,
+  },
+  {
+    name: 'new account paid less than the minimum balance',
+    async build() {
+      const alice = await fundedAccount(f);
+      const newcomer = stranger().addr.toString();
+      const txn = pay(alice, newcomer, 99_999, await appParams(f));
+      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+    },
+    message: /balance 99999 below min 100000/,
+  },
+  {
+    name: 'receiver not opted in to the token',
+    async build() {
+      const alice = await member(f, 100n);
+      const bob = await fundedAccount(f);
+      const txn = tokenTransfer(f, alice, bob.addr, 10, await appParams(f));
+      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+    },
+    message: /receiver error: must optin, asset \d+ missing from [A-Z2-7]{58}/,
+  },
+  {
+    name: 'contract not opted in',
+    async build() {
+      const alice = await fundedAccount(f);
+      const txn = swapCall(f, alice, 'req', 100, await appParams(f));
+      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+    },
+    message: /[A-Z2-7]{58} has not opted in to app \d+/,
+  },
+  {
+    name: 'wrong copayment',
+    async build() {
+      const alice = await member(f, 1000n);
+      const shop = await merchant(f);
+      const params = await appParams(f);
+      const txns = [
+        paymentsCall(f, alice, shop.addr, 1000, params),
+        tokenTransfer(f, alice, shop.addr, 600, params),
+      ];
+      const signed = signGroup(txns, [alice, alice]);
+      return { signed, txId: txns[0]!.txID() };
+    },
+    message: 'transaction rejected by ApprovalProgram',
+  },
+];
+
+describe('a submission the node refuses', () => {
+  it.each(cases)('$name: 400 with the node message', async ({ build, message }) => {
+    const { signed, txId } = await build();
+    const answer = await submitRaw(f, signed);
+    expect(answer.status).toBe(400);
+    const text = String(answer.body.message);
+    expect(text.startsWith(`TransactionPool.Remember: transaction ${txId}: `)).toBe(true);
+    if (typeof message === 'string') expect(text).toContain(message);
+    else expect(text).toMatch(message);
+  });
+
+  it('duplicate: the same signed transaction a second time', async () => {
+    const alice = await fundedAccount(f);
+    const signed = [pay(alice, alice.addr, 0, await appParams(f)).signTxn(alice.sk)];
+    expect((await submitRaw(f, signed)).status).toBe(200);
+    const pooled = await submitRaw(f, signed);
+    await submitConfirmed(f, [pay(alice, alice.addr, 1, await appParams(f)).signTxn(alice.sk)]);
+    const committed = await submitRaw(f, signed);
+    for (const answer of [pooled, committed]) {
+      expect(answer.status).toBe(400);
+      expect(answer.body.message).toMatch(
+        /^TransactionPool\.Remember: transaction already in ledger: [A-Z2-7]{52}$/,
+      );
+    }
+  });
+
+  it('a body that is not msgpack is a 400 decode error', async () => {
+    for (const body of [new Uint8Array(), new Uint8Array([0x82, 0xa3])]) {
+      const answer = await submitRaw(f, [body]);
+      expect(answer.status).toBe(400);
+      expect(answer.body.message).toMatch(/empty txgroup|msgpack decode error/);
+    }
+  });
+});
+
+describe('a group is accepted whole or not at all', () => {
+  it('leaves every balance as it was when its last member fails', async () => {
+    const alice = await member(f, 500n);
+    const shop = await merchant(f);
+    const params = await appParams(f);
+    // The first transfer would succeed alone; the second overdraws the token holding.
+    const txns = [
+      tokenTransfer(f, alice, shop.addr, 300, params),
+      tokenTransfer(f, alice, shop.addr, 300, params, new TextEncoder().encode('again')),
+    ];
+    const answer = await submitRaw(f, signGroup(txns, [alice, alice]));
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain(`transaction ${txns[1]!.txID()}: underflow`);
+    await f.ledger.makeBlock();
+    expect(await tokenBalance(f, alice.addr)).toBe(500n);
+    expect(await tokenBalance(f, shop.addr)).toBe(0n);
+  });
+
+  it('pools fees: one member may pay for the others', async () => {
+    const alice = await fundedAccount(f);
+    const params = await appParams(f);
+    const txns = [
+      pay(alice, alice.addr, 0, { ...params, fee: 2000 }),
+      pay(alice, alice.addr, 1, { ...params, fee: 0 }),
+    ];
+    await expect(submitConfirmed(f, signGroup(txns, [alice, alice]))).resolves.toBe(txns[0]!.txID());
+  });
+
+  it('checks each submission against what the pool already holds', async () => {
+    const alice = await fundedAccount(f, 1_100_000n);
+    const params = await appParams(f);
+    const first = pay(alice, stranger().addr, 500_000, params);
+    const second = pay(alice, stranger().addr, 500_000, params);
+    expect((await submitRaw(f, [first.signTxn(alice.sk)])).status).toBe(200);
+    const answer = await submitRaw(f, [second.signTxn(alice.sk)]);
+    expect(answer.body.message).toMatch(/balance 98000 below min 100000/);
+  });
+
+  it('raises the minimum balance for each opt-in, so a poor account cannot opt in', async () => {
+    const alice = await fundedAccount(f, 201_000n);
+    const params = await appParams(f);
+    const answer = await submitRaw(f, [optInApp(alice, f.paymentsApp, params).signTxn(alice.sk)]);
+    expect(answer.body.message).toMatch(/balance 200000 below min 228500/);
+  });
+});

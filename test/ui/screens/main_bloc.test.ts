@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { ReplayStream } from '../../../src/bloc/replay_stream';
+import { AccountEntity } from '../../../src/database/entities/account_entity';
+import { Account } from '../../../src/ledger/account';
+import { MainBloc, type MainAccountSource } from '../../../src/ui/screens/main/bloc/main_bloc';
+import {
+  expectStates,
+  recordStates,
+  repositoryFixture,
+  settle,
+  storedAccountFixture,
+} from './bloc_harness';
+
+function startedMainBloc(repository: MainAccountSource) {
+  const bloc = new MainBloc(repository);
+  const states = recordStates(bloc);
+  bloc.start();
+  return { bloc, states };
+}
+
+describe('MainBloc', () => {
+  it('goes to MainNoAccount on a first start, then follows the created account', async () => {
+    for (const [isPartner, next] of [
+      [true, 'MainSuccess'],
+      [false, 'MainNoAuthenticated'],
+    ] as const) {
+      const { repository } = await repositoryFixture();
+      const { bloc, states } = startedMainBloc(repository);
+      await expectStates(states, ['MainNoAccount']);
+
+      await repository.createAccount(isPartner);
+      await expectStates(states, ['MainNoAccount', next]);
+      await bloc.close();
+    }
+  });
+
+  it('keeps a stored member account locked until authenticate(true)', async () => {
+    const repository = await storedAccountFixture(false);
+    const { bloc, states } = startedMainBloc(repository);
+    await expectStates(states, ['MainNoAuthenticated']);
+
+    repository.authenticate(false);
+    await expectStates(states, ['MainNoAuthenticated']);
+
+    repository.authenticate(true);
+    await expectStates(states, ['MainNoAuthenticated', 'MainSuccess']);
+
+    repository.reload();
+    await expectStates(states, ['MainNoAuthenticated', 'MainSuccess']);
+    await bloc.close();
+  });
+
+  it('lets a stored partner account straight through and reports it as a partner', async () => {
+    const repository = await storedAccountFixture(true);
+    const { bloc, states } = startedMainBloc(repository);
+    await expectStates(states, ['MainSuccess']);
+    expect(await bloc.readIsPartner()).toBe(true);
+    await bloc.close();
+  });
+
+  it('treats an account without a record as a member, and survives a failing read', async () => {
+    const account = Account.generate();
+    let read: () => Promise<AccountEntity<Account> | undefined> = async () => undefined;
+    const stream = new ReplayStream<Account | null>();
+    const repository: MainAccountSource = {
+      accountStream: stream,
+      get account() {
+        return stream.value ?? undefined;
+      },
+      isAuthenticated: false,
+      readAccountEntity: () => read(),
+    };
+    stream.add(account);
+    const { bloc, states } = startedMainBloc(repository);
+    await expectStates(states, ['MainNoAuthenticated']);
+    expect(await bloc.readIsPartner()).toBe(false);
+
+    read = () => Promise.reject(new Error('unreadable record'));
+    stream.add(account);
+    await settle();
+    read = async () =>
+      new AccountEntity(account.publicAddress, account.seed(), true, Account.fromSeed);
+    stream.add(account);
+    await expectStates(states, ['MainNoAuthenticated', 'MainSuccess']);
+    await bloc.close();
+  });
+});
