@@ -72,15 +72,16 @@ describe('pay button', () => {
 });
 
 describe('reload on a pushed screen', () => {
-  it('opens the same screen again over the tabs', async () => {
-    const page = await onTabs('Partner');
+  it('unlocks, then opens the same screen again over the tabs', async () => {
+    const page = await onTabs('Vorener');
     await payButton(page).tap();
-    await expectShown(pageTitled(page, 'Payment request'), 'the "Payment request" page');
+    await expectShown(pageTitled(page, 'Pay'), 'the "Pay" page');
 
     await page.reload();
-    await expectShown(pageTitled(page, 'Payment request'), 'the page again after the reload');
+    await expectShown(pageTitled(page, 'Pay'), 'the "Pay" page after the reload');
+    expect(new URL(page.url()).pathname).toBe('/asset/transfer');
     await page.goBack();
-    await pageTitled(page, 'Payment request').waitFor({ state: 'detached' });
+    await pageTitled(page, 'Pay').waitFor({ state: 'detached' });
     await expectTabs(page);
   });
 });

@@ -28,9 +28,12 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
   try {
-    ServiceLocator.useSettings(await loadDeploymentSettings());
+    // From the app's base, not the current path: the page may open on a deep link.
+    ServiceLocator.setSettings(
+      await loadDeploymentSettings(`${import.meta.env.BASE_URL}settings.json`),
+    );
     const store = await BoxStore.open();
-    ServiceLocator.useStore(store);
+    ServiceLocator.setStore(store);
     store.registerAdapter(new AlgorandStandardAssetAdapter());
     store.registerAdapter(new AccountAdapter(Account.fromSeed));
     await store.openCollection('accounts', { encrypted: true });

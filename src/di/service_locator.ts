@@ -19,11 +19,11 @@ export const ServiceLocator = {
   /** The start-up step of the locator: every service is created lazily, so nothing to do. */
   async register(): Promise<void> {},
 
-  useSettings(settings: DeploymentSettings): void {
+  setSettings(settings: DeploymentSettings): void {
     _settings = settings;
   },
 
-  useStore(store: BoxStore): void {
+  setStore(store: BoxStore): void {
     _store = store;
   },
 };

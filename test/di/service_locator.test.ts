@@ -18,14 +18,14 @@ const settings = parseDeploymentSettings({
 // The locator is process-wide state: these cases run in order within this file.
 describe('process-wide services', () => {
   it('refuses to create the repository before the "accounts" collection is open', async () => {
-    ServiceLocator.useStore(await BoxStore.open(`locator-${crypto.randomUUID()}`));
+    ServiceLocator.setStore(await BoxStore.open(`locator-${crypto.randomUUID()}`));
     expect(() => services.accountRepository).toThrow();
   });
 
   it('creates the repository and the ledger client on first use, exactly once', async () => {
     const { store } = await openTestStore();
-    ServiceLocator.useStore(store);
-    ServiceLocator.useSettings(settings);
+    ServiceLocator.setStore(store);
+    ServiceLocator.setSettings(settings);
     const repository = services.accountRepository;
     expect(services.accountRepository).toBe(repository);
     const client = services.algorand;

@@ -212,7 +212,13 @@ describe('the swap contract', () => {
       transferred === undefined
         ? [call]
         : [call, tokenTransfer(f, user, f.ledger.settings.tokenReturnAddress, transferred, params)];
-    const answer = await submitRaw(f, signGroup(txns, txns.map(() => user)));
+    const answer = await submitRaw(
+      f,
+      signGroup(
+        txns,
+        txns.map(() => user),
+      ),
+    );
     expect(answer.body.message).toContain('transaction rejected by ApprovalProgram');
   });
 
@@ -231,10 +237,12 @@ describe('opting in to a contract', () => {
     const user = await fundedAccount(f);
     await submitConfirmed(f, [optInApp(user, f.paymentsApp, await appParams(f)).signTxn(user.sk)]);
     await f.ledger.waitForIndexer();
-    const { account } = (await getJson(
-      `${f.ledger.settings.indexerBaseUrl}/v2/accounts/${user.addr}`,
-      f.ledger.settings.ledgerApiKey,
-    )).body as { account: Record<string, unknown> };
+    const { account } = (
+      await getJson(
+        `${f.ledger.settings.indexerBaseUrl}/v2/accounts/${user.addr}`,
+        f.ledger.settings.ledgerApiKey,
+      )
+    ).body as { account: Record<string, unknown> };
     expect(account['apps-local-state']).toEqual([
       expect.objectContaining({
         id: Number(f.paymentsApp),

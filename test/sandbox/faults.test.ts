@@ -3,7 +3,14 @@
 import { request } from 'node:http';
 import algosdk from 'algosdk';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appParams, fundedAccount, getJson, startFixture, submitRaw, type Fixture } from './ledger_fixture';
+import {
+  appParams,
+  fundedAccount,
+  getJson,
+  startFixture,
+  submitRaw,
+  type Fixture,
+} from './ledger_fixture';
 
 let f: Fixture;
 let key: string;

@@ -12,18 +12,35 @@ export interface Fixture {
   readonly swapApp: bigint;
 }
 
-function client<T>(make: (token: Record<string, string>, host: string, port: string) => T, url: string, key: string): T {
+function client<T>(
+  make: (token: Record<string, string>, host: string, port: string) => T,
+  url: string,
+  key: string,
+): T {
   const { protocol, hostname, port } = new URL(url);
   return make({ 'x-api-key': key }, `${protocol}//${hostname}`, port);
 }
 
 export async function startFixture(options: LocalLedgerOptions = {}): Promise<Fixture> {
-  const ledger = await startLocalLedger({ port: 0, blockIntervalMs: 5, indexerLagMs: 0, ...options });
+  const ledger = await startLocalLedger({
+    port: 0,
+    blockIntervalMs: 5,
+    indexerLagMs: 0,
+    ...options,
+  });
   const { settings } = ledger;
   return {
     ledger,
-    algod: client((t, h, p) => new algosdk.Algodv2(t, h, p), settings.algodBaseUrl, settings.ledgerApiKey),
-    indexer: client((t, h, p) => new algosdk.Indexer(t, h, p), settings.indexerBaseUrl, settings.ledgerApiKey),
+    algod: client(
+      (t, h, p) => new algosdk.Algodv2(t, h, p),
+      settings.algodBaseUrl,
+      settings.ledgerApiKey,
+    ),
+    indexer: client(
+      (t, h, p) => new algosdk.Indexer(t, h, p),
+      settings.indexerBaseUrl,
+      settings.ledgerApiKey,
+    ),
     token: BigInt(settings.foodTokenAssetId),
     paymentsApp: BigInt(settings.paymentsAppId),
     swapApp: BigInt(settings.vorenSwapAppId),
@@ -51,7 +68,10 @@ export interface Answer {
 export async function submitRaw(f: Fixture, signed: Uint8Array[]): Promise<Answer> {
   const response = await fetch(`${f.ledger.settings.algodBaseUrl}/v2/transactions`, {
     method: 'POST',
-    headers: { 'x-api-key': f.ledger.settings.ledgerApiKey, 'Content-Type': 'application/x-binary' },
+    headers: {
+      'x-api-key': f.ledger.settings.ledgerApiKey,
+      'Content-Type': 'application/x-binary',
+    },
     body: Buffer.concat(signed),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };

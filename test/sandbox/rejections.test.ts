@@ -270,7 +270,9 @@ describe('a group is accepted whole or not at all', () => {
       pay(alice, alice.addr, 0, { ...params, fee: 2000 }),
       pay(alice, alice.addr, 1, { ...params, fee: 0 }),
     ];
-    await expect(submitConfirmed(f, signGroup(txns, [alice, alice]))).resolves.toBe(txns[0]!.txID());
+    await expect(submitConfirmed(f, signGroup(txns, [alice, alice]))).resolves.toBe(
+      txns[0]!.txID(),
+    );
   });
 
   it('checks each submission against what the pool already holds', async () => {
