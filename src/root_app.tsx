@@ -6,7 +6,6 @@
  * service, registers the service worker, and asks for persistent storage once a wallet exists.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { registerSW } from 'virtual:pwa-register';
 import { ChangeNotifierProvider } from './app_state/notifier_scope';
 import { PaymentSCStateNotifier, VorenSwapSCStateNotifier } from './app_state/sc_state_notifiers';
 import { services } from './di/service_locator';
@@ -124,7 +123,8 @@ export function Ledgerleaf({ initialRoute }: { initialRoute: string }) {
     document.title = 'Ledgerleaf';
     document.documentElement.lang = 'en-US';
     // A new version waits until every window of the app is closed, and runs from the next start.
-    registerSW({ immediate: true });
+    // Loaded after the first screen, so the service worker code never delays it.
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
     const stopPersist = persistOnceWalletExists();
     const stopStartPath = openStartPath(shell, initialRoute);
     return () => {
