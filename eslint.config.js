@@ -21,7 +21,7 @@ const layer = {
   screens: './src/ui/screens',
   theme: './src/theme',
   routes: './src/routes',
-  main: ['./src/main.tsx', './src/root_app.tsx', './src/startup_failure.tsx'],
+  main: ['./src/main.tsx', './src/startup.tsx', './src/root_app.tsx', './src/startup_failure.tsx'],
 };
 
 const above = (...names) => names.flatMap((n) => layer[n]);

@@ -1,12 +1,39 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
+
+// The entry point starts the settings request and the store, then imports the start-up chunk;
+// preloading that chunk from the page lets its download run alongside the entry's.
+function preloadStartupChunk(): Plugin {
+  return {
+    name: 'ledgerleaf-preload-startup',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.name === 'startup',
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
 
 // The installable app: a manifest and a service worker that precaches the built app shell
 // only. The settings file and every ledger answer always come from the network.
 export default defineConfig({
   plugins: [
     react(),
+    preloadStartupChunk(),
     VitePWA({
       // No skipWaiting: a new version takes over at the next start, never under a running app.
       registerType: 'prompt',

@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { startLocalLedger } from '../sandbox/index';
 import { launchChromium } from '../e2e/support/chromium';
-import { phoneContextOptions, serveSettings } from '../e2e/support/phone';
+import { phoneContextOptions } from '../e2e/support/phone';
 import { buildApp, projectRoot, startPreviewServer } from '../e2e/support/preview_server';
 
 const LOADS = 10;
@@ -108,11 +108,9 @@ async function coldLoad(
   browser: Browser,
   baseUrl: string,
   outDir: string,
-  settings: object,
 ): Promise<LoadFigures> {
   const context = await browser.newContext(phoneContextOptions());
   try {
-    await serveSettings(context, settings);
     await context.addInitScript({ content: WATCH_FIRST_SCREEN });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -167,6 +165,8 @@ export async function runColdStartBench(): Promise<void> {
     await buildFloor();
     const ledger = await startLocalLedger({ port: 0, blockIntervalMs: 50, indexerLagMs: 50 });
     closers.push(() => ledger.close());
+    // Served beside the app, as a deployment serves it.
+    writeFileSync(join(projectRoot, appOut, 'settings.json'), JSON.stringify(ledger.settings));
     const appServer = await startPreviewServer(appOut);
     closers.push(() => appServer.close());
     const floorServer = await startPreviewServer(floorOut);
@@ -174,8 +174,8 @@ export async function runColdStartBench(): Promise<void> {
     const browser = await launchChromium();
     closers.push(() => browser.close());
 
-    const app = () => coldLoad(browser, appServer.url, appOut, ledger.settings);
-    const floor = () => coldLoad(browser, floorServer.url, floorOut, ledger.settings);
+    const app = () => coldLoad(browser, appServer.url, appOut);
+    const floor = () => coldLoad(browser, floorServer.url, floorOut);
     // One untimed load each first: the browser's own first-page start-up is not the page's cost.
     await app();
     await floor();

@@ -9,6 +9,7 @@ import type { AccountData } from './chain/account_state';
 import { MAX_TXN_LIFE, MIN_FEE, type ChainConfig } from './chain/chain_config';
 import { LedgerNode } from './chain/node';
 import { Rejection } from './chain/rejection';
+import { ed25519Signer } from './chain/signature';
 import { FaultController } from './faults';
 import {
   chainConfig,
@@ -120,8 +121,8 @@ class RunningLedger implements LocalLedger {
   private readonly _config: ChainConfig;
   private readonly _node: LedgerNode;
   private readonly _indexer: LocalIndexer;
-  private readonly _closing = new AbortController();
   private readonly _sleeps = new Set<NodeJS.Timeout>();
+  private readonly _signAsCreator: (message: Uint8Array) => Uint8Array;
   private _servers: ApiServer[] = [];
   private _suggestedFee: bigint;
   private _blockTimer?: NodeJS.Timeout;
@@ -137,6 +138,7 @@ class RunningLedger implements LocalLedger {
     },
   ) {
     this.creator = _identity.creator;
+    this._signAsCreator = ed25519Signer(_identity.creator.sk);
     this._config = chainConfig(_identity);
     this._suggestedFee = start.suggestedFee;
     this.faults = new FaultController(_options.indexerLagMs);
@@ -255,7 +257,6 @@ class RunningLedger implements LocalLedger {
     clearInterval(this._blockTimer);
     clearTimeout(this._saveTimer);
     for (const timer of this._sleeps) clearTimeout(timer);
-    this._closing.abort();
     this._node.close();
     await Promise.all(this._servers.map((server) => server.close()));
     if (this._options.stateFile !== undefined) await this._save();
@@ -323,7 +324,10 @@ class RunningLedger implements LocalLedger {
       genesisID: this._config.genesisId,
       genesisHash: this._config.genesisHash,
     });
-    const txId = this._node.submit(txn.signTxn(this.creator.sk));
+    const sig = this._signAsCreator(txn.bytesToSign());
+    const txId = this._node.submit(
+      algosdk.encodeMsgpack(new algosdk.SignedTransaction({ txn, sig })),
+    );
     return { txId, round: await this._confirmation(txId) };
   }
 
@@ -336,11 +340,8 @@ class RunningLedger implements LocalLedger {
         throw new Rejection(known?.poolError ?? `transaction ${txId}: no longer known`);
       }
       if (this._closed) throw new Error('The local ledger closed before the confirmation');
-      await this._node.waitForBlockAfter(
-        BigInt(this._node.round),
-        DEFAULT_WAIT_FOR_BLOCK_MS,
-        this._closing.signal,
-      );
+      // close() ends this wait through the node.
+      await this._node.waitForBlockAfter(BigInt(this._node.round), DEFAULT_WAIT_FOR_BLOCK_MS);
     }
   }
 

@@ -1,19 +1,9 @@
 /**
- * The entry point: loads the deployment settings, opens the store, registers the two record
- * adapters, opens the collections, loads the stored account, defines the routes and shows the
- * root app at "/". Each step is awaited before the next; a failing step stops start-up and
- * its reason is shown.
+ * The entry point. It asks for the settings file and starts opening the store at once, so both
+ * waits overlap the loading of the rest of the app, then hands them to the start-up sequence.
  */
-import { createRoot } from 'react-dom/client';
 import { BoxStore } from './database/box_store';
-import { AccountAdapter } from './database/entities/account_entity';
-import { AlgorandStandardAssetAdapter } from './database/entities/algorand_standard_asset_entity';
-import { loadDeploymentSettings } from './di/deployment_settings';
-import { ServiceLocator, services } from './di/service_locator';
-import { Account } from './ledger/account';
-import { RouteConfiguration } from './routes/route_configurator';
-import { Ledgerleaf, RootScope } from './root_app';
-import { StartupFailure } from './startup_failure';
+import { fetchSettingsFile } from './di/settings_file';
 
 async function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return;
@@ -22,32 +12,25 @@ async function domReady(): Promise<void> {
   );
 }
 
-export async function main(): Promise<void> {
-  await domReady();
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  const root = createRoot(container);
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  // The start-up sequence reports these failures; until it takes them, they are not unhandled.
+  promise.catch(() => undefined);
+  return promise;
+}
+
+// From the app's base, not the current path: the page may open on a deep link.
+const settingsText = quiet(fetchSettingsFile(`${import.meta.env.BASE_URL}settings.json`));
+const storeOpening = quiet(BoxStore.open());
+
+async function main(): Promise<void> {
   try {
-    // From the app's base, not the current path: the page may open on a deep link.
-    ServiceLocator.setSettings(
-      await loadDeploymentSettings(`${import.meta.env.BASE_URL}settings.json`),
-    );
-    const store = await BoxStore.open();
-    ServiceLocator.setStore(store);
-    store.registerAdapter(new AlgorandStandardAssetAdapter());
-    store.registerAdapter(new AccountAdapter(Account.fromSeed));
-    await store.openCollection('accounts', { encrypted: true });
-    await store.openCollection('assets');
-    await ServiceLocator.register();
-    await services.accountRepository.init();
-    await RouteConfiguration.register();
-    root.render(
-      <RootScope>
-        <Ledgerleaf initialRoute="/" />
-      </RootScope>,
-    );
+    const [{ start }] = await Promise.all([import('./startup'), domReady()]);
+    await start(settingsText, storeOpening);
   } catch (error) {
-    root.render(<StartupFailure error={error} />);
+    // The app itself could not be loaded, so nothing but the page is there to show this.
+    const root = document.getElementById('root') ?? document.body;
+    root.setAttribute('role', 'alert');
+    root.textContent = `Ledgerleaf could not start: ${error instanceof Error ? error.message : String(error)}`;
   }
 }
 

@@ -8,6 +8,7 @@ import algosdk from 'algosdk';
 import { isEmptyAccount, minBalance, type AccountData, type StateLayer } from './account_state';
 import { globalSchemaOf, type AppDefinition, type ChainConfig } from './chain_config';
 import { Rejection } from './rejection';
+import { addressText } from './txn_hash';
 import { NotOptedIn, type AppCall, type InnerAssetTransfer } from '../contracts/contract';
 
 /** A transaction as the ledger applied it, with the inner transactions it caused. */
@@ -55,7 +56,7 @@ class GroupEvaluation {
       touched.set(address, account);
       return account;
     };
-    const sender = edit(txn.sender.toString());
+    const sender = edit(addressText(txn.sender));
     this._takeOut(sender, txn.fee, id);
     let inner: AppliedTxn[] = [];
     switch (txn.type) {
@@ -86,7 +87,7 @@ class GroupEvaluation {
       throw Rejection.of(id, 'closing an account is not supported by the local ledger');
     }
     this._takeOut(sender, payment.amount, id);
-    edit(payment.receiver.toString()).amount += payment.amount;
+    edit(addressText(payment.receiver)).amount += payment.amount;
   }
 
   private _assetTransfer(
@@ -103,7 +104,7 @@ class GroupEvaluation {
     if (asset === undefined) {
       throw Rejection.of(id, `asset ${transfer.assetIndex} does not exist or has been deleted`);
     }
-    const receiver = transfer.receiver.toString();
+    const receiver = addressText(transfer.receiver);
     const isOptIn =
       receiver === sender.address && transfer.amount === 0n && !sender.assets.has(asset.id);
     if (isOptIn) {
@@ -184,7 +185,7 @@ class GroupEvaluation {
       sender: sender.address,
       onComplete: fields.onComplete,
       args: fields.appArgs,
-      accounts: fields.accounts.map((a) => a.toString()),
+      accounts: fields.accounts.map(addressText),
       foreignApps: fields.foreignApps,
       foreignAssets: fields.foreignAssets,
       group: this._group,

@@ -10,17 +10,24 @@ import type { GroupMember } from './evaluator';
 import { splitMsgpackObjects } from './msgpack_split';
 import { Rejection } from './rejection';
 import { verifyEd25519 } from './signature';
+import { groupIdOf, txIdOf } from './txn_hash';
 
 /** A body that is not a sequence of signed transactions; answered with 400 and this message. */
 export class MalformedSubmission extends Error {}
 
-export function decodeSubmission(body: Uint8Array): GroupMember[] {
+/** A decoded member with its signing bytes, so they are encoded once for id and signature. */
+export interface DecodedMember extends GroupMember {
+  readonly bytesToSign: Uint8Array;
+}
+
+export function decodeSubmission(body: Uint8Array): DecodedMember[] {
   if (body.length === 0) throw new MalformedSubmission('empty txgroup');
-  let members: GroupMember[];
+  let members: DecodedMember[];
   try {
     members = splitMsgpackObjects(body).map((bytes) => {
       const signed = algosdk.decodeSignedTransaction(bytes);
-      return { signed, id: signed.txn.txID() };
+      const bytesToSign = signed.txn.bytesToSign();
+      return { signed, id: txIdOf(bytesToSign), bytesToSign };
     });
   } catch (error) {
     throw new MalformedSubmission(`msgpack decode error: ${(error as Error).message}`);
@@ -41,16 +48,6 @@ function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolea
 const base64 = (bytes: Uint8Array | undefined) =>
   bytes === undefined ? '' : Buffer.from(bytes).toString('base64');
 
-/** The group id of the transactions, computed over their ids with the group field cleared. */
-export function computeGroupId(txns: readonly algosdk.Transaction[]): Uint8Array {
-  const ungrouped = txns.map((txn) => {
-    const data = txn.toEncodingData();
-    data.delete('grp');
-    return algosdk.Transaction.fromEncodingData(data);
-  });
-  return algosdk.computeGroupID(ungrouped);
-}
-
 function checkWellFormed({ signed, id }: GroupMember): void {
   const txn = signed.txn;
   if (txn.lastValid < txn.firstValid) {
@@ -70,7 +67,7 @@ function checkWellFormed({ signed, id }: GroupMember): void {
   }
 }
 
-function checkSignature({ signed, id }: GroupMember): void {
+function checkSignature({ signed, id, bytesToSign }: DecodedMember): void {
   const sender = signed.txn.sender;
   if (signed.msig !== undefined || signed.lsig !== undefined || signed.pqsig !== undefined) {
     throw Rejection.of(id, 'only single Ed25519 signatures are supported by the local ledger');
@@ -83,7 +80,7 @@ function checkSignature({ signed, id }: GroupMember): void {
     );
   }
   if (signed.sig === undefined) throw Rejection.of(id, 'signedtxn has no sig');
-  if (!verifyEd25519(signed.txn.bytesToSign(), signed.sig, sender.publicKey)) {
+  if (!verifyEd25519(bytesToSign, signed.sig, sender.publicKey)) {
     throw Rejection.of(id, "At least one signature didn't pass verification");
   }
 }
@@ -100,7 +97,7 @@ function checkGroupId(members: readonly GroupMember[]): void {
       );
     }
   });
-  const expected = computeGroupId(txns);
+  const expected = groupIdOf(txns);
   for (const { signed, id } of members) {
     if (!sameBytes(signed.txn.group, expected)) {
       throw Rejection.of(
@@ -143,7 +140,7 @@ export function txnDead(id: string, round: bigint, txn: algosdk.Transaction): Re
  * paid above the minimum fee of each of its transactions.
  */
 export function checkSubmission(
-  members: readonly GroupMember[],
+  members: readonly DecodedMember[],
   config: ChainConfig,
   nextRound: bigint,
 ): bigint {

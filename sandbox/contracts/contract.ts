@@ -6,6 +6,7 @@
  */
 import algosdk from 'algosdk';
 import type { StateSchema } from '../chain/account_state';
+import { addressText } from '../chain/txn_hash';
 
 export interface AppCall {
   readonly appId: bigint;
@@ -81,7 +82,7 @@ export function followingTransfer(
   if (next === undefined || next.type !== algosdk.TransactionType.axfer || transfer === undefined) {
     return undefined;
   }
-  if (next.sender.toString() !== call.sender || transfer.assetIndex !== assetId) return undefined;
+  if (addressText(next.sender) !== call.sender || transfer.assetIndex !== assetId) return undefined;
   if (transfer.assetSender !== undefined || transfer.closeRemainderTo !== undefined)
     return undefined;
   return transfer;

@@ -19,6 +19,7 @@ import {
   type CallResult,
   type NativeContract,
 } from './contract';
+import { addressText } from '../chain/txn_hash';
 
 export const MAX_COPAYMENT = 750n;
 
@@ -42,7 +43,7 @@ export function paymentsContract(config: PaymentsConfig): NativeContract {
     if (!call.foreignAssets.includes(config.foodTokenAssetId)) return rejected;
     if (!call.foreignApps.includes(config.vorenSwapAppId)) return rejected;
     const own = followingTransfer(call, config.foodTokenAssetId);
-    if (own === undefined || own.receiver.toString() !== receiver || own.amount > total) {
+    if (own === undefined || addressText(own.receiver) !== receiver || own.amount > total) {
       return rejected;
     }
     const copayment = total - own.amount;

@@ -18,6 +18,7 @@ import {
   type CallResult,
   type NativeContract,
 } from './contract';
+import { addressText } from '../chain/txn_hash';
 
 export interface VorenSwapConfig {
   readonly foodTokenAssetId: bigint;
@@ -40,7 +41,7 @@ export function vorenSwapContract(config: VorenSwapConfig): NativeContract {
         const transfer = followingTransfer(call, config.foodTokenAssetId);
         if (
           transfer === undefined ||
-          transfer.receiver.toString() !== config.tokenReturnAddress ||
+          addressText(transfer.receiver) !== config.tokenReturnAddress ||
           transfer.amount !== amount
         ) {
           return rejected;

@@ -71,7 +71,8 @@ export class ApiServer {
   private readonly _server: Server;
   private readonly _sockets = new Set<Socket>();
   private readonly _timers = new Set<NodeJS.Timeout>();
-  private readonly _closing = new AbortController();
+  /** Signals of requests still waiting for something, aborted if the server closes. */
+  private readonly _waiting = new Set<AbortController>();
   private readonly _unsubscribe: () => void;
   private _port = 0;
   private _listening = false;
@@ -106,7 +107,7 @@ export class ApiServer {
     if (this._closed) return;
     this._closed = true;
     this._unsubscribe();
-    this._closing.abort();
+    for (const waiting of this._waiting) waiting.abort();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     await this._reconciled;
@@ -172,7 +173,7 @@ export class ApiServer {
       return;
     }
 
-    const signal = AbortSignal.any([this._closing.signal, this._clientGone(res)]);
+    const signal = this._requestSignal(res);
     const fault = api === undefined ? undefined : faults?.match(api, url.pathname);
     if (fault?.kind === 'refuse') {
       req.socket.destroy();
@@ -185,7 +186,7 @@ export class ApiServer {
     if (fault?.kind === 'hang') {
       // Held until the client gives up or the ledger closes, which destroys the socket.
       if (fault.ms === undefined) return;
-      if (!(await this._pause(fault.ms, signal))) return;
+      if (!(await this._pause(fault.ms, signal()))) return;
     }
 
     if (apiKey !== undefined && !keyMatches(req.headers['x-api-key'], apiKey)) {
@@ -200,7 +201,9 @@ export class ApiServer {
         query: url.searchParams,
         headers: req.headers,
         body,
-        signal,
+        get signal() {
+          return signal();
+        },
       });
       this._send(res, answer.status ?? 200, answer);
     } catch (error) {
@@ -213,10 +216,25 @@ export class ApiServer {
     }
   }
 
-  private _clientGone(res: ServerResponse): AbortSignal {
-    const gone = new AbortController();
-    res.on('close', () => gone.abort());
-    return gone.signal;
+  /**
+   * The request's abort signal, made only for the requests that wait: it aborts when the
+   * client goes away before the answer, or when the server closes.
+   */
+  private _requestSignal(res: ServerResponse): () => AbortSignal {
+    let controller: AbortController | undefined;
+    res.on('close', () => {
+      if (controller === undefined) return;
+      this._waiting.delete(controller);
+      if (!res.writableFinished) controller.abort();
+    });
+    return () => {
+      if (controller === undefined) {
+        controller = new AbortController();
+        if (this._closed) controller.abort();
+        else this._waiting.add(controller);
+      }
+      return controller.signal;
+    };
   }
 
   /** Resolves true after `ms`, or false as soon as `signal` aborts. */
@@ -228,11 +246,15 @@ export class ApiServer {
         resolve(true);
       }, ms);
       this._timers.add(timer);
-      signal.addEventListener('abort', () => {
-        clearTimeout(timer);
-        this._timers.delete(timer);
-        resolve(false);
-      });
+      signal.addEventListener(
+        'abort',
+        () => {
+          clearTimeout(timer);
+          this._timers.delete(timer);
+          resolve(false);
+        },
+        { once: true },
+      );
     });
   }
 

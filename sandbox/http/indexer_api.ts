@@ -10,6 +10,7 @@ import {
   type LocalIndexer,
   type TransactionQuery,
 } from '../indexer/indexer';
+import { stringify } from '../json';
 import type { ApiAnswer, ApiHandler, ApiRequest } from './api_server';
 import { HttpError } from './http_error';
 import { address, boolean, onlyParams, oneOf, optionalUint64, round, uint64 } from './params';
@@ -82,11 +83,12 @@ export function indexerHandler({ indexer, config }: IndexerDeps): ApiHandler {
   const search = (query: TransactionQuery) => {
     try {
       const page = indexer.search(query);
-      return {
+      const head = stringify({
         'current-round': indexer.round,
         ...(page.nextToken === undefined ? {} : { 'next-token': page.nextToken }),
-        transactions: page.transactions,
-      };
+      });
+      // The records' texts are kept by the indexer, so only the head is written per answer.
+      return `${head.slice(0, -1)},"transactions":${page.json}}`;
     } catch (error) {
       if (error instanceof InvalidNextToken) throw new HttpError(400, error.message);
       throw error;

@@ -6,6 +6,7 @@
  * root with its whole inner tree, once.
  */
 import type { AccountData } from '../chain/account_state';
+import { stringify } from '../json';
 import type { JsonRecord } from './records';
 
 export type AddressRole = 'sender' | 'receiver' | 'freeze-target';
@@ -29,6 +30,8 @@ export interface TransactionQuery {
 
 export interface TransactionPage {
   readonly transactions: JsonRecord[];
+  /** The transactions as a JSON array text. */
+  readonly json: string;
   readonly nextToken?: string;
 }
 
@@ -58,6 +61,8 @@ interface StoredTxn {
   readonly group?: string;
   readonly record: JsonRecord;
   readonly nodes: readonly SearchNode[];
+  /** The record's JSON text, written on first use; a stored record never changes. */
+  json?: string;
 }
 
 type Json = Record<string, unknown>;
@@ -240,6 +245,7 @@ export class LocalIndexer {
     }
     return {
       transactions: found.map((t) => t.record),
+      json: `[${found.map((t) => (t.json ??= stringify(t.record))).join(',')}]`,
       nextToken: found.length > 0 ? encodeToken(lastPos) : undefined,
     };
   }

@@ -6,6 +6,7 @@
 import algosdk from 'algosdk';
 import type { ChainConfig } from '../chain/chain_config';
 import type { AppliedTxn } from '../chain/evaluator';
+import { addressText } from '../chain/txn_hash';
 import { jsonInt } from '../json';
 
 export type JsonRecord = Record<string, unknown>;
@@ -37,7 +38,7 @@ function payload(txn: algosdk.Transaction): JsonRecord {
       return {
         'payment-transaction': {
           amount: jsonInt(p.amount),
-          receiver: p.receiver.toString(),
+          receiver: addressText(p.receiver),
           'close-amount': 0,
         },
       };
@@ -48,7 +49,7 @@ function payload(txn: algosdk.Transaction): JsonRecord {
         'asset-transfer-transaction': {
           amount: jsonInt(t.amount),
           'asset-id': jsonInt(t.assetIndex),
-          receiver: t.receiver.toString(),
+          receiver: addressText(t.receiver),
           'close-amount': 0,
         },
       };
@@ -60,7 +61,7 @@ function payload(txn: algosdk.Transaction): JsonRecord {
           'application-id': jsonInt(a.appIndex),
           'on-completion': ON_COMPLETION[a.onComplete],
           'application-args': a.appArgs.map(b64),
-          accounts: a.accounts.map((address) => address.toString()),
+          accounts: a.accounts.map(addressText),
           'foreign-apps': a.foreignApps.map(jsonInt),
           'foreign-assets': a.foreignAssets.map(jsonInt),
           'global-state-schema': noSchema,
@@ -85,7 +86,7 @@ function record(
   if (applied.id !== undefined) out.id = applied.id;
   Object.assign(out, {
     'tx-type': txn.type,
-    sender: txn.sender.toString(),
+    sender: addressText(txn.sender),
     fee: jsonInt(txn.fee),
     'first-valid': jsonInt(txn.firstValid),
     'last-valid': jsonInt(txn.lastValid),

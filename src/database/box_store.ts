@@ -112,7 +112,9 @@ export class BoxStore {
     name: string,
     encrypted: boolean,
   ): Promise<BoxCollection<unknown>> {
-    const key = encrypted ? await this._loadCipherKey() : undefined;
+    // The key is loaded (or made) on the first encrypted read or write, not at opening, so a
+    // first start with nothing stored does not wait for it.
+    const key = encrypted ? () => this._loadCipherKey() : undefined;
     const collection = new IndexedDbCollection(name, this._db, this._adapters, key);
     this._open.set(name, collection);
     return collection;
@@ -132,7 +134,7 @@ class IndexedDbCollection<T> implements BoxCollection<T> {
     readonly name: string,
     private readonly _db: IDBPDatabase<BoxSchema>,
     private readonly _adapters: AdapterRegistry,
-    private readonly _cipherKey: CryptoKey | undefined,
+    private readonly _cipherKey: (() => Promise<CryptoKey>) | undefined,
   ) {}
 
   get encrypted(): boolean {
@@ -150,7 +152,7 @@ class IndexedDbCollection<T> implements BoxCollection<T> {
     if (this._cipherKey === undefined) {
       throw new Error(`The value under ${keyText} in "${this.name}" is encrypted`);
     }
-    const plaintext = await decryptValue(this._cipherKey, stored, this._context(keyText));
+    const plaintext = await decryptValue(await this._cipherKey(), stored, this._context(keyText));
     try {
       return decodeValue(plaintext, this._adapters) as T;
     } finally {
@@ -160,11 +162,12 @@ class IndexedDbCollection<T> implements BoxCollection<T> {
 
   async put(key: number | bigint, value: T): Promise<void> {
     const keyText = keyToText(key);
+    const cipherKey = this._cipherKey ? await this._cipherKey() : undefined;
     const plaintext = encodeValue(value, this._adapters);
     let stored: StoredValue = plaintext;
-    if (this._cipherKey !== undefined) {
+    if (cipherKey !== undefined) {
       try {
-        stored = await encryptValue(this._cipherKey, plaintext, this._context(keyText));
+        stored = await encryptValue(cipherKey, plaintext, this._context(keyText));
       } finally {
         plaintext.fill(0);
       }

@@ -5,6 +5,9 @@
  * no message here ever quotes a setting's value.
  */
 import algosdk from 'algosdk';
+import { DeploymentSettingsError, fetchSettingsFile } from './settings_file';
+
+export { DeploymentSettingsError } from './settings_file';
 
 export interface DeploymentSettings {
   readonly algodBaseUrl: string;
@@ -14,17 +17,6 @@ export interface DeploymentSettings {
   readonly paymentsAppId: bigint;
   readonly vorenSwapAppId: bigint;
   readonly tokenReturnAddress: string;
-}
-
-/** A settings file that cannot be used; `field` names the setting at fault, if one is. */
-export class DeploymentSettingsError extends Error {
-  constructor(
-    message: string,
-    readonly field?: keyof DeploymentSettings,
-  ) {
-    super(message);
-    this.name = 'DeploymentSettingsError';
-  }
 }
 
 const MAX_UINT64 = (1n << 64n) - 1n;
@@ -48,7 +40,8 @@ function baseUrl(raw: Record<string, unknown>, field: 'algodBaseUrl' | 'indexerB
     fail(field, 'is not a valid URL');
   }
   if (url.protocol === 'http:') {
-    if (!isLoopback(url.hostname)) fail(field, 'must use https: (plain http: only for loopback hosts)');
+    if (!isLoopback(url.hostname))
+      fail(field, 'must use https: (plain http: only for loopback hosts)');
   } else if (url.protocol !== 'https:') {
     fail(field, 'must use https:');
   }
@@ -109,21 +102,10 @@ export function parseDeploymentSettingsText(text: string): DeploymentSettings {
   return parseDeploymentSettings(raw);
 }
 
-/** Reads the settings file served beside the app. */
+/** Reads and validates the settings file served beside the app. */
 export async function loadDeploymentSettings(
   url = 'settings.json',
   fetchFn: typeof fetch = fetch,
 ): Promise<DeploymentSettings> {
-  let response: Response;
-  try {
-    response = await fetchFn(url, { cache: 'no-store' });
-  } catch {
-    throw new DeploymentSettingsError(`The settings file ${url} could not be loaded.`);
-  }
-  if (!response.ok) {
-    throw new DeploymentSettingsError(
-      `The settings file ${url} could not be loaded (status ${response.status}).`,
-    );
-  }
-  return parseDeploymentSettingsText(await response.text());
+  return parseDeploymentSettingsText(await fetchSettingsFile(url, fetchFn));
 }

@@ -55,7 +55,7 @@ const cases: Case[] = [
       const txn = pay(alice, alice.addr, 0, await appParams(f));
       const signed = algosdk.decodeSignedTransaction(txn.signTxn(alice.sk));
       const sig = Uint8Array.from(signed.sig!);
-      sig[0] ^= 1;
+      sig[0] = sig[0]! ^ 1;
       const forged = new algosdk.SignedTransaction({ txn: signed.txn, sig });
       return { signed: [algosdk.encodeMsgpack(forged)], txId: txn.txID() };
     },
