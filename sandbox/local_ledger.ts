@@ -84,6 +84,8 @@ const MAX_SUBMISSION_BYTES = 1 << 20;
 const MAX_ADMIN_BODY_BYTES = 64 << 10;
 
 interface Start {
+  /** A new ledger rather than one read from its state file. */
+  fresh: boolean;
   identity: LedgerIdentity;
   round: number;
   lastBlockAt: number;
@@ -94,9 +96,10 @@ interface Start {
 
 async function startingState(stateFile: string | undefined): Promise<Start> {
   const saved = stateFile === undefined ? undefined : await loadSnapshot(stateFile);
-  if (saved !== undefined) return saved;
+  if (saved !== undefined) return { ...saved, fresh: false };
   const identity = newIdentity();
   return {
+    fresh: true,
     identity,
     round: GENESIS_ROUND,
     lastBlockAt: Date.now(),
@@ -375,6 +378,10 @@ class RunningLedger implements LocalLedger {
     this._saveTimer.unref();
   }
 
+  save(): Promise<void> {
+    return this._save();
+  }
+
   private _save(): Promise<void> {
     const file = this._options.stateFile!;
     this._saving = this._saving.then(async () => {
@@ -406,5 +413,7 @@ export async function startLocalLedger(options: LocalLedgerOptions = {}): Promis
     stateFile: options.stateFile,
   });
   await ledger.listen();
+  // A new long-lived ledger is written at once, so its key and ids survive even a hard stop.
+  if (start.fresh && options.stateFile !== undefined) await ledger.save();
   return ledger;
 }

@@ -49,7 +49,7 @@ export interface ApiServerOptions {
   readonly faults?: FaultController;
   readonly apiKey?: string;
   /** A check run before anything else; a returned text refuses the request with 403. */
-  readonly guard?: (request: IncomingMessage, port: number) => string | undefined;
+  readonly guard?: (request: IncomingMessage) => string | undefined;
 }
 
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
@@ -167,7 +167,7 @@ export class ApiServer {
       res.writeHead(204).end();
       return;
     }
-    const refusal = guard?.(req, this._port);
+    const refusal = guard?.(req);
     if (refusal !== undefined) {
       this._send(res, 403, { json: { message: refusal } });
       return;

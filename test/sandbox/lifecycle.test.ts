@@ -20,6 +20,10 @@ describe('the state file', () => {
   it('brings back the same ledger after a restart', async () => {
     const stateFile = join(dir, 'state.json');
     const first = await startFixture({ stateFile });
+    // Written at once, so a hard stop before any transaction keeps the key and ids.
+    expect(JSON.parse(await readFile(stateFile, 'utf8'))).toMatchObject({
+      apiKey: first.ledger.settings.ledgerApiKey,
+    });
     const alice = await fundedAccount(first, 3_000_000n);
     const pay = algosdk.makePaymentTxnWithSuggestedParamsFromObject({
       sender: alice.addr,
