@@ -104,11 +104,7 @@ const WATCH_FIRST_SCREEN = `(() => {
   requestAnimationFrame(look);
 })();`;
 
-async function coldLoad(
-  browser: Browser,
-  baseUrl: string,
-  outDir: string,
-): Promise<LoadFigures> {
+async function coldLoad(browser: Browser, baseUrl: string, outDir: string): Promise<LoadFigures> {
   const context = await browser.newContext(phoneContextOptions());
   try {
     await context.addInitScript({ content: WATCH_FIRST_SCREEN });

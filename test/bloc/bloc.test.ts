@@ -4,7 +4,10 @@ import { Equatable, valueEquals } from '../../src/bloc/equatable';
 import { ReplayStream } from '../../src/bloc/replay_stream';
 
 class Named extends Equatable {
-  constructor(readonly name: string, readonly items: readonly number[] = []) {
+  constructor(
+    readonly name: string,
+    readonly items: readonly number[] = [],
+  ) {
     super();
   }
   override get props() {

@@ -39,18 +39,53 @@ describe('deployment settings', () => {
   });
 
   it.each([
-    ['http for a remote host', { algodBaseUrl: 'http://node.example.org' }, 'algodBaseUrl', 'must use https:'],
-    ['another scheme', { indexerBaseUrl: 'ftp://indexer.example.org' }, 'indexerBaseUrl', 'must use https:'],
+    [
+      'http for a remote host',
+      { algodBaseUrl: 'http://node.example.org' },
+      'algodBaseUrl',
+      'must use https:',
+    ],
+    [
+      'another scheme',
+      { indexerBaseUrl: 'ftp://indexer.example.org' },
+      'indexerBaseUrl',
+      'must use https:',
+    ],
     ['not a URL', { algodBaseUrl: 'node.example.org' }, 'algodBaseUrl', 'is not a valid URL'],
-    ['a query on a base URL', { indexerBaseUrl: 'https://i.example.org/?a=1' }, 'indexerBaseUrl', 'query'],
+    [
+      'a query on a base URL',
+      { indexerBaseUrl: 'https://i.example.org/?a=1' },
+      'indexerBaseUrl',
+      'query',
+    ],
     ['a missing URL', { algodBaseUrl: undefined }, 'algodBaseUrl', 'is missing'],
-    ['a short key', { ledgerApiKey: KEY.slice(1) }, 'ledgerApiKey', 'must be 40 letters and digits'],
-    ['a key with a symbol', { ledgerApiKey: KEY.slice(1) + '-' }, 'ledgerApiKey', 'must be 40 letters and digits'],
+    [
+      'a short key',
+      { ledgerApiKey: KEY.slice(1) },
+      'ledgerApiKey',
+      'must be 40 letters and digits',
+    ],
+    [
+      'a key with a symbol',
+      { ledgerApiKey: KEY.slice(1) + '-' },
+      'ledgerApiKey',
+      'must be 40 letters and digits',
+    ],
     ['a zero id', { foodTokenAssetId: 0 }, 'foodTokenAssetId', 'positive 64-bit integer'],
     ['a negative id', { paymentsAppId: -4 }, 'paymentsAppId', 'positive 64-bit integer'],
     ['a fractional id', { vorenSwapAppId: 1.5 }, 'vorenSwapAppId', 'positive 64-bit integer'],
-    ['an id above 64 bits', { vorenSwapAppId: '18446744073709551616' }, 'vorenSwapAppId', 'positive 64-bit integer'],
-    ['a bad checksum', { tokenReturnAddress: ADDRESS.slice(0, 57) + (ADDRESS.endsWith('A') ? 'B' : 'A') }, 'tokenReturnAddress', 'valid Algorand address'],
+    [
+      'an id above 64 bits',
+      { vorenSwapAppId: '18446744073709551616' },
+      'vorenSwapAppId',
+      'positive 64-bit integer',
+    ],
+    [
+      'a bad checksum',
+      { tokenReturnAddress: ADDRESS.slice(0, 57) + (ADDRESS.endsWith('A') ? 'B' : 'A') },
+      'tokenReturnAddress',
+      'valid Algorand address',
+    ],
   ])('rejects %s, naming the field', (_case, change, field, problem) => {
     const error = catchError(() => parseDeploymentSettings({ ...good, ...change }));
     expect(error).toBeInstanceOf(DeploymentSettingsError);
@@ -61,7 +96,11 @@ describe('deployment settings', () => {
   });
 
   it('allows plain http for loopback hosts only', () => {
-    for (const host of ['http://localhost:4001', 'http://127.0.0.1:4001/algod', 'http://[::1]:80']) {
+    for (const host of [
+      'http://localhost:4001',
+      'http://127.0.0.1:4001/algod',
+      'http://[::1]:80',
+    ]) {
       expect(parseDeploymentSettings({ ...good, algodBaseUrl: host }).algodBaseUrl).toBe(host);
     }
   });
