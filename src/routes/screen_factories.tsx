@@ -8,12 +8,12 @@ import type { ReactNode } from 'react';
 import { BlocProvider } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
 import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
-import { AuthBloc } from '../ui/screens/auth/bloc/auth_bloc';
-import { FingerprintPage } from '../ui/screens/auth/fingerprint_page';
-import { DashboardPage } from '../ui/screens/home/dashboard_page';
-import { SettingsPage } from '../ui/screens/settings/settings_page';
-import { WalletBloc } from '../ui/screens/wallets/bloc/wallet_bloc';
-import { WalletPage } from '../ui/screens/wallets/wallet_page';
+import { AuthBloc } from '../ui/screens/main/auth/bloc/auth_bloc';
+import { FingerprintPage } from '../ui/screens/main/auth/fingerprint_page';
+import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
+import { SettingsPage } from '../ui/screens/main/settings/settings_page';
+import { WalletBloc } from '../ui/screens/main/wallets/bloc/wallet_bloc';
+import { WalletPage } from '../ui/screens/main/wallets/wallet_page';
 
 export function provideDashboardPage(): ReactNode {
   return <DashboardPage />;

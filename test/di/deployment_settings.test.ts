@@ -82,7 +82,7 @@ describe('deployment settings', () => {
     ],
     [
       'a bad checksum',
-      { tokenReturnAddress: ADDRESS.slice(0, 57) + (ADDRESS.endsWith('A') ? 'B' : 'A') },
+      { tokenReturnAddress: withOtherCharacter(ADDRESS, 10) },
       'tokenReturnAddress',
       'valid Algorand address',
     ],
@@ -112,6 +112,12 @@ describe('deployment settings', () => {
     await expect(loadDeploymentSettings('settings.json', missing)).rejects.toThrow(/status 404/);
   });
 });
+
+/** The address with one character of its key part changed, so its checksum no longer fits. */
+function withOtherCharacter(address: string, at: number): string {
+  const other = address[at] === 'A' ? 'B' : 'A';
+  return address.slice(0, at) + other + address.slice(at + 1);
+}
 
 function catchError(run: () => unknown): DeploymentSettingsError {
   try {

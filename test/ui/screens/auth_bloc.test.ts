@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Authenticated, AuthBloc } from '../../../src/ui/screens/auth/bloc/auth_bloc';
+import { Authenticated, AuthBloc } from '../../../src/ui/screens/main/auth/bloc/auth_bloc';
 import { recordStates, settle, storedAccountFixture } from './bloc_harness';
 
 describe('AuthBloc', () => {

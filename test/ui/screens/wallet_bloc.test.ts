@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WalletBloc, WalletCreateSuccess } from '../../../src/ui/screens/wallets/bloc/wallet_bloc';
+import {
+  WalletBloc,
+  WalletCreateSuccess,
+} from '../../../src/ui/screens/main/wallets/bloc/wallet_bloc';
 import { recordStates, repositoryFixture, settle, type Accounts } from './bloc_harness';
 
 describe('WalletBloc', () => {

@@ -3,9 +3,9 @@
  * shown and again on every tap of the logo; the outcome goes to the screen's `AuthBloc`.
  */
 import { useCallback, useEffect } from 'react';
-import { useBloc } from '../../../bloc/react_bindings';
-import { AuthApi } from '../../../utils/auth_utils';
-import { images } from '../../components/images';
+import { useBloc } from '../../../../bloc/react_bindings';
+import { AuthApi } from '../../../../utils/auth_utils';
+import { images } from '../../../components/images';
 import { AuthBloc } from './bloc/auth_bloc';
 import './fingerprint_page.css';
 

@@ -1,5 +1,5 @@
 /** The Home tab. */
-import { PlainPage } from '../plain_page';
+import { PlainPage } from '../../plain_page';
 
 export function DashboardPage() {
   return <PlainPage title="Home" />;

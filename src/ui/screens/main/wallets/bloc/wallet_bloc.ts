@@ -2,10 +2,10 @@
  * The wallet-creation state machine: has the repository generate, store and publish the
  * account in the chosen user mode.
  */
-import { Bloc } from '../../../../bloc/bloc';
-import { Equatable } from '../../../../bloc/equatable';
-import type { Account } from '../../../../ledger/account';
-import type { AccountRepository } from '../../../../repositories/account_repository';
+import { Bloc } from '../../../../../bloc/bloc';
+import { Equatable } from '../../../../../bloc/equatable';
+import type { Account } from '../../../../../ledger/account';
+import type { AccountRepository } from '../../../../../repositories/account_repository';
 
 export abstract class WalletEvent extends Equatable {}
 export class WalletStarted extends WalletEvent {}

@@ -2,11 +2,11 @@
  * The wallet-creation screen: the logo, "Create Account" and the terms line. The user mode is
  * asked once, in an iOS-look dialog on every platform, and handed to the screen's `WalletBloc`.
  */
-import { useBloc } from '../../../bloc/react_bindings';
-import { showAlertDialog } from '../../components/alert_dialog';
-import { RoundedButton } from '../../components/buttons/rounded_button';
-import { images } from '../../components/images';
-import { VerticalSpacing } from '../../components/vertical_spacing';
+import { useBloc } from '../../../../bloc/react_bindings';
+import { showAlertDialog } from '../../../components/alert_dialog';
+import { RoundedButton } from '../../../components/buttons/rounded_button';
+import { images } from '../../../components/images';
+import { VerticalSpacing } from '../../../components/vertical_spacing';
 import { WalletBloc } from './bloc/wallet_bloc';
 import './wallet_page.css';
 

@@ -1,7 +1,7 @@
 /** The unlock screen's state machine: hands the outcome of the biometric check to the account. */
-import { Bloc } from '../../../../bloc/bloc';
-import { Equatable } from '../../../../bloc/equatable';
-import type { AccountRepository } from '../../../../repositories/account_repository';
+import { Bloc } from '../../../../../bloc/bloc';
+import { Equatable } from '../../../../../bloc/equatable';
+import type { AccountRepository } from '../../../../../repositories/account_repository';
 
 export abstract class AuthEvent extends Equatable {}
 export class AuthStarted extends AuthEvent {}

@@ -1,5 +1,5 @@
 /** The Settings tab. */
-import { PlainPage } from '../plain_page';
+import { PlainPage } from '../../plain_page';
 
 export function SettingsPage() {
   return <PlainPage title="Settings" />;
