@@ -1,6 +1,6 @@
 /**
  * The platform authenticator of the browser, on WebAuthn. The relying party is the page's
- * own host (no id is given). Every DOMException the browser raises becomes a PlatformError.
+ * own host (no id is given). Every failure the browser reports becomes a PlatformError.
  */
 import { PlatformError, type PlatformAuthenticator } from './biometric_service';
 
@@ -12,10 +12,11 @@ async function platformCall<T>(request: () => Promise<T>): Promise<T> {
   try {
     return await request();
   } catch (error) {
-    if (error instanceof DOMException) {
+    // Whatever the browser rejects with (a DOMException, or a TypeError of an older engine) is
+    // the platform's answer, and the check reads it as "not passed".
+    if (error instanceof Error)
       throw new PlatformError(error.name, error.message, { cause: error });
-    }
-    throw error;
+    throw new PlatformError('UnknownError', String(error), { cause: error });
   }
 }
 

@@ -44,7 +44,7 @@ describe('WebAuthnAuthenticator', () => {
     expect(await new WebAuthnAuthenticator().isUserVerifyingAuthenticatorAvailable()).toBe(false);
   });
 
-  it('turns the browser’s DOMExceptions into platform errors, and no others', async () => {
+  it('turns every rejection of the browser into a platform error', async () => {
     const authenticator = new WebAuthnAuthenticator();
     fakeBrowser({
       create: () => Promise.reject(new DOMException('already registered', 'InvalidStateError')),
@@ -66,8 +66,10 @@ describe('WebAuthnAuthenticator', () => {
       ),
     ).toEqual(['SecurityError', 'InvalidStateError', 'NotAllowedError']);
 
-    FakePublicKeyCredential.available = () => Promise.reject(new TypeError('bug'));
-    await expect(authenticator.isUserVerifyingAuthenticatorAvailable()).rejects.toThrow(TypeError);
+    FakePublicKeyCredential.available = () => Promise.reject(new TypeError('not supported'));
+    await expect(authenticator.isUserVerifyingAuthenticatorAvailable()).rejects.toThrow(
+      PlatformError,
+    );
   });
 
   it('creates a platform credential that requires user verification, on the page’s own host', async () => {
