@@ -6,148 +6,51 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-const layer = {
-  bloc: './src/bloc',
-  models: './src/models',
-  utils: './src/utils',
-  ledger: './src/ledger',
-  database: './src/database',
-  platform: './src/platform',
-  repositories: './src/repositories',
-  di: './src/di',
-  appState: './src/app_state',
-  ui: './src/ui',
-  components: './src/ui/components',
-  screens: './src/ui/screens',
-  theme: './src/theme',
-  routes: './src/routes',
-  main: ['./src/main.tsx', './src/startup.tsx', './src/root_app.tsx', './src/startup_failure.tsx'],
-};
+// The layers of src/, lowest first. A folder imports only from itself and from lower tiers,
+// never from a neighbour in its own tier.
+const main = [
+  './src/main.tsx',
+  './src/startup.tsx',
+  './src/root_app.tsx',
+  './src/startup_failure.tsx',
+];
+const tiers = [
+  ['./src/bloc'],
+  ['./src/models', './src/utils', './src/theme'],
+  ['./src/ledger', './src/database', './src/platform'],
+  ['./src/repositories'],
+  ['./src/di'],
+  ['./src/app_state'],
+  ['./src/ui'],
+  ['./src/routes'],
+  // The entry point and the root app, one layer whose files call each other.
+  [main],
+];
 
-const above = (...names) => names.flatMap((n) => layer[n]);
+const layered = tiers.flatMap((tier, index) => {
+  const higher = tiers.slice(index + 1).flat(2);
+  return tier.flatMap((folder) => {
+    const from = [...tier.filter((other) => other !== folder), ...higher];
+    if (from.length === 0) return [];
+    if (folder !== './src/utils') return [{ target: folder, from }];
+    // AuthApi is the one helper that wraps a platform service (the biometric check).
+    return [
+      { target: folder, from: from.filter((f) => f !== './src/platform') },
+      { target: './src/utils/!(auth_utils).ts', from: ['./src/platform'] },
+    ];
+  });
+});
 
 const zones = [
+  ...layered,
+  // Shared components take data by props: no ledger, store, services or screens.
   {
-    target: layer.bloc,
-    from: above(
-      'models',
-      'utils',
-      'ledger',
-      'database',
-      'platform',
-      'repositories',
-      'di',
-      'appState',
-      'ui',
-      'theme',
-      'routes',
-      'main',
-    ),
-  },
-  {
-    target: layer.models,
-    from: above(
-      'ledger',
-      'database',
-      'platform',
-      'repositories',
-      'di',
-      'appState',
-      'ui',
-      'theme',
-      'routes',
-      'main',
-    ),
-  },
-  {
-    target: layer.utils,
-    from: above(
-      'ledger',
-      'database',
-      'repositories',
-      'di',
-      'appState',
-      'ui',
-      'theme',
-      'routes',
-      'main',
-    ),
-  },
-  // AuthApi is the one helper that wraps a platform service (the biometric check).
-  { target: './src/utils/!(auth_utils).ts', from: above('platform') },
-  {
-    target: layer.ledger,
-    from: above(
-      'database',
-      'platform',
-      'repositories',
-      'di',
-      'appState',
-      'ui',
-      'theme',
-      'routes',
-      'main',
-    ),
-  },
-  {
-    target: layer.database,
-    from: above(
-      'ledger',
-      'platform',
-      'repositories',
-      'di',
-      'appState',
-      'ui',
-      'theme',
-      'routes',
-      'main',
-    ),
-  },
-  {
-    target: layer.platform,
-    from: above(
-      'ledger',
-      'database',
-      'repositories',
-      'di',
-      'appState',
-      'ui',
-      'theme',
-      'routes',
-      'main',
-    ),
-  },
-  {
-    target: layer.repositories,
-    from: above('platform', 'di', 'appState', 'ui', 'theme', 'routes', 'main'),
-  },
-  { target: layer.di, from: above('appState', 'ui', 'theme', 'routes', 'main') },
-  { target: layer.appState, from: above('ui', 'theme', 'routes', 'main') },
-  {
-    target: layer.theme,
-    from: above(
-      'ledger',
-      'database',
-      'platform',
-      'repositories',
-      'di',
-      'appState',
-      'ui',
-      'routes',
-      'main',
-    ),
-  },
-  {
-    target: layer.components,
-    from: above('ledger', 'database', 'repositories', 'di', 'screens', 'routes', 'main'),
+    target: './src/ui/components',
+    from: ['./src/ledger', './src/database', './src/repositories', './src/di', './src/ui/screens'],
   },
   // A screen reaches the ledger and the store only through its bloc.
-  {
-    target: './src/ui/screens/**/!(bloc)/*.tsx',
-    from: above('ledger', 'database', 'routes', 'main'),
-  },
-  { target: './src/ui/screens/*/*.tsx', from: above('ledger', 'database', 'routes', 'main') },
-  { target: layer.routes, from: above('main') },
+  { target: './src/ui/screens/**/!(bloc)/*.tsx', from: ['./src/ledger', './src/database'] },
+  { target: './src/ui/screens/*/*.tsx', from: ['./src/ledger', './src/database'] },
   // The app never reaches into the local ledger, the tests or the benchmarks.
   { target: './src', from: ['./sandbox', './test', './e2e', './bench', './scripts'] },
   {
