@@ -41,8 +41,44 @@ const layered = tiers.flatMap((tier, index) => {
   });
 });
 
+// The screens, each a folder of its own (main's own files beside the folders of its pages). A
+// screen never reaches into another's folder: the route layer wires screens together.
+const screens = [
+  ['./src/ui/screens/main/*.{ts,tsx,css}', './src/ui/screens/main/bloc/**'],
+  ...['main/auth', 'main/wallets', 'main/home', 'main/settings']
+    .concat(['asset/transfer', 'asset/payment', 'asset/issue', 'asset/qrcode', 'share'])
+    .map((folder) => [`./src/ui/screens/${folder}/**`]),
+];
+const screenZones = screens.flatMap((own, index) =>
+  own.map((target) => ({
+    target,
+    from: screens.filter((_, other) => other !== index).flat(),
+  })),
+);
+
+// Plain TypeScript below the screens never touches React.
+const reactBindings = './src/bloc/react_bindings.tsx';
+const plainLayers = [
+  './src/bloc/!(react_bindings).ts',
+  './src/models',
+  './src/utils',
+  './src/ledger',
+  './src/database',
+  './src/platform',
+  './src/repositories',
+  './src/di',
+  './src/ui/screens/**/bloc',
+];
+
 const zones = [
   ...layered,
+  ...screenZones,
+  ...plainLayers.map((target) => ({ target, from: [reactBindings] })),
+  // Only the route layer and the entry point wire services: no screen or state machine looks
+  // them up, and a screen reaches the account only through its state machine.
+  { target: './src/ui', from: ['./src/di/service_locator.ts'] },
+  { target: './src/ui/screens/**/!(bloc)/*.tsx', from: ['./src/repositories'] },
+  { target: './src/ui/screens/*/*.tsx', from: ['./src/repositories'] },
   // Shared components take data by props: no ledger, store, services or screens.
   {
     target: './src/ui/components',
@@ -82,7 +118,7 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { zones }],
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': [

@@ -3,6 +3,9 @@
  * a time, in arrival order, by the async generator `mapEventToState`; each yielded state is
  * emitted unless it equals the current one (the very first emission is always delivered).
  * An error the handler does not catch goes to `onError` and ends that event only.
+ *
+ * `close()` aborts `signal`: a handler passes it to every request and wait it starts, so a
+ * closed machine makes no further requests and its pending waits end at once.
  */
 import { valueEquals } from './equatable';
 
@@ -27,6 +30,8 @@ export abstract class Bloc<Event, State> {
   private readonly _queue: Event[] = [];
   private _draining: Promise<void> | undefined;
   private readonly _listeners = new Set<StateListener<State>>();
+  private readonly _lifetime = new AbortController();
+  private readonly _subscriptions: Array<{ cancel(): void }> = [];
 
   constructor(initialState: State) {
     this._state = initialState;
@@ -38,6 +43,27 @@ export abstract class Bloc<Event, State> {
 
   get isClosed(): boolean {
     return this._closed;
+  }
+
+  /** Aborted by `close()`; hand it to every request and wait a handler starts. */
+  protected get signal(): AbortSignal {
+    return this._lifetime.signal;
+  }
+
+  /** Keeps a subscription (to the account stream, say) to be cancelled first by `close()`. */
+  protected own<T extends { cancel(): void }>(subscription: T): T {
+    if (this._closed) subscription.cancel();
+    else this._subscriptions.push(subscription);
+    return subscription;
+  }
+
+  /**
+   * Makes `state` the current state without telling anyone, as if it had been emitted: a test
+   * starts a machine in the middle of its life this way.
+   */
+  seedState(state: State): void {
+    this._state = state;
+    this._emitted = true;
   }
 
   /** Queues an event; ignored once the machine is closed. */
@@ -54,13 +80,16 @@ export abstract class Bloc<Event, State> {
   }
 
   /**
-   * Stops the machine: queued and later events are dropped, the running handler is ended at
-   * its next state, and nothing more is emitted. Subclasses cancel their subscriptions first.
+   * Stops the machine: its subscriptions are cancelled, queued and later events are dropped,
+   * the running handler's requests and waits are aborted, and nothing more is emitted.
    */
   async close(): Promise<void> {
+    if (this._closed) return;
+    for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
     this._closed = true;
     this._queue.length = 0;
     this._listeners.clear();
+    this._lifetime.abort(new DOMException('The state machine was closed', 'AbortError'));
   }
 
   protected abstract mapEventToState(event: Event): AsyncGenerator<State, void, undefined>;

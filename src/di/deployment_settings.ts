@@ -5,19 +5,13 @@
  * no message here ever quotes a setting's value.
  */
 import algosdk from 'algosdk';
-import { DeploymentSettingsError, fetchSettingsFile } from './settings_file';
+import {
+  DeploymentSettingsError,
+  fetchSettingsFile,
+  type DeploymentSettings,
+} from './settings_file';
 
-export { DeploymentSettingsError } from './settings_file';
-
-export interface DeploymentSettings {
-  readonly algodBaseUrl: string;
-  readonly indexerBaseUrl: string;
-  readonly ledgerApiKey: string;
-  readonly foodTokenAssetId: bigint;
-  readonly paymentsAppId: bigint;
-  readonly vorenSwapAppId: bigint;
-  readonly tokenReturnAddress: string;
-}
+export { DeploymentSettingsError, type DeploymentSettings } from './settings_file';
 
 const MAX_UINT64 = (1n << 64n) - 1n;
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);

@@ -2,7 +2,17 @@
  * Fetching the deployment settings file. Kept apart from its validation, which needs the
  * Algorand codec, so that start-up can request the file before the rest of the app has loaded.
  */
-import type { DeploymentSettings } from './deployment_settings';
+
+/** The settings of one deployment: which node, indexer, key, token, contracts and address. */
+export interface DeploymentSettings {
+  readonly algodBaseUrl: string;
+  readonly indexerBaseUrl: string;
+  readonly ledgerApiKey: string;
+  readonly foodTokenAssetId: bigint;
+  readonly paymentsAppId: bigint;
+  readonly vorenSwapAppId: bigint;
+  readonly tokenReturnAddress: string;
+}
 
 /** A settings file that cannot be used; `field` names the setting at fault, if one is. */
 export class DeploymentSettingsError extends Error {

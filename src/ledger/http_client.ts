@@ -42,14 +42,22 @@ export class HttpClient {
     this.#fetch = config.fetch;
   }
 
-  /** GET base URL + path; resolves to the bigint-safe parsed JSON answer. */
-  get<T>(path: string, query: QueryParameters = []): Promise<T> {
-    return this.#request<T>('GET', this.#url(path, query));
+  /**
+   * GET base URL + path; resolves to the bigint-safe parsed JSON answer. An aborted `signal`
+   * ends the request at once with the signal's reason (not a `LedgerError`).
+   */
+  get<T>(path: string, query: QueryParameters = [], signal?: AbortSignal): Promise<T> {
+    return this.#request<T>('GET', this.#url(path, query), undefined, signal);
   }
 
   /** POST raw bytes to base URL + path; resolves to the bigint-safe parsed JSON answer. */
-  post<T>(path: string, body: Uint8Array<ArrayBuffer>, contentType: string): Promise<T> {
-    return this.#request<T>('POST', this.#url(path, []), { body, contentType });
+  post<T>(
+    path: string,
+    body: Uint8Array<ArrayBuffer>,
+    contentType: string,
+    signal?: AbortSignal,
+  ): Promise<T> {
+    return this.#request<T>('POST', this.#url(path, []), { body, contentType }, signal);
   }
 
   #url(path: string, query: QueryParameters): string {
@@ -64,10 +72,12 @@ export class HttpClient {
   async #request<T>(
     method: string,
     url: string,
-    payload?: { body: Uint8Array<ArrayBuffer>; contentType: string },
+    payload: { body: Uint8Array<ArrayBuffer>; contentType: string } | undefined,
+    signal: AbortSignal | undefined,
   ): Promise<T> {
+    signal?.throwIfAborted();
     const headers = this.#headers(payload?.contentType);
-    const answer = await this.#exchange(url, { method, headers, body: payload?.body });
+    const answer = await this.#exchange(url, { method, headers, body: payload?.body }, signal);
     if (answer.status < 200 || answer.status > 299) {
       throw new LedgerError(this.#redact(errorMessage(answer)));
     }
@@ -90,8 +100,10 @@ export class HttpClient {
   }
 
   /** Sends the request and reads the whole body, each phase under its own time-out. */
-  async #exchange(url: string, init: RequestInit): Promise<RawAnswer> {
+  async #exchange(url: string, init: RequestInit, signal?: AbortSignal): Promise<RawAnswer> {
     const controller = new AbortController();
+    const cancel = () => controller.abort(signal?.reason);
+    signal?.addEventListener('abort', cancel, { once: true });
     let timeout: LedgerError | undefined;
     const arm = (ms: number, message: string) =>
       setTimeout(() => {
@@ -107,12 +119,15 @@ export class HttpClient {
       const text = await response.text();
       return { status: response.status, text };
     } catch (error) {
+      // The caller gave up (its state machine closed): that is no failure of the ledger.
+      if (signal?.aborted) throw signal.reason;
       if (timeout !== undefined) throw new LedgerError(timeout.message, { cause: error });
       throw new LedgerError(`SocketException: ${this.#redact(transportDescription(error))}`, {
         cause: error,
       });
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
   }
 

@@ -57,7 +57,30 @@ export interface SendOptions {
   waitForConfirmation?: boolean;
 }
 
-export class LedgerClient {
+/**
+ * The ledger operations that state machines use, each cancelled by an aborted `signal`; the
+ * `LedgerClient` implements it, and the state-machine tests hand in a fake with this shape.
+ */
+export interface LedgerReads {
+  getSuggestedParams(signal?: AbortSignal): Promise<SuggestedParamsResponse>;
+  accountInformation(address: string, signal?: AbortSignal): Promise<IndexerAccount>;
+  asset(assetId: bigint, signal?: AbortSignal): Promise<IndexerAsset>;
+  searchTransactions(
+    search: TransactionSearch,
+    signal?: AbortSignal,
+  ): Promise<IndexerTransaction[]>;
+}
+
+export interface LedgerWrites {
+  sendTransactions(
+    signed: Uint8Array[],
+    options?: SendOptions,
+    signal?: AbortSignal,
+  ): Promise<string>;
+  waitForConfirmation(txId: string, signal?: AbortSignal): Promise<PendingTransactionResponse>;
+}
+
+export class LedgerClient implements LedgerReads, LedgerWrites {
   private readonly _algod: HttpClient;
   private readonly _indexer: HttpClient;
 
@@ -74,8 +97,8 @@ export class LedgerClient {
   }
 
   /** The node's suggested transaction parameters (GET /v2/transactions/params). */
-  getSuggestedParams(): Promise<SuggestedParamsResponse> {
-    return this._algod.get('/v2/transactions/params');
+  getSuggestedParams(signal?: AbortSignal): Promise<SuggestedParamsResponse> {
+    return this._algod.get('/v2/transactions/params', [], signal);
   }
 
   /**
@@ -83,14 +106,19 @@ export class LedgerClient {
    * more than one always waits for confirmation, a single transaction only when asked.
    * Resolves to the transaction id the node returned, whether or not it waited.
    */
-  async sendTransactions(signed: Uint8Array[], options: SendOptions = {}): Promise<string> {
+  async sendTransactions(
+    signed: Uint8Array[],
+    options: SendOptions = {},
+    signal?: AbortSignal,
+  ): Promise<string> {
     const { txId } = await this._algod.post<PostTransactionsResponse>(
       '/v2/transactions',
       concatenate(signed),
       'application/x-binary',
+      signal,
     );
     if (signed.length > 1 || options.waitForConfirmation === true) {
-      await this.waitForConfirmation(txId);
+      await this.waitForConfirmation(txId, signal);
     }
     return txId;
   }
@@ -101,31 +129,46 @@ export class LedgerClient {
    * @throws LedgerError('Transaction not confirmed after 5 rounds!') when it is not confirmed by
    *   then (it may still be confirmed later).
    */
-  async waitForConfirmation(txId: string): Promise<PendingTransactionResponse> {
-    const status = await this._algod.get<NodeStatusResponse>('/v2/status');
+  async waitForConfirmation(
+    txId: string,
+    signal?: AbortSignal,
+  ): Promise<PendingTransactionResponse> {
+    const status = await this._algod.get<NodeStatusResponse>('/v2/status', [], signal);
     const startRound = status['last-round'] + 1n;
     for (let round = startRound; round < startRound + confirmationRounds; round++) {
       const pending = await this._algod.get<PendingTransactionResponse>(
         `/v2/transactions/pending/${segment(txId)}`,
+        [],
+        signal,
       );
       const confirmedRound = pending['confirmed-round'];
       if (confirmedRound !== undefined && confirmedRound >= 1n) return pending;
-      await this._algod.get<NodeStatusResponse>(`/v2/status/wait-for-block-after/${round}`);
+      await this._algod.get<NodeStatusResponse>(
+        `/v2/status/wait-for-block-after/${round}`,
+        [],
+        signal,
+      );
     }
     throw new LedgerError('Transaction not confirmed after 5 rounds!');
   }
 
   /** The indexer's account object (GET /v2/accounts/{address}). */
-  async accountInformation(address: string): Promise<IndexerAccount> {
+  async accountInformation(address: string, signal?: AbortSignal): Promise<IndexerAccount> {
     const answer = await this._indexer.get<{ account: IndexerAccount }>(
       `/v2/accounts/${segment(address)}`,
+      [],
+      signal,
     );
     return answer.account;
   }
 
   /** The indexer's asset object (GET /v2/assets/{asset-id}). */
-  async asset(assetId: bigint): Promise<IndexerAsset> {
-    const answer = await this._indexer.get<{ asset: IndexerAsset }>(`/v2/assets/${assetId}`);
+  async asset(assetId: bigint, signal?: AbortSignal): Promise<IndexerAsset> {
+    const answer = await this._indexer.get<{ asset: IndexerAsset }>(
+      `/v2/assets/${assetId}`,
+      [],
+      signal,
+    );
     return answer.asset;
   }
 
@@ -133,7 +176,10 @@ export class LedgerClient {
    * Transactions matching the search, in the indexer's order. Query parameters go in the order
    * "asset-id", "address", "address-role", "min-round", "tx-type", "limit".
    */
-  async searchTransactions(search: TransactionSearch): Promise<IndexerTransaction[]> {
+  async searchTransactions(
+    search: TransactionSearch,
+    signal?: AbortSignal,
+  ): Promise<IndexerTransaction[]> {
     let path = '/v2/transactions';
     let address = search.address;
     if (search.forAccount === true) {
@@ -141,14 +187,18 @@ export class LedgerClient {
       path = `/v2/accounts/${segment(address)}/transactions`;
       address = undefined;
     }
-    const answer = await this._indexer.get<{ transactions: IndexerTransaction[] }>(path, [
-      ['asset-id', search.assetId],
-      ['address', address],
-      ['address-role', search.addressRole],
-      ['min-round', search.minRound],
-      ['tx-type', search.txType],
-      ['limit', search.limit],
-    ]);
+    const answer = await this._indexer.get<{ transactions: IndexerTransaction[] }>(
+      path,
+      [
+        ['asset-id', search.assetId],
+        ['address', address],
+        ['address-role', search.addressRole],
+        ['min-round', search.minRound],
+        ['tx-type', search.txType],
+        ['limit', search.limit],
+      ],
+      signal,
+    );
     return answer.transactions;
   }
 }

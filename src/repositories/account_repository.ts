@@ -55,9 +55,13 @@ export class AccountRepository {
     this.accountStream.add(await entity.unwrap());
   }
 
-  /** The stored account record, which carries `isPartner`. */
-  readAccountEntity(): Promise<AccountEntity<Account> | undefined> {
-    return this._accounts.get(accountKey);
+  /**
+   * Whether the stored account is a partner's; a missing record or flag counts as a member.
+   * The record itself, which carries the seed, never leaves the repository.
+   */
+  async isPartner(): Promise<boolean> {
+    const record = await this._accounts.get(accountKey);
+    return record?.isPartner === true;
   }
 
   /**

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Bloc } from '../../src/bloc/bloc';
 import { Equatable, valueEquals } from '../../src/bloc/equatable';
 import { ReplayStream } from '../../src/bloc/replay_stream';
+import type { IndexerAccount } from '../../src/ledger/ledger_types';
+import { blocTest, recordStates } from '../support/bloc_test';
+import { FakeLedger, never } from '../support/fake_ledger';
+import { idle, ManualClock } from '../support/manual_clock';
 
 class Named extends Equatable {
   constructor(
@@ -177,5 +181,85 @@ describe('ReplayStream', () => {
     await settle();
     expect(seen).toEqual(['first']);
     expect(bloc.handled).toHaveLength(1);
+  });
+});
+
+describe('Bloc close', () => {
+  /** Looks an account up, waits a second on the clock, then looks it up again. */
+  class PollingBloc extends Bloc<'poll', string> {
+    readonly errors: unknown[] = [];
+    constructor(
+      private readonly _ledger: FakeLedger,
+      private readonly _clock: ManualClock,
+      stream?: ReplayStream<string>,
+    ) {
+      super('initial');
+      if (stream) this.own(stream.listen(() => this.add('poll')));
+    }
+    protected async *mapEventToState() {
+      const first = await this._ledger.accountInformation('A', this.signal);
+      yield `first ${first.address}`;
+      await this._clock.delay(1000, this.signal);
+      const second = await this._ledger.accountInformation('B', this.signal);
+      yield `second ${second.address}`;
+    }
+    protected override onError(error: unknown): void {
+      this.errors.push(error);
+    }
+  }
+
+  const account = (address: string) => ({ address }) as IndexerAccount;
+
+  it('aborts a pending request: nothing emitted, nothing reported', async () => {
+    const ledger = new FakeLedger({ accountInformation: never });
+    const bloc = new PollingBloc(ledger, new ManualClock());
+    const seen = recordStates(bloc);
+    bloc.add('poll');
+    await idle();
+    await bloc.close();
+    await idle();
+    expect([seen, bloc.errors, ledger.operations]).toEqual([[], [], ['accountInformation']]);
+  });
+
+  it('aborts a pending wait on the clock: the request after it is never sent', async () => {
+    const ledger = new FakeLedger({ accountInformation: account });
+    const clock = new ManualClock();
+    const bloc = new PollingBloc(ledger, clock);
+    const seen = recordStates(bloc);
+    bloc.add('poll');
+    await idle();
+    expect(clock.pending).toBe(1);
+    await bloc.close();
+    expect(clock.pending).toBe(0);
+    await clock.advance(5000);
+    expect([seen, bloc.errors, ledger.calls]).toEqual([
+      ['first A'],
+      [],
+      [{ operation: 'accountInformation', args: ['A'] }],
+    ]);
+  });
+
+  it('cancels the subscriptions it owns, so later values start nothing', async () => {
+    const ledger = new FakeLedger({ accountInformation: account });
+    const clock = new ManualClock();
+    const stream = new ReplayStream<string>();
+    const bloc = new PollingBloc(ledger, clock, stream);
+    await bloc.close();
+    stream.add('account');
+    await clock.runAll();
+    expect([bloc.state, ledger.calls]).toEqual(['initial', []]);
+  });
+
+  it('runs a whole event on the test clock without real sleeps', async () => {
+    const clock = new ManualClock();
+    await blocTest({
+      build: () => new PollingBloc(new FakeLedger({ accountInformation: account }), clock),
+      act: async (bloc) => {
+        bloc.add('poll');
+        await clock.advance(1000);
+      },
+      expect: ['first A', 'second B'],
+      verify: () => expect(clock.delays).toEqual([1000]),
+    });
   });
 });

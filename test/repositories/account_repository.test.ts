@@ -38,8 +38,8 @@ describe('AccountRepository', () => {
     expect(seen).toEqual([account]);
     expect(repository.account).toBe(account);
 
-    const stored = await repository.readAccountEntity();
-    expect(stored?.isPartner).toBe(true);
+    expect(await repository.isPartner()).toBe(true);
+    const stored = await accounts.get(0);
     expect(stored?.publicAddress).toBe(account.publicAddress);
     expect((await stored!.unwrap()).publicAddress).toBe(account.publicAddress);
   });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ReplayStream } from '../../../src/bloc/replay_stream';
-import { AccountEntity } from '../../../src/database/entities/account_entity';
 import { Account } from '../../../src/ledger/account';
 import { MainBloc, type MainAccountSource } from '../../../src/ui/screens/main/bloc/main_bloc';
 import {
@@ -60,7 +59,7 @@ describe('MainBloc', () => {
 
   it('treats an account without a record as a member, and survives a failing read', async () => {
     const account = Account.generate();
-    let read: () => Promise<AccountEntity<Account> | undefined> = async () => undefined;
+    let read: () => Promise<boolean> = async () => false;
     const stream = new ReplayStream<Account | null>();
     const repository: MainAccountSource = {
       accountStream: stream,
@@ -68,7 +67,7 @@ describe('MainBloc', () => {
         return stream.value ?? undefined;
       },
       isAuthenticated: false,
-      readAccountEntity: () => read(),
+      isPartner: () => read(),
     };
     stream.add(account);
     const { bloc, states } = startedMainBloc(repository);
@@ -78,8 +77,7 @@ describe('MainBloc', () => {
     read = () => Promise.reject(new Error('unreadable record'));
     stream.add(account);
     await settle();
-    read = async () =>
-      new AccountEntity(account.publicAddress, account.seed(), true, Account.fromSeed);
+    read = async () => true;
     stream.add(account);
     await expectStates(states, ['MainNoAuthenticated', 'MainSuccess']);
     await bloc.close();

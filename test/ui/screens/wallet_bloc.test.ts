@@ -21,8 +21,7 @@ describe('WalletBloc', () => {
       expect(states[0]).toBeInstanceOf(WalletCreateSuccess);
       const created = (states[0] as WalletCreateSuccess).account;
       expect(created).toEqual(repository.account);
-      const record = await repository.readAccountEntity();
-      expect([record?.publicAddress, record?.isPartner]).toEqual([
+      expect([repository.account?.publicAddress, await repository.isPartner()]).toEqual([
         created.publicAddress,
         isPartner,
       ]);

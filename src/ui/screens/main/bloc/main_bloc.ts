@@ -19,7 +19,7 @@ export class MainSuccess extends MainState {}
 
 export type MainAccountSource = Pick<
   AccountRepository,
-  'account' | 'isAuthenticated' | 'accountStream' | 'readAccountEntity'
+  'account' | 'isAuthenticated' | 'accountStream' | 'isPartner'
 >;
 
 export class MainBloc extends Bloc<MainEvent, MainState> {
@@ -41,9 +41,8 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   }
 
   /** Whether the stored account is a partner's; a missing record or value counts as a member. */
-  async readIsPartner(): Promise<boolean> {
-    const record = await this._accountRepository.readAccountEntity();
-    return record?.isPartner === true;
+  readIsPartner(): Promise<boolean> {
+    return this._accountRepository.isPartner();
   }
 
   override async close(): Promise<void> {
