@@ -5,12 +5,14 @@
 import { BlocProvider } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
 import { NavigationBloc } from '../models/navigation/navigation_bloc';
+import { AssetIssueBloc } from '../ui/screens/asset/issue/bloc/asset_issue_bloc';
 import { AssetIssueScreen } from '../ui/screens/asset/issue/asset_issue_screen';
 import { AssetPaymentScreen } from '../ui/screens/asset/payment/asset_payment_screen';
 import { AssetTransferScreen } from '../ui/screens/asset/transfer/asset_transfer_screen';
 import { MainBloc } from '../ui/screens/main/bloc/main_bloc';
 import { MainScreen, type MainScreenPages } from '../ui/screens/main/main_screen';
 import { ShareAddressScreen } from '../ui/screens/share/share_address_screen';
+import { AuthApi } from '../utils/auth_utils';
 import { firstParam, type RouteHandler } from './router';
 import { provideAuthPage, provideTabPage, provideWalletPage } from './screen_factories';
 
@@ -44,7 +46,21 @@ export const shareAddressHandler: RouteHandler = (_context, params) => (
 );
 
 export const issueFormHandler: RouteHandler = (_context, params) => (
-  <AssetIssueScreen operation={firstParam(params, 'operation')} />
+  <BlocProvider
+    type={AssetIssueBloc}
+    create={() => {
+      const bloc = new AssetIssueBloc(
+        services.accountRepository,
+        services.ledgerRepository,
+        () => AuthApi.authenticate(),
+        services.settings,
+      );
+      bloc.start(firstParam(params, 'operation'));
+      return bloc;
+    }}
+  >
+    <AssetIssueScreen />
+  </BlocProvider>
 );
 
 export const walletHandler: RouteHandler = () => provideWalletPage();

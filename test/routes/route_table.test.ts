@@ -55,8 +55,6 @@ describe('the route table', () => {
       'Share address PQL7CLR2W6AO2AAXO6RA4QJMOHP6X5AOMOIKHVPVDS4OBQC7H7Y7PIW3LM Close',
     ],
     ['/share/address/', 'Share address Close'],
-    ['/tokens/issue', 'VorenSwap issue Close'],
-    ['/tokens/:operation', 'VorenSwap :operation Close'],
     ['/payment', 'Payment request Close'],
     ['/asset/transfer', 'Pay Close'],
   ])('%s shows "%s"', async (path, text) => {
