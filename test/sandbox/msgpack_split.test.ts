@@ -50,7 +50,7 @@ describe('splitMsgpackObjects', () => {
     const object = algosdk.msgpackRawEncode({ txn: { amt: 1 } });
     const allowed = Buffer.concat(new Array<Uint8Array>(16).fill(object));
     expect(splitMsgpackObjects(allowed, 16)).toHaveLength(16);
-    // What follows the sixteenth object is not even well framed: it is never looked at.
+    // One object too many, then a byte msgpack never uses: the split stops before either.
     const tooMany = Buffer.concat([allowed, object, Uint8Array.of(0xc1)]);
     expect(() => splitMsgpackObjects(tooMany, 16)).toThrow(TooManyObjects);
     expect(() => splitMsgpackObjects(tooMany)).toThrow(MsgpackFramingError);
