@@ -84,7 +84,7 @@ const hexUint64 = (n: number) => n.toString(16).padStart(16, '0');
 
 describe('AssetIssueBloc against the local ledger', () => {
   it('opens on the form with the route operation, touching neither account nor ledger', async () => {
-    await blocTest({
+    await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => machine(undefined).bloc,
       act: (bloc) => bloc.start(':operation'),
       expect: [new AssetIssueSuccess(':operation')],
@@ -94,7 +94,7 @@ describe('AssetIssueBloc against the local ledger', () => {
   it('a request of 500 is one confirmed swap call; after 1,500 ms the account reloads', async () => {
     const w = await wallet(scene(), member);
     const m = machine(w);
-    await blocTest({
+    await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => m.bloc,
       seed: ready,
       act: async (bloc) => {
@@ -128,7 +128,7 @@ describe('AssetIssueBloc against the local ledger', () => {
     const returnAddress = scene().ids.tokenReturnAddress;
     const before = await tokenBalance(scene(), returnAddress);
     const m = machine(w);
-    await blocTest({
+    await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => m.bloc,
       seed: ready,
       act: (bloc) => bloc.returnTokens(400n),
@@ -175,7 +175,7 @@ describe('AssetIssueBloc against the local ledger', () => {
   ])('the node rejects %s: failure with its message, no pause, no reload', async (_, o, act, m) => {
     const w = await wallet(scene(), o);
     const built = machine(w);
-    await blocTest({
+    await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => built.bloc,
       seed: ready,
       act: () => act(built),
@@ -195,7 +195,7 @@ describe('AssetIssueBloc against the local ledger', () => {
     const w = await wallet(scene(), member);
     await scene().local.faults.set('algod', '', { kind: 'refuse' });
     const m = machine(w);
-    await blocTest({
+    await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => m.bloc,
       seed: ready,
       act: (bloc) => bloc.issueTokens(100n),
@@ -212,7 +212,7 @@ describe('AssetIssueBloc against the local ledger', () => {
     const w = await wallet(scene(), member);
     scene().local.faults.stopConfirming();
     const m = machine(w);
-    await blocTest({
+    await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => m.bloc,
       seed: ready,
       act: (bloc) => bloc.issueTokens(100n),
@@ -229,7 +229,7 @@ describe('AssetIssueBloc against the local ledger', () => {
     const w = await wallet(scene(), member);
     const submit = vi.spyOn(w.ledger, 'submitAndRefresh');
     const m = machine(w);
-    await blocTest({
+    await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => m.bloc,
       seed: ready,
       act: (bloc) => bloc.issueTokens(-1n),
@@ -248,7 +248,7 @@ describe('AssetIssueBloc against the local ledger', () => {
     const params = vi.spyOn(w.ledger, 'suggestedParams');
     const submit = vi.spyOn(w.ledger, 'submitAndRefresh');
     const m = machine(w, false);
-    await blocTest({
+    await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => m.bloc,
       seed: ready,
       act: (bloc) => bloc.issueTokens(100n),
@@ -262,7 +262,7 @@ describe('AssetIssueBloc against the local ledger', () => {
   it('with no account stored, a request emits nothing and asks nothing', async () => {
     const { repository } = await repositoryFixture();
     const m = machine(undefined, true, repository);
-    await blocTest({
+    await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => m.bloc,
       seed: ready,
       act: (bloc) => bloc.issueTokens(100n),
@@ -274,7 +274,7 @@ describe('AssetIssueBloc against the local ledger', () => {
   it('a second tap queued behind a request sends nothing and asks for no second check', async () => {
     const w = await wallet(scene(), member);
     const m = machine(w);
-    await blocTest({
+    await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => m.bloc,
       seed: ready,
       act: (bloc) => {
@@ -293,7 +293,7 @@ describe('AssetIssueBloc against the local ledger', () => {
   it('closed during the pause: no reload and no further state', async () => {
     const w = await wallet(scene(), member);
     const m = machine(w);
-    await blocTest({
+    await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => m.bloc,
       seed: ready,
       act: async (bloc) => {

@@ -26,7 +26,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function machine(w: Pick<Wallet, 'accounts' | 'ledger'>): SettingBloc {
+function machine(w: {
+  accounts: Wallet['accounts'];
+  ledger: ConstructorParameters<typeof SettingBloc>[1];
+}): SettingBloc {
   const { client, ids } = scene();
   return new SettingBloc(w.accounts, w.ledger, client, ids);
 }
@@ -49,7 +52,7 @@ async function optInCase(
 ): Promise<LedgerError | undefined> {
   const seed = loaded(w.account, false, false, false);
   const states: SettingsState[] = [];
-  await blocTest({
+  await blocTest<SettingBloc, SettingsState>({
     build: () => {
       const bloc = machine(w);
       bloc.subscribe((state) => states.push(state));
@@ -78,7 +81,7 @@ describe('SettingBloc loads against the local ledger', () => {
   it('an account the indexer has never seen loads with nothing opted in, once for two loads', async () => {
     const w = await wallet(scene());
     const lookups = vi.spyOn(scene().client, 'accountInformation');
-    await blocTest({
+    await blocTest<SettingBloc, SettingsState>({
       build: () => machine(w),
       act: (bloc) => bloc.start(),
       settle: () => runUntil(() => lookups.mock.calls.length === 2, w.clock),
@@ -104,7 +107,7 @@ describe('SettingBloc loads against the local ledger', () => {
 
   it('with no account stored, a load says so', async () => {
     const { repository } = await repositoryFixture();
-    await blocTest({
+    await blocTest<SettingBloc, SettingsState>({
       build: () =>
         machine({ accounts: repository, ledger: { suggestedParams: never, submit: never } }),
       act: (bloc) => bloc.start(),
@@ -209,7 +212,7 @@ describe('SettingBloc opt-ins against the local ledger', () => {
 
   it('with no account stored, an opt-in sends nothing and says so', async () => {
     const { repository } = await repositoryFixture();
-    await blocTest({
+    await blocTest<SettingBloc, SettingsState>({
       build: () =>
         machine({ accounts: repository, ledger: { suggestedParams: never, submit: never } }),
       act: (bloc) => bloc.optInFoodToken(new Map() as OptInMap),

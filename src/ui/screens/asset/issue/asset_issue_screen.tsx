@@ -1,7 +1,8 @@
 /**
  * The token screen (VorenSwap): the member asks the swap contract for food tokens or gives
  * tokens back, in whole euros. It closes itself once a request is confirmed; after a failure
- * it tells the user and stays open with an empty body.
+ * it tells the user and stays open without the form, keeping only "Close", so that a phone
+ * with no back action (an app on the iOS home screen) is never left on an empty screen.
  */
 import { useRef } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
@@ -59,6 +60,13 @@ export function AssetIssueScreen() {
         onReturn={(units) => bloc.returnTokens(units)}
         onClose={() => context.pop()}
       />
+    );
+  } else if (state instanceof AssetIssueFailure) {
+    body = (
+      <div className="asset-issue-form">
+        <div className="asset-issue-form__space" />
+        <RoundedButton label="Close" accent onPressed={() => context.pop()} />
+      </div>
     );
   }
   return <div className="asset-issue-screen">{body}</div>;
