@@ -66,6 +66,25 @@ describe('Settings opt-ins', () => {
       expect(await page.getByRole('dialog').count()).toBe(0);
     },
   );
+
+  it('an opt-in the ledger does not confirm in time is reported as sent, not as failed', async () => {
+    const { page } = await memberOnTabs(suite);
+    const address = await walletAddress(page);
+    await suite.ledger.fund(address, 2_000_000n);
+    suite.ledger.faults.stopConfirming();
+    try {
+      await optInRow(page, 'VorenSwap').tap();
+      const dialog = page.getByRole('dialog', { name: 'Sent, not confirmed yet' });
+      await expectShown(dialog, 'the not-confirmed dialog', 15_000);
+      await expectShown(dialog.getByText(/may still be confirmed/), 'that it may still land');
+      expect(await page.getByRole('dialog', { name: 'Unable to opt-in' }).count()).toBe(0);
+      await dialog.getByRole('button', { name: 'OK', exact: true }).tap();
+      // Not confirmed yet, so the ledger has no local state and the row is still offered.
+      await expectShown(optInRow(page, 'VorenSwap'), 'the "VorenSwap" row');
+    } finally {
+      suite.ledger.faults.resumeConfirming();
+    }
+  });
 });
 
 describe('Settings address', () => {
