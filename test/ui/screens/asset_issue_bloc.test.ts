@@ -35,29 +35,36 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 interface Machine {
-  bloc: AssetIssueBloc;
+  readonly bloc: AssetIssueBloc;
   /** How often the biometric check was asked. */
-  checks: number;
+  readonly checks: number;
 }
 
-/** A machine over the wallet, its check answering `passed`, seeded with the ready form. */
+function never(): never {
+  throw new Error('Nothing may be sent here');
+}
+
+/**
+ * A machine over the wallet's send sequence, its check answering `passed`; without a wallet,
+ * one that may reach neither the ledger nor an account.
+ */
 function machine(w: Wallet | undefined, passed = true, accounts = w?.accounts): Machine {
-  const { client, ids } = scene();
-  const m: Machine = { bloc: undefined as unknown as AssetIssueBloc, checks: 0 };
-  m.bloc = new AssetIssueBloc(
+  const counter = { checks: 0 };
+  const bloc = new AssetIssueBloc(
     accounts ?? { account: undefined },
-    w?.ledger ?? { suggestedParams: () => client.getSuggestedParams(), submitAndRefresh: never },
+    w?.ledger ?? { suggestedParams: never, submitAndRefresh: never },
     async () => {
-      m.checks++;
+      counter.checks++;
       return passed;
     },
-    ids,
+    scene().ids,
   );
-  return m;
-}
-
-function never(): Promise<string> {
-  throw new Error('Nothing may be sent here');
+  return {
+    bloc,
+    get checks() {
+      return counter.checks;
+    },
+  };
 }
 
 const ready = new AssetIssueSuccess('issue');

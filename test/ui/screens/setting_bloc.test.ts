@@ -26,6 +26,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+function never(): never {
+  throw new Error('Nothing may be sent here');
+}
+
 function machine(w: {
   accounts: Wallet['accounts'];
   ledger: ConstructorParameters<typeof SettingBloc>[1];
@@ -84,7 +88,8 @@ describe('SettingBloc loads against the local ledger', () => {
     await blocTest<SettingBloc, SettingsState>({
       build: () => machine(w),
       act: (bloc) => bloc.start(),
-      settle: () => runUntil(() => lookups.mock.calls.length === 2, w.clock),
+      // Both answers in, so a second success would have been emitted by now.
+      settle: () => runUntil(() => lookups.mock.settledResults.length === 2, w.clock),
       expect: [loaded(w.account, false, false, false)],
       verify: () => expect(reports).toEqual([]),
     });
@@ -115,10 +120,6 @@ describe('SettingBloc loads against the local ledger', () => {
     });
   });
 });
-
-function never(): never {
-  throw new Error('Nothing may be sent here');
-}
 
 describe('SettingBloc opt-ins against the local ledger', () => {
   it.each<[OptIn, 'food' | 'payments' | 'swap']>([
