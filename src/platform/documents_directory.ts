@@ -4,7 +4,11 @@
  */
 
 export interface DocumentsDirectory {
-  /** Writes `data` as the file `name` (replacing it) and resolves to the written file. */
+  /**
+   * Writes `data` as the file `name` (replacing it) and resolves to the written file, read back
+   * into memory: a file the directory hands out can no longer be read once it is overwritten,
+   * and a share sheet may still be reading the previous one.
+   */
   writeFile(name: string, data: Blob): Promise<File>;
 }
 
@@ -20,6 +24,7 @@ export const originPrivateDirectory: DocumentsDirectory = {
     } finally {
       await writable.close();
     }
-    return handle.getFile();
+    const written = await handle.getFile();
+    return new File([await written.arrayBuffer()], name, { lastModified: written.lastModified });
   },
 };
