@@ -1,4 +1,3 @@
-import algosdk from 'algosdk';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { blocErrorReports } from '../../../src/bloc/bloc';
 import type { BoxCollection } from '../../../src/database/box_store';
@@ -23,12 +22,7 @@ import {
   type HomeState,
 } from '../../../src/ui/screens/main/home/bloc/home_bloc';
 import { openTestStore } from '../../database/store_fixture';
-import {
-  appParams,
-  startFixture,
-  submitConfirmed,
-  type Fixture,
-} from '../../sandbox/ledger_fixture';
+import { startFixture, merchant, type Fixture } from '../../sandbox/ledger_fixture';
 import { blocTest } from '../../support/bloc_test';
 import { FakeLedger, never } from '../../support/fake_ledger';
 import { idle, ManualClock } from '../../support/manual_clock';
@@ -196,17 +190,6 @@ describe('HomeBloc against the local ledger', () => {
   const historyPath = (address: string) =>
     `indexer GET /v2/accounts/${address}/transactions?tx-type=axfer&limit=100`;
 
-  async function optIn(account: Account): Promise<void> {
-    const txn = algosdk.makeAssetTransferTxnWithSuggestedParamsFromObject({
-      sender: account.address,
-      receiver: account.address,
-      amount: 0,
-      assetIndex: f.token,
-      suggestedParams: await appParams(f),
-    });
-    await submitConfirmed(f, [account.signTransaction(txn)]);
-  }
-
   const token = (amount: bigint) =>
     new AlgorandStandardAsset({
       id: f.token,
@@ -217,10 +200,8 @@ describe('HomeBloc against the local ledger', () => {
     });
 
   it('loads a held token, caches its description, then reloads from the cache', async () => {
-    const wallet = await storedWallet({ isPartner: false });
+    const wallet = await storedWallet({ isPartner: false, account: await merchant(f) });
     wallet.repository.authenticate(true);
-    await f.ledger.fund(wallet.address, 1_000_000n);
-    await optIn(wallet.account);
     await f.ledger.sendTokens(wallet.address, 1250n);
     await f.ledger.waitForIndexer();
     const { ledger, requests, accountObjects } = recordingLedger();
@@ -338,9 +319,7 @@ describe('HomeBloc against the local ledger', () => {
     ['an error answer', { kind: 'status', status: 500, message: 'search backend down' } as const],
     ['a dropped connection', { kind: 'refuse' } as const],
   ])('hands on the history request’s own error after %s', async (_name, fault) => {
-    const wallet = await storedWallet();
-    await f.ledger.fund(wallet.address, 1_000_000n);
-    await optIn(wallet.account);
+    const wallet = await storedWallet({ account: await merchant(f) });
     await f.ledger.waitForIndexer();
     await f.ledger.faults.set('indexer', `/v2/accounts/${wallet.address}/transactions`, fault);
     const { ledger, requests, accountObjects } = recordingLedger();
