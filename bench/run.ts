@@ -6,12 +6,14 @@ import { runAccountBench } from './account.bench';
 import { runSandboxBench } from './sandbox.bench';
 import { runColdStartBench } from './cold_start.bench';
 import { runTransactionsBench } from './transactions.bench';
+import { runHistoryBench } from './history.bench';
 
 const benches: [string, () => Promise<void>][] = [
   ['account rebuild', runAccountBench],
   ['local ledger', runSandboxBench],
   ['cold start', runColdStartBench],
   ['transactions', runTransactionsBench],
+  ['dashboard history', runHistoryBench],
 ];
 
 for (const [name, run] of benches) {

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { expectShown, isShown } from './support/app';
 import { screenshot } from './support/screenshot';
 import { setupBrowserSuite } from './support/suite';
+import { allowClipboard, readClipboard } from './support/wallet';
 import {
   addressCard,
   indexerAccount,
@@ -90,7 +91,7 @@ describe('Settings opt-ins', () => {
 describe('Settings address', () => {
   it('the copy icon puts the full address on the clipboard, then says so', async () => {
     const phone = await memberOnTabs(suite);
-    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await allowClipboard(phone, suite.baseUrl);
     const { page } = phone;
     const address = await walletAddress(page);
     await addressCard(page).getByRole('button', { name: 'Copy address', exact: true }).tap();
@@ -98,7 +99,7 @@ describe('Settings address', () => {
       page.getByText('Algorand address copied to clipboard', { exact: true }),
       'the snack bar',
     );
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    expect(await readClipboard(page)).toBe(address);
   });
 
   it('the short address opens the share screen with the full address in the path', async () => {

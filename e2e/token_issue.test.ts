@@ -4,7 +4,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { eventually, expectShown, expectTabs, isShown } from './support/app';
+import { eventually, expectShown, expectTabs, homeTabButton, isShown } from './support/app';
+import { balance, leaveAndReturn } from './support/dashboard';
 import { screenshot } from './support/screenshot';
 import { setupBrowserSuite, type Phone } from './support/suite';
 import { totalPrompts } from './support/webauthn';
@@ -15,9 +16,25 @@ const suite = setupBrowserSuite();
 const tokenScreenTitle = (page: Page) =>
   page.getByRole('heading', { name: 'VorenSwap', exact: true });
 
-/** Opens the token screen the way the dashboard's wallet image does, over the unlocked tabs. */
+async function expectBalance(page: Page, text: string): Promise<void> {
+  await expect.poll(() => balance(page).textContent(), { timeout: 10_000 }).toBe(text);
+}
+
+/**
+ * A member ready to swap, on Home: the opt-ins made from Settings reach Home once the person
+ * has left the app and come back, and the balance reads 0.00 €.
+ */
+async function memberOnHome(): Promise<{ phone: Phone; address: string }> {
+  const member = await readyMember(suite, suite.ledger);
+  await homeTabButton(member.phone.page).tap();
+  await leaveAndReturn(member.phone.page);
+  await expectBalance(member.phone.page, '0.00 €');
+  return member;
+}
+
+/** From Home, the wallet image opens the token screen. */
 async function openTokenScreen(phone: Phone): Promise<void> {
-  await phone.open('/tokens/:operation');
+  await phone.page.getByRole('button', { name: 'Tokens', exact: true }).tap();
   await expectShown(tokenScreenTitle(phone.page), 'the token screen');
 }
 
@@ -37,24 +54,26 @@ async function sendConfirmed(page: Page, action: 'Request' | 'Return'): Promise<
 }
 
 describe('token screen', () => {
-  it('"Request" of 10 € asks the device check and brings 10.00 €; "Return" of 4 € leaves 6.00 €', async () => {
-    const { phone, address } = await readyMember(suite, suite.ledger);
+  it('from Home, "Request" of 10 € asks the device check and Home reads 10.00 €; "Return" of 4 € leaves 6.00 €', async () => {
+    const { phone, address } = await memberOnHome();
     await openTokenScreen(phone);
     await expectShown(button(phone.page, 'Close'), 'the close button');
     await screenshot(phone.page, 'token_screen');
 
     await enterEuros(phone.page, '10');
     await sendConfirmed(phone.page, 'Request');
-    await eventually(async () => (await tokenUnits(suite.ledger, address)) === 1000, '10.00 €');
+    await expectBalance(phone.page, '10.00 €');
+    expect(await tokenUnits(suite.ledger, address)).toBe(1000);
 
     await openTokenScreen(phone);
     await enterEuros(phone.page, '4');
     await sendConfirmed(phone.page, 'Return');
-    await eventually(async () => (await tokenUnits(suite.ledger, address)) === 600, '6.00 €');
+    await expectBalance(phone.page, '6.00 €');
+    expect(await tokenUnits(suite.ledger, address)).toBe(600);
   });
 
   it('a fractional amount sends nothing; "Close" leaves without sending', async () => {
-    const { phone, address } = await readyMember(suite, suite.ledger);
+    const { phone, address } = await memberOnHome();
     await openTokenScreen(phone);
     const before = await indexerAccount(suite.ledger, address);
     const prompts = await totalPrompts(phone.page);
@@ -73,7 +92,7 @@ describe('token screen', () => {
   });
 
   it('a failing check shows "Unable to send asset" and nothing reaches the ledger', async () => {
-    const { phone, address } = await readyMember(suite, suite.ledger);
+    const { phone, address } = await memberOnHome();
     await openTokenScreen(phone);
     const before = await indexerAccount(suite.ledger, address);
 

@@ -11,8 +11,15 @@ import { AssetPaymentScreen } from '../ui/screens/asset/payment/asset_payment_sc
 import { AssetTransferScreen } from '../ui/screens/asset/transfer/asset_transfer_screen';
 import { MainBloc } from '../ui/screens/main/bloc/main_bloc';
 import { MainScreen, type MainScreenPages } from '../ui/screens/main/main_screen';
-import { ShareAddressScreen } from '../ui/screens/share/share_address_screen';
+import { browserClipboard } from '../platform/clipboard';
+import { originPrivateDirectory } from '../platform/documents_directory';
+import { browserShareSheet } from '../platform/share';
+import {
+  ShareAddressScreen,
+  type ShareAddressPlatform,
+} from '../ui/screens/share/share_address_screen';
 import { AuthApi } from '../utils/auth_utils';
+import { recoveryPhraseCopier } from './recovery_phrase';
 import { firstParam, type RouteHandler } from './router';
 import { provideAuthPage, provideTabPage, provideWalletPage } from './screen_factories';
 
@@ -41,8 +48,24 @@ export const paymentFormHandler: RouteHandler = () => <AssetPaymentScreen />;
 
 export const assetTransferHandler: RouteHandler = () => <AssetTransferScreen />;
 
+const sharePlatform: ShareAddressPlatform = {
+  clipboard: browserClipboard,
+  documents: originPrivateDirectory,
+  shareSheet: browserShareSheet,
+};
+
+const copyRecoveryPhrase = recoveryPhraseCopier({
+  account: () => services.accountRepository.account,
+  deviceCheck: AuthApi,
+  clipboard: browserClipboard,
+});
+
 export const shareAddressHandler: RouteHandler = (_context, params) => (
-  <ShareAddressScreen address={firstParam(params, 'address')} />
+  <ShareAddressScreen
+    address={firstParam(params, 'address')}
+    platform={sharePlatform}
+    copyRecoveryPhrase={copyRecoveryPhrase}
+  />
 );
 
 export const issueFormHandler: RouteHandler = (_context, params) => (
