@@ -292,8 +292,9 @@ export class AccountRepository {
     outcome: CheckOutcome,
     prfSalt: Uint8Array,
   ): Promise<AccountEntity<Account>> {
-    if (!outcome.passed || outcome.prfOutput === undefined)
+    if (!outcome.passed || outcome.prfOutput === undefined) {
       return this._plainRecord(account, false);
+    }
     const seed = account.seed();
     try {
       const sealed = await sealSeed(
