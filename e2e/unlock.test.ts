@@ -13,7 +13,6 @@ import {
   isShown,
   unlockButton,
 } from './support/app';
-import { reenrolText } from '../src/ui/screens/main/auth/fingerprint_page';
 import { screenshot } from './support/screenshot';
 import { setupBrowserSuite, type Phone } from './support/suite';
 import { totalPrompts } from './support/webauthn';
@@ -47,7 +46,10 @@ describe('unlock screen', () => {
     const { page, authenticator } = await lockedMember();
     const unlock = unlockButton(page);
     await expect.poll(() => unlock.locator('img').count()).toBe(1);
-    await expectShown(page.getByText(reenrolText), 'the way on after a failed check');
+    await expectShown(
+      page.getByText(/set up the device check for this wallet again/),
+      'the way on after a failed check',
+    );
     await expectShown(
       page.getByRole('button', { name: 'Set up the device check again' }),
       'the re-enrolment button',
