@@ -97,6 +97,8 @@ describe('two tabs creating at once', () => {
       );
       expect(await authenticators[1 - winner]!.credentialCount()).toBe(0);
       if (await isShown(createAccountButton(other), 0)) {
+        // The user turns to that tab and tries again.
+        await other.bringToFront();
         await createAccount(other, 'Vorener');
         await expectShown(
           other.getByText('An account already exists on this device'),

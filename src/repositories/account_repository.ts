@@ -359,9 +359,8 @@ export class AccountRepository {
       if (!check.passed) return this._stayLocked(record, reenrol);
       if (check.prfOutput === undefined && state === 'legacy') {
         // A credential of an earlier version is neither discoverable nor asked for PRF: now
-        // that the owner has passed, it is replaced once by one that is.
-        // The seed is sealed under the new one only once its id is kept: the old id would
-        // still be read, and its credential cannot open the sealed seed.
+        // that the owner has passed, it is replaced once by one that is. The seed is sealed
+        // under the new one only once its id is kept, as the old one cannot open it.
         const renewed = await this._check.enrol({ userHandle, prfSalt });
         if (renewed.passed && (await this._rememberQuietly(renewed.credentialId))) check = renewed;
       }
