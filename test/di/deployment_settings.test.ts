@@ -59,16 +59,31 @@ describe('deployment settings', () => {
     });
   });
 
-  it('checks an address as the SDK does: alphabet, length, padding bits and checksum', () => {
+  // Stricter than the SDK in one point: the two unused bits of the last character must be zero,
+  // so that only an address's one canonical text is accepted.
+  it('checks an address as the SDK does, accepting its canonical text only', () => {
     fc.assert(
       fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), fc.nat(57), (key, at) => {
         const address = new algosdk.Address(key).toString();
         expect(isAlgorandAddress(address)).toBe(true);
         const changed = withOtherCharacter(address, at);
-        expect(isAlgorandAddress(changed)).toBe(algosdk.isValidAddress(changed));
+        const canonical =
+          algosdk.isValidAddress(changed) &&
+          algosdk.Address.fromString(changed).toString() === changed;
+        expect(isAlgorandAddress(changed)).toBe(canonical);
       }),
     );
-    for (const text of [ADDRESS.toLowerCase(), ADDRESS.slice(1), `${ADDRESS}A`, '']) {
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+    // The same key and checksum, with an unused bit of the last character set.
+    const paddingBitSet = ADDRESS.slice(0, 57) + alphabet[alphabet.indexOf(ADDRESS[57]!) | 1];
+    expect(algosdk.isValidAddress(paddingBitSet)).toBe(true);
+    for (const text of [
+      paddingBitSet,
+      ADDRESS.toLowerCase(),
+      ADDRESS.slice(1),
+      `${ADDRESS}A`,
+      '',
+    ]) {
       expect(isAlgorandAddress(text)).toBe(false);
     }
   });
