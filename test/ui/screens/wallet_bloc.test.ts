@@ -3,6 +3,7 @@ import {
   WalletBloc,
   WalletCreateSuccess,
 } from '../../../src/ui/screens/main/wallets/bloc/wallet_bloc';
+import { catchErrorReports } from '../../support/error_reports';
 import { recordStates, repositoryFixture, settle, type Accounts } from './bloc_harness';
 
 describe('WalletBloc', () => {
@@ -40,17 +41,20 @@ describe('WalletBloc', () => {
     }));
     const published: unknown[] = [];
     repository.accountStream.listen((account) => published.push(account));
+    const reports = catchErrorReports();
     const bloc = new WalletBloc(repository);
     const states = recordStates(bloc);
 
     bloc.createWallet(false);
     await settle();
     expect([states, published, repository.account]).toEqual([[], [], undefined]);
+    expect(reports).toEqual([['WalletBloc', 'Error: disk full']]);
 
     failWrites = false;
     bloc.createWallet(false);
     await vi.waitFor(() => expect(states).toHaveLength(1));
     expect(published).toEqual([repository.account]);
+    expect(reports).toHaveLength(1);
     await bloc.close();
   });
 });
