@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
+import { localLedgerSettings } from './scripts/local_settings.js';
 
 // The entry point starts the settings request and the store, then imports the start-up chunk;
 // preloading that chunk from the page lets its download run alongside the entry's.
@@ -34,6 +35,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadStartupChunk(),
+    localLedgerSettings(),
     VitePWA({
       // No skipWaiting: a new version takes over at the next start, never under a running app.
       registerType: 'prompt',
