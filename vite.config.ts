@@ -76,7 +76,9 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: false },
+  // Every browser the app supports preloads modules itself; the polyfill would only add bytes
+  // to the first chunk.
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   server: { host: 'localhost', port: 5173 },
   preview: { host: 'localhost' },
 });

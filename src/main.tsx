@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     await start(settingsText, storeOpening);
   } catch (error) {
     // The app itself could not be loaded, so nothing but the page is there to show this.
+    document.getElementById('splash')?.remove();
     const root = document.getElementById('root') ?? document.body;
     root.setAttribute('role', 'alert');
     root.textContent = `Ledgerleaf could not start: ${error instanceof Error ? error.message : String(error)}`;

@@ -6,7 +6,11 @@
 import { ReplayStream } from '../bloc/replay_stream';
 import type { BoxCollection } from '../database/box_store';
 import { AccountEntity } from '../database/entities/account_entity';
-import { Account } from '../ledger/account';
+import type { Account } from '../ledger/account';
+
+// The key-pair code (the Algorand SDK) loads when an account is first made, not with the
+// first screen, which does without it.
+const accountCode = () => import('../ledger/account');
 
 /** The key of the one account record. */
 export const accountKey = 0;
@@ -25,7 +29,8 @@ export class AccountRepository {
    */
   constructor(
     private readonly _accounts: BoxCollection<AccountEntity<Account>>,
-    private readonly _generateAccount: () => Account = Account.generate,
+    private readonly _generateAccount: () => Account | Promise<Account> = async () =>
+      (await accountCode()).Account.generate(),
   ) {
     if (_accounts === undefined || _accounts === null) {
       throw new Error(
@@ -91,10 +96,18 @@ export class AccountRepository {
     if ((await this._accounts.get(accountKey)) !== undefined) {
       throw new Error('An account already exists on this device');
     }
-    const account = this._generateAccount();
+    const [account, { Account: AccountCode }] = await Promise.all([
+      this._generateAccount(),
+      accountCode(),
+    ]);
     const seed = account.seed();
     try {
-      const entity = new AccountEntity(account.publicAddress, seed, isPartner, Account.fromSeed);
+      const entity = new AccountEntity(
+        account.publicAddress,
+        seed,
+        isPartner,
+        AccountCode.fromSeed,
+      );
       await this._accounts.put(accountKey, entity);
     } finally {
       seed.fill(0);

@@ -1,19 +1,14 @@
 /**
- * The screen factories of the main screen: its two tab pages, and the unlock and
- * wallet-creation screens it shows while the account is locked or missing. Each builds its
- * screen inside a scope that creates the screen's state machine on first read, sends it its
- * first event, and closes it when the screen goes away.
+ * The screen factories of the main screen's two tab pages. Each builds its screen inside a
+ * scope that creates the screen's state machine on first read, sends it its first event, and
+ * closes it when the screen goes away. This module is loaded on demand (root_route.tsx), so
+ * what the tab pages import stays out of the start-up chunk; the unlock and wallet-creation
+ * factories are part of the first screen and live in root_route.tsx.
  */
 import type { ReactNode } from 'react';
-import { BlocProvider } from '../bloc/react_bindings';
-import { services } from '../di/service_locator';
 import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
-import { AuthBloc } from '../ui/screens/main/auth/bloc/auth_bloc';
-import { FingerprintPage } from '../ui/screens/main/auth/fingerprint_page';
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
 import { SettingsPage } from '../ui/screens/main/settings/settings_page';
-import { WalletBloc } from '../ui/screens/main/wallets/bloc/wallet_bloc';
-import { WalletPage } from '../ui/screens/main/wallets/wallet_page';
 
 export function provideDashboardPage(): ReactNode {
   return <DashboardPage />;
@@ -21,36 +16,6 @@ export function provideDashboardPage(): ReactNode {
 
 export function provideSettingsPage(): ReactNode {
   return <SettingsPage />;
-}
-
-export function provideAuthPage(): ReactNode {
-  return (
-    <BlocProvider
-      type={AuthBloc}
-      create={() => {
-        const bloc = new AuthBloc(services.accountRepository);
-        bloc.start();
-        return bloc;
-      }}
-    >
-      <FingerprintPage />
-    </BlocProvider>
-  );
-}
-
-export function provideWalletPage(): ReactNode {
-  return (
-    <BlocProvider
-      type={WalletBloc}
-      create={() => {
-        const bloc = new WalletBloc(services.accountRepository);
-        bloc.start();
-        return bloc;
-      }}
-    >
-      <WalletPage />
-    </BlocProvider>
-  );
 }
 
 let _tabHandlers: ReadonlyMap<NavigationTab, () => ReactNode> | undefined;

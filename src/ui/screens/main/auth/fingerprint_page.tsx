@@ -5,7 +5,7 @@
 import { useCallback, useEffect } from 'react';
 import { useBloc } from '../../../../bloc/react_bindings';
 import { AuthApi } from '../../../../utils/auth_utils';
-import { images } from '../../../components/images';
+import { images, vorenzaLogoSize } from '../../../components/images';
 import { AuthBloc } from './bloc/auth_bloc';
 import './fingerprint_page.css';
 
@@ -31,7 +31,7 @@ export function FingerprintPage() {
         aria-label="Unlock"
         onClick={startAuth}
       >
-        <img src={images.vorenzaLogo} alt="" />
+        <img src={images.vorenzaLogo} alt="" {...vorenzaLogoSize} />
       </button>
     </div>
   );

@@ -5,7 +5,7 @@
 import { useBloc } from '../../../../bloc/react_bindings';
 import { showAlertDialog } from '../../../components/alert_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
-import { images } from '../../../components/images';
+import { images, vorenzaLogoSize } from '../../../components/images';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
 import { WalletBloc } from './bloc/wallet_bloc';
 import './wallet_page.css';
@@ -36,7 +36,7 @@ export function WalletPage() {
     <div className="wallet-page">
       <VerticalSpacing height={12} />
       <div className="wallet-page__gap" />
-      <img src={images.vorenzaLogo} alt="Vorenza" />
+      <img src={images.vorenzaLogo} alt="Vorenza" {...vorenzaLogoSize} style={{ height: 'auto' }} />
       <RoundedButton label="Create Account" accent onPressed={() => void createAccount()} />
       <VerticalSpacing height={12} />
       <p className="text-body-large">By Continuing you agree to the Terms and Conditions</p>
