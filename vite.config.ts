@@ -5,7 +5,8 @@ import type { Plugin } from 'vite';
 import { localLedgerSettings } from './scripts/local_settings.js';
 
 // The entry point starts the settings request and the store, then imports the start-up chunk;
-// preloading that chunk from the page lets its download run alongside the entry's.
+// preloading that chunk and its stylesheet from the page lets their downloads run alongside the
+// entry's (neither blocks the page's own first paint).
 function preloadStartupChunk(): Plugin {
   return {
     name: 'ledgerleaf-preload-startup',
@@ -16,13 +17,20 @@ function preloadStartupChunk(): Plugin {
         const chunk = Object.values(context.bundle ?? {}).find(
           (output) => output.type === 'chunk' && output.name === 'startup',
         );
-        if (!chunk) return [];
+        if (!chunk || chunk.type !== 'chunk') return [];
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
+          tag: 'link',
+          // The loader asks for the stylesheet in CORS mode; the preload must match it.
+          attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
         return [
           {
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
             injectTo: 'head',
           },
+          ...styles,
         ];
       },
     },
