@@ -29,6 +29,7 @@ import { buildApp, projectRoot, startPreviewServer } from '../e2e/support/previe
 import { atMost, report } from './report';
 
 const RUNS = 5;
+const LIGHTHOUSE_RUNS = 3;
 const GOALS = { jsGzip: 1.5, fcp: 1.1, lcp: 1.15, firstScreen: 1.2, lighthouse: 0.98 };
 const FIRST_SCREEN_TEXT = 'Create Account';
 /** After the first screen, how long a visit keeps watching for a later paint or shift. */
@@ -330,15 +331,26 @@ export async function runColdStartBench(): Promise<void> {
     );
     console.log(`app scripts before the first screen: ${app.at(-1)?.first.scripts.join(', ')}`);
 
-    const score = await lighthouseScore(`${appServer.url}/`);
-    if (score === undefined) {
+    const appScores: number[] = [];
+    const floorScores: number[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      const appScore = await lighthouseScore(`${appServer.url}/`);
+      const floorScore = await lighthouseScore(`${floorServer.url}/`);
+      if (appScore === undefined || floorScore === undefined) break;
+      appScores.push(appScore);
+      floorScores.push(floorScore);
+    }
+    if (appScores.length === 0) {
       console.log(
-        'Lighthouse mobile score: not measured (the lighthouse package is not installed)',
+        'Lighthouse mobile score: not measured (the lighthouse package is not installed; ' +
+          '`npm install --no-save lighthouse@12` adds it for a run)',
       );
     } else {
+      const score = median(appScores);
+      const floorScore = median(floorScores).toFixed(2);
       report(
-        'Lighthouse mobile performance score',
-        score,
+        `Lighthouse mobile score, median of ${appScores.length} (floor ${floorScore})`,
+        score.toFixed(2),
         '',
         `≥ ${GOALS.lighthouse}`,
         score >= GOALS.lighthouse,

@@ -20,7 +20,7 @@ export interface Verdicts {
 const missed: string[] = [];
 let met = 0;
 
-const NAME_WIDTH = 60;
+const NAME_WIDTH = 62;
 
 function formatValue(value: number | string): string {
   if (typeof value === 'string') return value;
