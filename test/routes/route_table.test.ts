@@ -54,7 +54,6 @@ describe('the route table', () => {
     }
   });
 
-
   it.each([
     [
       '/share/address/PQL7CLR2W6AO2AAXO6RA4QJMOHP6X5AOMOIKHVPVDS4OBQC7H7Y7PIW3LM',
