@@ -46,6 +46,14 @@ function bundledVersion(): string {
 const LOCK_STALE_MS = 120_000;
 const LOCK_WAIT_MS = 180_000;
 
+function lockedSince(lock: string): number {
+  try {
+    return statSync(lock).mtimeMs;
+  } catch {
+    return Date.now();
+  }
+}
+
 /** Runs `work` while holding a lock folder that other test processes on the machine respect. */
 async function whileLocked<T>(lock: string, work: () => Promise<T>): Promise<T> {
   const deadline = Date.now() + LOCK_WAIT_MS;
@@ -56,7 +64,7 @@ async function whileLocked<T>(lock: string, work: () => Promise<T>): Promise<T> 
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       // A process that died while unpacking leaves its lock behind.
-      const age = Date.now() - (existsSync(lock) ? statSync(lock).mtimeMs : Date.now());
+      const age = Date.now() - lockedSince(lock);
       if (age > LOCK_STALE_MS) await rmdir(lock).catch(() => undefined);
       else if (Date.now() > deadline) throw new Error(`Timed out waiting for ${lock}`);
       else await new Promise((r) => setTimeout(r, 200));
