@@ -2,9 +2,11 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
+import { localLedgerSettings } from './scripts/local_settings.js';
 
 // The entry point starts the settings request and the store, then imports the start-up chunk;
-// preloading that chunk from the page lets its download run alongside the entry's.
+// preloading that chunk and its stylesheet from the page lets their downloads run alongside the
+// entry's (neither blocks the page's own first paint).
 function preloadStartupChunk(): Plugin {
   return {
     name: 'ledgerleaf-preload-startup',
@@ -15,13 +17,20 @@ function preloadStartupChunk(): Plugin {
         const chunk = Object.values(context.bundle ?? {}).find(
           (output) => output.type === 'chunk' && output.name === 'startup',
         );
-        if (!chunk) return [];
+        if (!chunk || chunk.type !== 'chunk') return [];
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
+          tag: 'link',
+          // The loader asks for the stylesheet in CORS mode; the preload must match it.
+          attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
         return [
           {
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
             injectTo: 'head',
           },
+          ...styles,
         ];
       },
     },
@@ -34,6 +43,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadStartupChunk(),
+    localLedgerSettings(),
     VitePWA({
       // No skipWaiting: a new version takes over at the next start, never under a running app.
       registerType: 'prompt',
@@ -74,7 +84,9 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: false },
+  // Every browser the app supports preloads modules itself; the polyfill would only add bytes
+  // to the first chunk.
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   server: { host: 'localhost', port: 5173 },
   preview: { host: 'localhost' },
 });

@@ -1,14 +1,17 @@
 /**
  * Time to rebuild the account from its stored record, as every start does: read the
  * encrypted record, decrypt it, parse its framing, rebuild the key pair and derive the
- * address. Runs on the in-memory IndexedDB, so the figure is the app's own work.
+ * address. Runs on the in-memory IndexedDB, so the figure is the app's own work. Every start
+ * with a stored account pays it before the unlock screen: the goal keeps it well inside a frame.
  */
 import 'fake-indexeddb/auto';
 import { BoxStore } from '../src/database/box_store';
 import { AccountAdapter, AccountEntity } from '../src/database/entities/account_entity';
 import { Account } from '../src/ledger/account';
+import { atMost, report } from './report';
 
 const runs = 1_000;
+const GOAL_MS = 10;
 
 export async function runAccountBench(): Promise<void> {
   const store = await BoxStore.open(`bench-account-${Date.now()}`);
@@ -34,8 +37,11 @@ export async function runAccountBench(): Promise<void> {
     }
     times.sort((a, b) => a - b);
     const median = (times[runs / 2 - 1]! + times[runs / 2]!) / 2;
-    console.log(
-      `account from stored record (read + decrypt + framing + key pair + address): median ${median.toFixed(3)} ms of ${runs} runs`,
+    report(
+      `account from stored record, median of ${runs}`,
+      median,
+      'ms',
+      ...atMost(median, GOAL_MS),
     );
   } finally {
     store.close();

@@ -1,8 +1,11 @@
 /**
- * `npm run bench`: prints the figures of every benchmark. Benchmarks never pass or fail;
- * their goals are printed beside the figures.
+ * `npm run bench`: prints the figures of every benchmark, each beside its goal with "met" or
+ * "MISSED" (bench/report.ts). A missed goal never fails the run: it exits 0 with a count of
+ * the goals met and missed. A benchmark that cannot run at all is reported, the others still
+ * run, and the exit code is then 1.
  */
 import { runAccountBench } from './account.bench';
+import { verdicts } from './report';
 import { runSandboxBench } from './sandbox.bench';
 import { runColdStartBench } from './cold_start.bench';
 import { runTransactionsBench } from './transactions.bench';
@@ -16,7 +19,20 @@ const benches: [string, () => Promise<void>][] = [
   ['dashboard history', runHistoryBench],
 ];
 
+const broken: string[] = [];
 for (const [name, run] of benches) {
   console.log(`\n## ${name}`);
-  await run();
+  try {
+    await run();
+  } catch (error) {
+    broken.push(name);
+    process.exitCode = 1;
+    console.log(`${name} could not run: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
+
+const { met, missed } = verdicts();
+console.log(
+  `\n${met} goals met, ${missed.length} MISSED${missed.length ? `: ${missed.join('; ')}` : ''}` +
+    (broken.length ? `; could not run: ${broken.join(', ')}` : ''),
+);

@@ -11,11 +11,14 @@ import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import algosdk from 'algosdk';
 import type { ServedLedger } from '../sandbox/serve';
+import { atLeast, report } from './report';
 
 const GROUPS = 5000;
 const SENDERS = 32;
 const IN_FLIGHT = 16;
 const SEARCH_SECONDS = 3;
+const SUBMIT_GOAL = 500;
+const SEARCH_GOAL = 1_000;
 // DER PKCS #8 header of a raw 32-byte Ed25519 seed (RFC 8410).
 const PKCS8_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex');
 const serveScript = fileURLToPath(new URL('../sandbox/serve.ts', import.meta.url));
@@ -169,13 +172,20 @@ export async function runSandboxBench(): Promise<void> {
     );
     const groups = await prepareGroups(ledger, senders);
     const submitted = await groupsPerSecond(ledger, groups);
-    console.log(`two-transaction groups submitted: ${submitted.toFixed(0)} groups/s (goal ≥ 500)`);
+    report(
+      'two-transaction groups submitted',
+      submitted,
+      'groups/s',
+      ...atLeast(submitted, SUBMIT_GOAL),
+    );
 
     await call(`${ledger.adminUrl}/blocks`, { method: 'POST', headers: json });
     const searched = await searchesPerSecond(ledger, senders);
-    console.log(
-      `indexer searches over ${2 * GROUPS + SENDERS} stored transactions: ` +
-        `${searched.toFixed(0)} searches/s (goal ≥ 1,000)`,
+    report(
+      `indexer searches over ${2 * GROUPS + SENDERS} transactions`,
+      searched,
+      'searches/s',
+      ...atLeast(searched, SEARCH_GOAL),
     );
   } finally {
     agent.destroy();

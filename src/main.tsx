@@ -18,8 +18,28 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
+declare global {
+  interface Window {
+    /** The settings request index.html starts with the page, if its script ran. */
+    __ledgerleafSettings?: Promise<Response>;
+  }
+}
+
+/** The page's own settings request the first time, a new one after that. */
+function settingsFetch(): typeof fetch {
+  let early = window.__ledgerleafSettings;
+  window.__ledgerleafSettings = undefined;
+  return (input, init) => {
+    const response = early ?? fetch(input, init);
+    early = undefined;
+    return response;
+  };
+}
+
 // From the app's base, not the current path: the page may open on a deep link.
-const settingsText = quiet(fetchSettingsFile(`${import.meta.env.BASE_URL}settings.json`));
+const settingsText = quiet(
+  fetchSettingsFile(`${import.meta.env.BASE_URL}settings.json`, settingsFetch()),
+);
 const storeOpening = quiet(BoxStore.open());
 
 async function main(): Promise<void> {
@@ -28,6 +48,7 @@ async function main(): Promise<void> {
     await start(settingsText, storeOpening);
   } catch (error) {
     // The app itself could not be loaded, so nothing but the page is there to show this.
+    document.getElementById('splash')?.remove();
     const root = document.getElementById('root') ?? document.body;
     root.setAttribute('role', 'alert');
     root.textContent = `Ledgerleaf could not start: ${error instanceof Error ? error.message : String(error)}`;

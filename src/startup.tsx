@@ -3,6 +3,11 @@
  * opening the store: validate the settings, register the two record adapters, open the
  * collections, load the stored account, define the routes and show the root app at "/". Each
  * step is awaited before the next; a failing step stops start-up and its reason is shown.
+ *
+ * The first screen (wallet creation or the unlock logo) is built from this chunk alone. The
+ * key-pair code (with the Algorand SDK) is loaded before it only when a stored account must be
+ * rebuilt; everything else, and the key-pair code on a first start, loads once that screen is
+ * shown. Until then the page's own logo (index.html) stands in, and fades out over the screen.
  */
 import { createRoot } from 'react-dom/client';
 import type { BoxStore } from './database/box_store';
@@ -10,15 +15,71 @@ import { AccountAdapter } from './database/entities/account_entity';
 import { AlgorandStandardAssetAdapter } from './database/entities/algorand_standard_asset_entity';
 import { parseDeploymentSettingsText } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
-import { Account } from './ledger/account';
+import type { Account } from './ledger/account';
+import { accountKey } from './repositories/account_repository';
+import { preloadLazyModules } from './routes/lazy_screen';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
 import { StartupFailure } from './startup_failure';
+
+let accountFromSeed: ((seed: Uint8Array) => Account) | undefined;
+
+async function loadAccountCode(): Promise<void> {
+  accountFromSeed ??= (await import('./ledger/account')).Account.fromSeed;
+}
+
+/** Rebuilds stored accounts with the key-pair code, which must have been loaded by then. */
+function storedAccountFromSeed(seed: Uint8Array): Account {
+  if (!accountFromSeed) throw new Error('A stored account is read before its code has loaded');
+  return accountFromSeed(seed);
+}
+
+const SPLASH_FADE_MS = 150;
+const IMAGE_WAIT_MS = 1_000;
+
+function showsSomething(container: HTMLElement): boolean {
+  return (
+    container.querySelector('img, svg, button, [role="alert"]') !== null ||
+    (container.textContent ?? '').trim() !== ''
+  );
+}
+
+/**
+ * Waits until the app draws something of its own in `container`, with its images decoded,
+ * then fades the page's stand-in logo out over it. Resolves once the stand-in is gone.
+ */
+function handOverFromSplash(container: HTMLElement): Promise<void> {
+  const splash = document.getElementById('splash');
+  if (!splash) return Promise.resolve();
+  return new Promise((resolve) => {
+    let started = false;
+    const finish = async () => {
+      if (started) return;
+      started = true;
+      observer.disconnect();
+      const images = [...container.querySelectorAll('img')].map((image) =>
+        image.decode().catch(() => undefined),
+      );
+      await Promise.race([Promise.all(images), new Promise((r) => setTimeout(r, IMAGE_WAIT_MS))]);
+      splash.classList.add('splash--gone');
+      setTimeout(() => {
+        splash.remove();
+        resolve();
+      }, SPLASH_FADE_MS);
+    };
+    const observer = new MutationObserver(() => {
+      if (showsSomething(container)) void finish();
+    });
+    observer.observe(container, { childList: true, subtree: true, characterData: true });
+    if (showsSomething(container)) void finish();
+  });
+}
 
 export async function start(settingsText: Promise<string>, storeOpening: Promise<BoxStore>) {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
+  const handedOver = handOverFromSplash(container);
   try {
     const [settings, store] = await Promise.all([
       settingsText.then(parseDeploymentSettingsText),
@@ -27,10 +88,13 @@ export async function start(settingsText: Promise<string>, storeOpening: Promise
     ServiceLocator.setSettings(settings);
     ServiceLocator.setStore(store);
     store.registerAdapter(new AlgorandStandardAssetAdapter());
-    store.registerAdapter(new AccountAdapter(Account.fromSeed));
+    store.registerAdapter(new AccountAdapter(storedAccountFromSeed));
     await store.openCollection('accounts', { encrypted: true });
     await store.openCollection('assets');
     await ServiceLocator.register();
+    if ((await store.collection('accounts').get(accountKey)) !== undefined) {
+      await loadAccountCode();
+    }
     await services.accountRepository.init();
     await RouteConfiguration.register();
     root.render(
@@ -40,5 +104,9 @@ export async function start(settingsText: Promise<string>, storeOpening: Promise
     );
   } catch (error) {
     root.render(<StartupFailure error={error} />);
+    return;
   }
+  // The rest of the app loads behind the first screen, not alongside it.
+  await handedOver;
+  await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);
 }

@@ -5,6 +5,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { findChromium } from './chromium';
 import { buildApp, projectRoot, startPreviewServer } from './preview_server';
 
 declare module 'vitest' {
@@ -35,6 +36,8 @@ function distIsStale(): boolean {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Fails early with the reason when there is no browser, and unpacks a bundled one only once.
+  await findChromium();
   if (distIsStale()) await buildApp();
   const server = await startPreviewServer('dist');
   project.provide('appBaseUrl', server.url);

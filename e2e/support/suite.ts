@@ -34,6 +34,8 @@ export interface BrowserSuite {
 export interface SuiteOptions {
   /** Extra Chromium switches for the file's browser (a fake camera, say). */
   chromiumArgs?: readonly string[];
+  /** Which browser binary to launch; by default the one `findChromium()` finds. */
+  chromiumPath?: () => Promise<string>;
 }
 
 /** Registers the file's hooks; the returned object is usable inside tests. */
@@ -45,7 +47,7 @@ export function setupBrowserSuite(options: SuiteOptions = {}): BrowserSuite {
 
   beforeAll(async () => {
     ledger = await startLocalLedger({ port: 0, blockIntervalMs: 50, indexerLagMs: 50 });
-    browser = await launchChromium(options.chromiumArgs);
+    browser = await launchChromium(options.chromiumArgs, await options.chromiumPath?.());
   });
 
   afterEach(async () => {

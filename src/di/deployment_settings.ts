@@ -3,8 +3,11 @@
  * installation uses. They come from a settings file served beside the app, so one build serves
  * every deployment; they are validated once at start-up and frozen. The API key is a secret:
  * no message here ever quotes a setting's value.
+ *
+ * Validation runs before the first screen, so it uses none of the Algorand SDK (which loads
+ * after that screen): the address check and the exact reading of large ids are done here.
  */
-import algosdk from 'algosdk';
+import { sha512_256 } from '@noble/hashes/sha2.js';
 import {
   DeploymentSettingsError,
   fetchSettingsFile,
@@ -24,9 +27,22 @@ function isLoopback(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
+const withoutTrailingSlashes = (text: string) => text.replace(/\/+$/, '');
+
+/**
+ * A base URL exactly as written: the ledger client appends "/v2/..." to the text itself, so
+ * anything the URL parser would drop or rewrite (blanks, tabs, a backslash, an empty query or
+ * fragment, upper-case host, default port, dot segments) would send requests elsewhere than
+ * the parsed URL says. Such a text is refused rather than silently corrected.
+ */
 function baseUrl(raw: Record<string, unknown>, field: 'algodBaseUrl' | 'indexerBaseUrl'): string {
   const value = raw[field];
   if (typeof value !== 'string' || value === '') fail(field, 'is missing or not a text');
+  // eslint-disable-next-line no-control-regex
+  if (/[\s\u0000-\u001f\u007f]/.test(value)) {
+    fail(field, 'must not contain blanks, tabs or line breaks');
+  }
+  if (value.includes('\\')) fail(field, 'must not contain a backslash');
   let url: URL;
   try {
     url = new URL(value);
@@ -40,8 +56,14 @@ function baseUrl(raw: Record<string, unknown>, field: 'algodBaseUrl' | 'indexerB
     fail(field, 'must use https:');
   }
   if (url.username || url.password) fail(field, 'must not carry a user name or password');
-  if (url.search || url.hash) fail(field, 'must not carry a query or fragment');
-  return value.replace(/\/+$/, '');
+  if (value.includes('?') || value.includes('#')) {
+    fail(field, 'must not carry a query or fragment');
+  }
+  const written = withoutTrailingSlashes(value);
+  if (withoutTrailingSlashes(url.href) !== written) {
+    fail(field, 'must be written in its normal URL form (lower-case host, no default port)');
+  }
+  return written;
 }
 
 function uint64Id(raw: Record<string, unknown>, field: keyof DeploymentSettings): bigint {
@@ -53,6 +75,33 @@ function uint64Id(raw: Record<string, unknown>, field: keyof DeploymentSettings)
   else fail(field, 'must be a positive 64-bit integer');
   if (id <= 0n || id > MAX_UINT64) fail(field, 'must be a positive 64-bit integer');
   return id;
+}
+
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+
+/**
+ * Whether `text` is an Algorand address: 58 base32 characters that decode to a 32-byte public
+ * key and the last 4 bytes of its SHA-512/256 hash.
+ */
+export function isAlgorandAddress(text: string): boolean {
+  if (!/^[A-Z2-7]{58}$/.test(text)) return false;
+  // 58 characters carry 290 bits: the 36 bytes, then 2 bits that must be zero.
+  const bytes = new Uint8Array(36);
+  let buffer = 0;
+  let bits = 0;
+  let at = 0;
+  for (const char of text) {
+    buffer = (buffer << 5) | BASE32.indexOf(char);
+    bits += 5;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes[at++] = (buffer >> bits) & 0xff;
+    }
+    buffer &= (1 << bits) - 1;
+  }
+  if (buffer !== 0) return false;
+  const checksum = sha512_256(bytes.subarray(0, 32)).subarray(28);
+  return checksum.every((byte, i) => byte === bytes[32 + i]);
 }
 
 /** Validates a parsed settings file and returns the frozen settings record. */
@@ -71,7 +120,7 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
   const paymentsAppId = uint64Id(record, 'paymentsAppId');
   const vorenSwapAppId = uint64Id(record, 'vorenSwapAppId');
   const returnAddress = record.tokenReturnAddress;
-  if (typeof returnAddress !== 'string' || !algosdk.isValidAddress(returnAddress)) {
+  if (typeof returnAddress !== 'string' || !isAlgorandAddress(returnAddress)) {
     fail('tokenReturnAddress', 'must be a valid Algorand address');
   }
   return Object.freeze({
@@ -85,11 +134,33 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
   });
 }
 
+/**
+ * JSON.parse, with every integer literal beyond 2^53 read as an exact bigint. Only text outside
+ * strings is rewritten, so string values are untouched.
+ */
+export function parseJsonWithBigIntegers(text: string): unknown {
+  // Carries a large literal through JSON.parse as a string no file can contain by chance.
+  const nonce = Math.random().toString(36).slice(2);
+  const marker = `\u0000${nonce}:`;
+  const marked = text.replace(
+    /"(?:[^"\\]|\\.)*"|(?<![\d.eE+-])(-?\d{16,})(?![.eE\d])/g,
+    (token, digits: string | undefined) =>
+      digits === undefined || Number.isSafeInteger(Number(digits))
+        ? token
+        : `"\\u0000${nonce}:${digits}"`,
+  );
+  return JSON.parse(marked, (_key, value: unknown) =>
+    typeof value === 'string' && value.startsWith(marker)
+      ? BigInt(value.slice(marker.length))
+      : value,
+  );
+}
+
 /** Parses the text of a settings file; large integers keep every digit. */
 export function parseDeploymentSettingsText(text: string): DeploymentSettings {
   let raw: unknown;
   try {
-    raw = algosdk.parseJSON(text, { intDecoding: algosdk.IntDecoding.BIGINT });
+    raw = parseJsonWithBigIntegers(text);
   } catch {
     throw new DeploymentSettingsError('The settings file is not valid JSON.');
   }

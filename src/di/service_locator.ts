@@ -2,9 +2,14 @@
  * The process-wide services. The deployment settings and the open store are handed in during
  * start-up; `accountRepository` and the ledger client `algorand` are created on first use,
  * exactly once, and live until the process ends.
+ *
+ * The ledger client's code (with the Algorand SDK) is not part of the first screen: it loads
+ * through `loadLedgerClient()`, which the route layer awaits before it builds any screen that
+ * may use `algorand`.
  */
 import type { Account } from '../ledger/account';
-import { LedgerClient } from '../ledger/ledger_client';
+import type * as LedgerClientModule from '../ledger/ledger_client';
+import type { LedgerClient } from '../ledger/ledger_client';
 import type { BoxStore } from '../database/box_store';
 import type { AccountEntity } from '../database/entities/account_entity';
 import { AccountRepository } from '../repositories/account_repository';
@@ -17,6 +22,8 @@ let _store: BoxStore | undefined;
 let _accountRepository: AccountRepository | undefined;
 let _algorand: LedgerClient | undefined;
 let _ledgerRepository: LedgerRepository | undefined;
+let _ledgerModule: Promise<typeof LedgerClientModule> | undefined;
+let _LedgerClient: typeof LedgerClient | undefined;
 
 export const ServiceLocator = {
   /** The start-up step of the locator: every service is created lazily, so nothing to do. */
@@ -28,6 +35,17 @@ export const ServiceLocator = {
 
   setStore(store: BoxStore): void {
     _store = store;
+  },
+
+  /** Loads the ledger client's code, once; `services.algorand` needs it. */
+  async loadLedgerClient(): Promise<void> {
+    _ledgerModule ??= import('../ledger/ledger_client');
+    try {
+      _LedgerClient = (await _ledgerModule).LedgerClient;
+    } catch (error) {
+      _ledgerModule = undefined;
+      throw error;
+    }
   },
 };
 
@@ -52,8 +70,11 @@ export const services = {
 
   get algorand(): LedgerClient {
     if (!_algorand) {
+      if (!_LedgerClient) {
+        throw new Error('The ledger client is used before its code has loaded (loadLedgerClient)');
+      }
       const settings = services.settings;
-      _algorand = new LedgerClient({
+      _algorand = new _LedgerClient({
         algodBaseUrl: settings.algodBaseUrl,
         indexerBaseUrl: settings.indexerBaseUrl,
         apiKey: settings.ledgerApiKey,

@@ -11,14 +11,18 @@
  *
  * Every step that reads and then writes the record holds one lock across the app's tabs.
  */
-import { seedFromMnemonic, type Address } from 'algosdk';
+import type { Address } from 'algosdk';
 import { ReplayStream } from '../bloc/replay_stream';
 import { KeyTakenError, type BoxCollection } from '../database/box_store';
 import { AccountEntity } from '../database/entities/account_entity';
 import { newPrfSalt, sealSeed, SealedSeedError } from '../database/sealed_seed';
-import { Account, decodeAddress } from '../ledger/account';
+import type { Account } from '../ledger/account';
 import { withExclusiveLock } from '../platform/exclusive_lock';
 import { AuthApi, type CheckOutcome, type DeviceCheck } from '../utils/auth_utils';
+
+// The key-pair code (the Algorand SDK) loads when an account is first read or made, not with
+// the first screen's code, which does without it.
+const accountCode = () => import('../ledger/account');
 
 /** The key of the one account record. */
 export const accountKey = 0;
@@ -78,7 +82,8 @@ export function isLockedAccount(account: Account | null | undefined): boolean {
  * constructor fills from a seed, so this is an instance without them whose key-using
  * operations refuse with a clear error instead.
  */
-function lockedAccount(address: Address): Account {
+async function lockedAccount(address: Address): Promise<Account> {
+  const { Account } = await accountCode();
   const refuse = (): never => {
     throw new LockedAccountError();
   };
@@ -94,7 +99,8 @@ function lockedAccount(address: Address): Account {
 }
 
 /** The seed of a 25-word phrase. @throws RecoveryPhraseError for anything else. */
-function seedOfPhrase(phrase: string): Uint8Array {
+async function seedOfPhrase(phrase: string): Promise<Uint8Array> {
+  const { seedFromMnemonic } = await import('algosdk');
   const words = phrase.trim().toLowerCase().split(/\s+/u).filter(Boolean);
   if (words.length !== 25) throw new RecoveryPhraseError('A recovery phrase has 25 words');
   try {
@@ -108,7 +114,7 @@ export interface AccountRepositoryOptions {
   /** The device check; the app's `AuthApi` unless a test hands in another. */
   deviceCheck?: DeviceCheck;
   /** Makes a new key pair; the default draws it from the secure generator. */
-  generateAccount?: () => Account;
+  generateAccount?: () => Account | Promise<Account>;
   /** The name of the lock shared by the app's tabs. */
   lockName?: string;
 }
@@ -118,7 +124,7 @@ export class AccountRepository {
   readonly accountStream = new ReplayStream<Account | null>();
   private _isAuthenticated = false;
   private readonly _check: DeviceCheck;
-  private readonly _generateAccount: () => Account;
+  private readonly _generateAccount: () => Account | Promise<Account>;
   private readonly _lockName: string;
 
   /**
@@ -140,7 +146,8 @@ export class AccountRepository {
       );
     }
     this._check = options.deviceCheck ?? AuthApi;
-    this._generateAccount = options.generateAccount ?? Account.generate;
+    this._generateAccount =
+      options.generateAccount ?? (async () => (await accountCode()).Account.generate());
     this._lockName = options.lockName ?? 'ledgerleaf-account';
   }
 
@@ -231,16 +238,16 @@ export class AccountRepository {
 
   /** A sealed record's address is read from the record; any other is derived from its seed. */
   private async _addressOf(record: AccountEntity<Account>): Promise<Address> {
-    if (record.isSealed) return decodeAddress(record.publicAddress);
+    if (record.isSealed) return (await accountCode()).decodeAddress(record.publicAddress);
     return (await record.unwrap()).address;
   }
 
   private async _createAccount(isPartner: boolean): Promise<Account> {
     const stored = await this._accounts.get(accountKey);
     if (stored !== undefined) return this._refuseSecond(stored);
-    const account = this._generateAccount();
+    const account = await this._generateAccount();
     if (isPartner) {
-      await this._addRecord(this._plainRecord(account, true));
+      await this._addRecord(await this._plainRecord(account, true));
       this.accountStream.add(account);
       return account;
     }
@@ -254,7 +261,7 @@ export class AccountRepository {
     }
     await this._addRecord(await this._memberRecord(account, enrolment, prfSalt));
     await this._rememberQuietly(enrolment.credentialId);
-    const locked = lockedAccount(account.address);
+    const locked = await lockedAccount(account.address);
     this.accountStream.add(locked);
     return locked;
   }
@@ -277,7 +284,11 @@ export class AccountRepository {
     throw new AccountCreationError('exists', accountExistsMessage);
   }
 
-  private _plainRecord(account: Account, isPartner: boolean): AccountEntity<Account> {
+  private async _plainRecord(
+    account: Account,
+    isPartner: boolean,
+  ): Promise<AccountEntity<Account>> {
+    const { Account } = await accountCode();
     const seed = account.seed();
     try {
       return new AccountEntity(account.publicAddress, seed, isPartner, Account.fromSeed);
@@ -295,6 +306,7 @@ export class AccountRepository {
     if (!outcome.passed || outcome.prfOutput === undefined) {
       return this._plainRecord(account, false);
     }
+    const { Account } = await accountCode();
     const seed = account.seed();
     try {
       const sealed = await sealSeed(
@@ -403,7 +415,8 @@ export class AccountRepository {
   private async _restore(phrase: string): Promise<UnlockResult> {
     const record = await this._accounts.get(accountKey);
     if (record === undefined) throw new Error('No wallet is stored on this device');
-    const seed = seedOfPhrase(phrase);
+    const seed = await seedOfPhrase(phrase);
+    const { Account } = await accountCode();
     let account: Account;
     try {
       account = Account.fromSeed(seed);
@@ -442,7 +455,7 @@ export class AccountRepository {
     const current = this.accountStream.value;
     this.accountStream.add(
       current && !isLockedAccount(current)
-        ? lockedAccount(current.address)
+        ? await lockedAccount(current.address)
         : (current ?? (await this._startingAccount(record))),
     );
     return result;

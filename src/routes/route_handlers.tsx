@@ -1,48 +1,28 @@
 /**
- * The route handlers: each builds the screen of its route, with the screen's state machines
- * made fresh for the visit, from the parameters the path carried.
+ * The route handlers of every route but "/": each builds the screen of its route, with the
+ * screen's state machines made fresh for the visit, from the parameters the path carried.
+ * This module is loaded on demand (see route_configurator.ts), so what these screens import
+ * stays out of the start-up chunk.
  */
 import { BlocProvider } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
-import { NavigationBloc } from '../models/navigation/navigation_bloc';
+import { browserClipboard } from '../platform/clipboard';
+import { originPrivateDirectory } from '../platform/documents_directory';
+import { browserShareSheet } from '../platform/share';
 import { AssetIssueBloc } from '../ui/screens/asset/issue/bloc/asset_issue_bloc';
 import { AssetIssueScreen } from '../ui/screens/asset/issue/asset_issue_screen';
 import { AssetPaymentScreen } from '../ui/screens/asset/payment/asset_payment_screen';
 import { AssetTransferScreen } from '../ui/screens/asset/transfer/asset_transfer_screen';
-import { MainBloc } from '../ui/screens/main/bloc/main_bloc';
-import { MainScreen, type MainScreenPages } from '../ui/screens/main/main_screen';
-import { browserClipboard } from '../platform/clipboard';
-import { originPrivateDirectory } from '../platform/documents_directory';
-import { browserShareSheet } from '../platform/share';
 import {
   ShareAddressScreen,
   type ShareAddressPlatform,
 } from '../ui/screens/share/share_address_screen';
 import { AuthApi } from '../utils/auth_utils';
 import { recoveryPhraseCopier } from './recovery_phrase';
+import { provideWalletPage } from './root_route';
 import { firstParam, type RouteHandler } from './router';
-import { provideAuthPage, provideTabPage, provideWalletPage } from './screen_factories';
 
-const mainScreenPages: MainScreenPages = {
-  wallet: provideWalletPage,
-  auth: provideAuthPage,
-  tabPage: provideTabPage,
-};
-
-export const rootHandler: RouteHandler = () => (
-  <BlocProvider
-    type={MainBloc}
-    create={() => {
-      const bloc = new MainBloc(services.accountRepository);
-      bloc.start();
-      return bloc;
-    }}
-  >
-    <BlocProvider type={NavigationBloc} create={() => new NavigationBloc()}>
-      <MainScreen pages={mainScreenPages} />
-    </BlocProvider>
-  </BlocProvider>
-);
+export { rootHandler } from './root_route';
 
 export const paymentFormHandler: RouteHandler = () => <AssetPaymentScreen />;
 

@@ -1,8 +1,9 @@
 /**
- * The screen factories of the main screen: its two tab pages, and the unlock and
- * wallet-creation screens it shows while the account is locked or missing. Each builds its
- * screen inside a scope that creates the screen's state machine on first read, sends it its
- * first event, and closes it when the screen goes away.
+ * The screen factories of the main screen's two tab pages. Each builds its screen inside a
+ * scope that creates the screen's state machine on first read, sends it its first event, and
+ * closes it when the screen goes away. This module is loaded on demand (root_route.tsx), so
+ * what the tab pages import stays out of the start-up chunk; the unlock and wallet-creation
+ * factories are part of the first screen and live in root_route.tsx.
  */
 import type { ReactNode } from 'react';
 import { BlocProvider } from '../bloc/react_bindings';
@@ -11,14 +12,10 @@ import type { AlgorandStandardAssetEntity } from '../database/entities/algorand_
 import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
 import { browserClipboard } from '../platform/clipboard';
 import { systemClock } from '../utils/clock';
-import { AuthBloc } from '../ui/screens/main/auth/bloc/auth_bloc';
-import { FingerprintPage } from '../ui/screens/main/auth/fingerprint_page';
 import { HomeBloc } from '../ui/screens/main/home/bloc/home_bloc';
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
 import { SettingBloc } from '../ui/screens/main/settings/bloc/setting_bloc';
 import { SettingsPage } from '../ui/screens/main/settings/settings_page';
-import { WalletBloc } from '../ui/screens/main/wallets/bloc/wallet_bloc';
-import { WalletPage } from '../ui/screens/main/wallets/wallet_page';
 
 export function provideDashboardPage(): ReactNode {
   return (
@@ -58,36 +55,6 @@ export function provideSettingsPage(): ReactNode {
       }}
     >
       <SettingsPage clipboard={browserClipboard} />
-    </BlocProvider>
-  );
-}
-
-export function provideAuthPage(): ReactNode {
-  return (
-    <BlocProvider
-      type={AuthBloc}
-      create={() => {
-        const bloc = new AuthBloc(services.accountRepository);
-        bloc.start();
-        return bloc;
-      }}
-    >
-      <FingerprintPage />
-    </BlocProvider>
-  );
-}
-
-export function provideWalletPage(): ReactNode {
-  return (
-    <BlocProvider
-      type={WalletBloc}
-      create={() => {
-        const bloc = new WalletBloc(services.accountRepository);
-        bloc.start();
-        return bloc;
-      }}
-    >
-      <WalletPage />
     </BlocProvider>
   );
 }

@@ -1,10 +1,13 @@
 import algosdk from 'algosdk';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   DeploymentSettingsError,
+  isAlgorandAddress,
   loadDeploymentSettings,
   parseDeploymentSettings,
   parseDeploymentSettingsText,
+  parseJsonWithBigIntegers,
 } from '../../src/di/deployment_settings';
 
 const KEY = 'Abcdefghij0123456789Abcdefghij0123456789';
@@ -38,6 +41,53 @@ describe('deployment settings', () => {
     expect(parseDeploymentSettingsText(text).foodTokenAssetId).toBe(18446744073709551615n);
   });
 
+  it('reads large integer literals exactly and leaves strings and other numbers alone', () => {
+    expect(
+      parseJsonWithBigIntegers(
+        '{"a": 18446744073709551615, "b": [-9007199254740993, 9007199254740991], ' +
+          '"c": "12345678901234567890", "d": "say \\"99999999999999999999\\"", ' +
+          '"e": 1.2345678901234567891, "f": 12345678901234567e3, "g": 1e-12345678901234567}',
+      ),
+    ).toEqual({
+      a: 18446744073709551615n,
+      b: [-9007199254740993n, 9007199254740991],
+      c: '12345678901234567890',
+      d: 'say "99999999999999999999"',
+      e: Number('1.2345678901234567891'),
+      f: 12345678901234567e3,
+      g: 0,
+    });
+  });
+
+  // Stricter than the SDK in one point: the two unused bits of the last character must be zero,
+  // so that only an address's one canonical text is accepted.
+  it('checks an address as the SDK does, accepting its canonical text only', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), fc.nat(57), (key, at) => {
+        const address = new algosdk.Address(key).toString();
+        expect(isAlgorandAddress(address)).toBe(true);
+        const changed = withOtherCharacter(address, at);
+        const canonical =
+          algosdk.isValidAddress(changed) &&
+          algosdk.Address.fromString(changed).toString() === changed;
+        expect(isAlgorandAddress(changed)).toBe(canonical);
+      }),
+    );
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+    // The same key and checksum, with an unused bit of the last character set.
+    const paddingBitSet = ADDRESS.slice(0, 57) + alphabet[alphabet.indexOf(ADDRESS[57]!) | 1];
+    expect(algosdk.isValidAddress(paddingBitSet)).toBe(true);
+    for (const text of [
+      paddingBitSet,
+      ADDRESS.toLowerCase(),
+      ADDRESS.slice(1),
+      `${ADDRESS}A`,
+      '',
+    ]) {
+      expect(isAlgorandAddress(text)).toBe(false);
+    }
+  });
+
   it.each([
     [
       'http for a remote host',
@@ -52,6 +102,68 @@ describe('deployment settings', () => {
       'must use https:',
     ],
     ['not a URL', { algodBaseUrl: 'node.example.org' }, 'algodBaseUrl', 'is not a valid URL'],
+    // The client appends paths to the text as written: whatever the URL parser would drop or
+    // rewrite is refused, so requests go where the parsed URL says.
+    [
+      'an empty query',
+      { algodBaseUrl: 'https://x.com/api?' },
+      'algodBaseUrl',
+      'must not carry a query or fragment',
+    ],
+    [
+      'an empty fragment',
+      { indexerBaseUrl: 'https://x.com/idx#' },
+      'indexerBaseUrl',
+      'must not carry a query or fragment',
+    ],
+    [
+      'surrounding blanks',
+      { algodBaseUrl: ' https://x.com/api ' },
+      'algodBaseUrl',
+      'must not contain blanks, tabs or line breaks',
+    ],
+    [
+      'a tab inside',
+      { indexerBaseUrl: 'https://x.com/i\tdx' },
+      'indexerBaseUrl',
+      'must not contain blanks, tabs or line breaks',
+    ],
+    [
+      'a trailing line break',
+      { algodBaseUrl: 'https://x.com/api\n' },
+      'algodBaseUrl',
+      'must not contain blanks, tabs or line breaks',
+    ],
+    [
+      'a trailing backslash',
+      { algodBaseUrl: 'https://x.com/api\\' },
+      'algodBaseUrl',
+      'must not contain a backslash',
+    ],
+    [
+      'an upper-case host',
+      { indexerBaseUrl: 'https://X.com/idx' },
+      'indexerBaseUrl',
+      'normal URL form',
+    ],
+    [
+      'a default port',
+      { algodBaseUrl: 'https://x.com:443/api' },
+      'algodBaseUrl',
+      'normal URL form',
+    ],
+    [
+      'a dot segment',
+      { algodBaseUrl: 'https://x.com/a/../api' },
+      'algodBaseUrl',
+      'normal URL form',
+    ],
+    [
+      'a short loopback address',
+      { algodBaseUrl: 'http://127.1:4001' },
+      'algodBaseUrl',
+      'normal URL form',
+    ],
     [
       'a query on a base URL',
       { indexerBaseUrl: 'https://i.example.org/?a=1' },
@@ -95,11 +207,20 @@ describe('deployment settings', () => {
     expect(error.message).not.toContain(KEY.slice(5, 25));
   });
 
+  it.each([
+    ['https://x.com', 'https://x.com'],
+    ['https://x.com/', 'https://x.com'],
+    ['https://x.com/api//', 'https://x.com/api'],
+    ['https://x.com:8443/api%20v2', 'https://x.com:8443/api%20v2'],
+  ])('keeps the base URL %s as %s', (written, kept) => {
+    expect(parseDeploymentSettings({ ...good, algodBaseUrl: written }).algodBaseUrl).toBe(kept);
+  });
+
   it('allows plain http for loopback hosts only', () => {
     for (const host of [
       'http://localhost:4001',
       'http://127.0.0.1:4001/algod',
-      'http://[::1]:80',
+      'http://[::1]:4001',
     ]) {
       expect(parseDeploymentSettings({ ...good, algodBaseUrl: host }).algodBaseUrl).toBe(host);
     }

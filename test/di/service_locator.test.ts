@@ -28,6 +28,8 @@ describe('process-wide services', () => {
     ServiceLocator.setSettings(settings);
     const repository = services.accountRepository;
     expect(services.accountRepository).toBe(repository);
+    expect(() => services.algorand).toThrow(/before its code has loaded/);
+    await ServiceLocator.loadLedgerClient();
     const client = services.algorand;
     expect(services.algorand).toBe(client);
   });

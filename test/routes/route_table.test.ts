@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { preloadLazyModules, type LazyRouteHandler } from '../../src/routes/lazy_screen';
 import { RouteConfiguration } from '../../src/routes/route_configurator';
 import {
   assetTransferHandler,
@@ -44,8 +45,12 @@ describe('the route table', () => {
       ['/wallet', walletHandler],
     ];
     expect(router.patterns).toEqual(handlers.map(([pattern]) => pattern));
-    for (const [pattern, handler] of handlers) {
-      expect(router.match(pattern).route.handler).toBe(handler);
+    // "/" is part of the start-up chunk; every other route loads its handler on demand.
+    expect(router.match('/').route.handler).toBe(rootHandler);
+    for (const [pattern, handler] of handlers.slice(1)) {
+      const lazy = router.match(pattern).route.handler as LazyRouteHandler;
+      expect(lazy).not.toBe(handler);
+      expect(await lazy.target()).toBe(handler);
     }
   });
 
@@ -59,6 +64,7 @@ describe('the route table', () => {
     ['/asset/transfer', 'Pay Close'],
   ])('%s shows "%s"', async (path, text) => {
     await RouteConfiguration.register();
+    await preloadLazyModules();
     expect(shownText(path)).toBe(text);
   });
 });

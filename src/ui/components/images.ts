@@ -10,5 +10,8 @@ export const images = {
   zvIcon: `${base}assets/images/zv_icon.png`,
 } as const;
 
+/** Pixel size of "assets/images/Vorenza-07.png": laid out at once, nothing moves when it loads. */
+export const vorenzaLogoSize = { width: 320, height: 120 } as const;
+
 /** Pixel size of "assets/images/zv_icon.png", for laying it out before it has loaded. */
 export const zvIconSize = { width: 128, height: 128 } as const;

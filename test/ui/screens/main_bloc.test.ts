@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ReplayStream } from '../../../src/bloc/replay_stream';
 import { Account } from '../../../src/ledger/account';
 import { MainBloc, type MainAccountSource } from '../../../src/ui/screens/main/bloc/main_bloc';
+import { catchErrorReports } from '../../support/error_reports';
 import {
   expectStates,
   recordStates,
@@ -78,12 +79,15 @@ describe('MainBloc', () => {
     await expectStates(states, ['MainNoAuthenticated']);
     expect(await bloc.readIsPartner()).toBe(false);
 
+    const reports = catchErrorReports();
     read = () => Promise.reject(new Error('unreadable record'));
     stream.add(account);
     await settle();
+    expect(reports).toEqual([['MainBloc', 'Error: unreadable record']]);
     read = async () => true;
     stream.add(account);
     await expectStates(states, ['MainNoAuthenticated', 'MainSuccess']);
+    expect(reports).toHaveLength(1);
     await bloc.close();
   });
 });

@@ -1,16 +1,40 @@
 /**
  * The screen of the route "/": wallet creation while no account exists, the unlock screen
  * while a member's account is locked, and the two tabs over the bottom bar once it is ready. The
- * pages come from the route layer's factories, handed in as `pages`.
+ * pages come from the route layer's factories, handed in as `pages`. The tabbed screen loads
+ * on demand: the first screen of a start is wallet creation or unlock more often than not.
  */
-import { useState, type ReactNode } from 'react';
-import { useBloc, useBlocListener, useBlocState } from '../../../bloc/react_bindings';
-import { NavigationBloc } from '../../../models/navigation/navigation_bloc';
-import { tabs, type NavigationTab } from '../../../models/navigation/navigation_tab';
-import { DemoBottomAppBar } from '../../components/navigation/bottom_app_bar';
-import { useScreenContext } from '../../components/navigation/screen_context';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { useBloc, useBlocState } from '../../../bloc/react_bindings';
+import type { NavigationTab } from '../../../models/navigation/navigation_tab';
 import { MainBloc, MainInitial, MainNoAccount, MainNoAuthenticated } from './bloc/main_bloc';
 import './main_screen.css';
+
+const TabbedScreen = lazy(() =>
+  import('./tabbed_screen').then(
+    ({ TabbedScreen }) => ({ default: TabbedScreen }),
+    (error: unknown) => ({ default: () => <TabsLoadFailure error={error} /> }),
+  ),
+);
+
+/** Shown when the tabbed screen's code cannot be loaded (the network went away). */
+function TabsLoadFailure({ error }: { error: unknown }) {
+  return (
+    <div role="alert" className="main-screen" style={{ padding: 24, lineHeight: 1.5 }}>
+      <p>
+        The main screen could not be loaded:{' '}
+        {error instanceof Error ? error.message : String(error)}
+      </p>
+      <button
+        type="button"
+        className="rounded-button rounded-button--plain"
+        onClick={() => window.location.reload()}
+      >
+        Try again
+      </button>
+    </div>
+  );
+}
 
 export interface MainScreenPages {
   /** The wallet-creation screen, shown while no account exists. */
@@ -27,52 +51,15 @@ export function MainScreen({ pages }: { pages: MainScreenPages }) {
   if (state instanceof MainInitial) return <div className="main-screen" />;
   if (state instanceof MainNoAccount) return <Slot key="wallet" build={pages.wallet} />;
   if (state instanceof MainNoAuthenticated) return <Slot key="auth" build={pages.auth} />;
-  return <TabbedScreen key="tabs" tabPage={pages.tabPage} />;
+  return (
+    <Suspense key="tabs" fallback={<div className="main-screen" />}>
+      <TabbedScreen tabPage={pages.tabPage} />
+    </Suspense>
+  );
 }
 
 /** Builds its page once, so that redraws keep the page and its state machine. */
 function Slot({ build }: { build: () => ReactNode }) {
   const [page] = useState(build);
   return page;
-}
-
-function TabbedScreen({ tabPage }: { tabPage: MainScreenPages['tabPage'] }) {
-  const mainBloc = useBloc(MainBloc);
-  const navigationBloc = useBloc(NavigationBloc);
-  const selected = useBlocState(navigationBloc);
-  const context = useScreenContext();
-  // Both tab pages are built once and stay mounted, each keeping its state machine.
-  const [pages] = useState(() => tabs.map((tab) => tabPage(tab)));
-
-  useBlocListener(mainBloc, () => navigationBloc.changeTab(tabs[0]));
-
-  const pay = async () => {
-    const isPartner = await mainBloc.readIsPartner();
-    await context.navigateTo(isPartner ? '/payment' : '/asset/transfer');
-  };
-
-  return (
-    <div className="main-screen">
-      <div className="main-screen__body">
-        {tabs.map((tab, index) => (
-          <div
-            key={tab.title}
-            className="main-screen__page"
-            hidden={!tab.equals(selected)}
-            inert={!tab.equals(selected)}
-          >
-            {pages[index]}
-          </div>
-        ))}
-      </div>
-      <DemoBottomAppBar
-        tabs={tabs}
-        selected={selected}
-        onTabSelected={(tab) => navigationBloc.changeTab(tab)}
-        onPay={() => {
-          pay().catch((error: unknown) => console.debug(`Pay action: ${String(error)}`));
-        }}
-      />
-    </div>
-  );
 }

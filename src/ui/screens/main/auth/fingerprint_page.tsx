@@ -7,7 +7,7 @@
 import { useEffect, useId, useState } from 'react';
 import { useBloc, useBlocState } from '../../../../bloc/react_bindings';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
-import { images } from '../../../components/images';
+import { images, vorenzaLogoSize } from '../../../components/images';
 import {
   AuthBloc,
   Authenticated,
@@ -54,33 +54,35 @@ export function FingerprintPage() {
           if (!busy) bloc.authenticate();
         }}
       >
-        <img src={images.vorenzaLogo} alt="" />
+        <img src={images.vorenzaLogo} alt="" {...vorenzaLogoSize} />
       </button>
-      {state instanceof AuthUnavailable && (
-        <p className="fingerprint-page__text text-body-large" role="status">
-          {noDeviceCheckText}
-        </p>
-      )}
-      {state instanceof AuthFailure && (
-        <p className="fingerprint-page__text fingerprint-page__error" role="alert">
-          {state.message}
-        </p>
-      )}
-      {recovery === 'reenrol' && (
-        <div className="fingerprint-page__way-on">
-          <p className="fingerprint-page__text text-body-large">{reenrolText}</p>
-          <RoundedButton
-            label="Set up the device check again"
-            accent={false}
-            onPressed={() => {
-              if (!busy) bloc.reenrol();
-            }}
-          />
-        </div>
-      )}
-      {recovery === 'restore' && (
-        <RestoreForm busy={busy} onRestore={(phrase) => bloc.restore(phrase)} />
-      )}
+      <div className="fingerprint-page__below">
+        {state instanceof AuthUnavailable && (
+          <p className="fingerprint-page__text text-body-large" role="status">
+            {noDeviceCheckText}
+          </p>
+        )}
+        {state instanceof AuthFailure && (
+          <p className="fingerprint-page__text fingerprint-page__error" role="alert">
+            {state.message}
+          </p>
+        )}
+        {recovery === 'reenrol' && (
+          <div className="fingerprint-page__way-on">
+            <p className="fingerprint-page__text text-body-large">{reenrolText}</p>
+            <RoundedButton
+              label="Set up the device check again"
+              accent={false}
+              onPressed={() => {
+                if (!busy) bloc.reenrol();
+              }}
+            />
+          </div>
+        )}
+        {recovery === 'restore' && (
+          <RestoreForm busy={busy} onRestore={(phrase) => bloc.restore(phrase)} />
+        )}
+      </div>
     </div>
   );
 }

@@ -6,7 +6,7 @@
 import { useBloc, useBlocListener } from '../../../../bloc/react_bindings';
 import { showAlertDialog, showOkDialog } from '../../../components/alert_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
-import { images } from '../../../components/images';
+import { images, vorenzaLogoSize } from '../../../components/images';
 import { showSnackBar } from '../../../components/snack_bar';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
 import { WalletBloc, WalletCreateFailure, WalletNoDeviceCheck } from './bloc/wallet_bloc';
@@ -51,7 +51,7 @@ export function WalletPage() {
     <div className="wallet-page">
       <VerticalSpacing height={12} />
       <div className="wallet-page__gap" />
-      <img src={images.vorenzaLogo} alt="Vorenza" />
+      <img src={images.vorenzaLogo} alt="Vorenza" {...vorenzaLogoSize} style={{ height: 'auto' }} />
       <RoundedButton label="Create Account" accent onPressed={() => void createAccount()} />
       <VerticalSpacing height={12} />
       <p className="text-body-large">By Continuing you agree to the Terms and Conditions</p>

@@ -1,0 +1,126 @@
+/**
+ * The cold start as a phone shows it: the page itself draws the dark background and the logo
+ * before any script has run; the first screen loads none of the Algorand SDK, the QR libraries
+ * or the icons; and the app takes over without a jump: the unlock screen's logo sits exactly
+ * where the page's was, and nothing shifts on the way to wallet creation.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  colourOf,
+  createAccount,
+  createAccountButton,
+  expectShown,
+  expectTabs,
+  unlockButton,
+} from './support/app';
+import { projectRoot } from './support/preview_server';
+import { setupBrowserSuite } from './support/suite';
+
+const suite = setupBrowserSuite();
+const dist = join(projectRoot, 'dist');
+
+// Strings each library carries in its own code, so a chunk that holds the library holds them.
+const LIBRARIES: [name: string, marker: RegExp][] = [
+  ['the Algorand SDK (its mnemonic word list)', /abandon.ability.able/],
+  ['the QR renderer', /Invalid QR Code version/],
+  ['the QR scanner', /qr-scanner-worker/],
+  ['the icon set', /feather feather-/],
+];
+
+async function boxOf(page: Page, selector: string) {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    });
+}
+
+/** Opens the app with every script refused: what the page draws by itself. */
+async function openWithoutScripts(page: Page, open: () => Promise<void>) {
+  await page.route('**/*.js', (route) => route.abort());
+  await open();
+  await page.locator('#splash img').evaluate((img: HTMLImageElement) => img.decode());
+  await page.unroute('**/*.js');
+}
+
+describe('cold start', () => {
+  it('draws the background and the sized logo before any script runs', async () => {
+    const { page, open } = await suite.phone();
+    await openWithoutScripts(page, open);
+    expect(await colourOf(page.locator('body'), 'background-color')).toBe('#1A1A1A');
+    expect(await boxOf(page, '#splash img')).toEqual({ x: 35, y: 362, width: 320, height: 120 });
+    expect(await page.locator('#root').innerHTML()).toBe('');
+  });
+
+  it('shows wallet creation with none of the SDK, QR or icon code loaded', async () => {
+    const { page, open } = await suite.phone();
+    await open();
+    await expectShown(createAccountButton(page), 'the first screen');
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    const builtChunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+    const text = (file: string) => readFileSync(join(dist, 'assets', file), 'utf8');
+    for (const [library, marker] of LIBRARIES) {
+      const holders = builtChunks.filter((file) => marker.test(text(file)));
+      const loaded = holders.filter((file) => scripts.includes(`/assets/${file}`));
+      expect(loaded, `chunks with ${library} loaded for the first screen`).toEqual([]);
+    }
+    // The markers are real: the SDK and the icons are in the build, in chunks of their own.
+    for (const [library, marker] of [LIBRARIES[0]!, LIBRARIES[3]!]) {
+      expect(
+        builtChunks.some((file) => marker.test(text(file))),
+        library,
+      ).toBe(true);
+    }
+  });
+
+  it('takes over without a jump: the unlock logo sits where the page drew its own', async () => {
+    const { page, open, authenticator } = await suite.phone();
+    await open();
+    await createAccount(page, 'Vorener');
+    await expectTabs(page);
+    // The check fails from now on, so the unlock screen stays.
+    await authenticator.setUserVerified(false);
+    await openWithoutScripts(page, open);
+    const drawnByPage = await boxOf(page, '#splash img');
+
+    await page.reload();
+    await expectShown(unlockButton(page), 'the unlock screen');
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    expect(await boxOf(page, '.fingerprint-page__unlock img')).toEqual(drawnByPage);
+  });
+
+  it('shifts nothing on the way to wallet creation, even when the logo arrives late', async () => {
+    const { page, context, open } = await suite.phone();
+    // A slow network: the logo comes after the first screen has been laid out.
+    await context.route('**/Vorenza-07.png', async (route) => {
+      await new Promise((r) => setTimeout(r, 1_500));
+      await route.continue();
+    });
+    await context.addInitScript({
+      content: `(() => {
+        window.__shifts = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__shifts.push(entry.value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      })();`,
+    });
+    await open();
+    await expectShown(createAccountButton(page), 'the first screen');
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(
+      await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts),
+    ).toEqual([]);
+  });
+});

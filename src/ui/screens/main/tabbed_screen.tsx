@@ -1,0 +1,53 @@
+/**
+ * The tabbed main screen: both tab pages over the bottom bar. Loaded on demand by the main
+ * screen, so its icons are not part of the first screen (wallet creation or unlock).
+ */
+import { useState, type ReactNode } from 'react';
+import { useBloc, useBlocListener, useBlocState } from '../../../bloc/react_bindings';
+import { NavigationBloc } from '../../../models/navigation/navigation_bloc';
+import { tabs, type NavigationTab } from '../../../models/navigation/navigation_tab';
+import { DemoBottomAppBar } from '../../components/navigation/bottom_app_bar';
+import { useScreenContext } from '../../components/navigation/screen_context';
+import { MainBloc } from './bloc/main_bloc';
+import './main_screen.css';
+
+export function TabbedScreen({ tabPage }: { tabPage: (tab: NavigationTab) => ReactNode }) {
+  const mainBloc = useBloc(MainBloc);
+  const navigationBloc = useBloc(NavigationBloc);
+  const selected = useBlocState(navigationBloc);
+  const context = useScreenContext();
+  // Both tab pages are built once and stay mounted, each keeping its state machine.
+  const [pages] = useState(() => tabs.map((tab) => tabPage(tab)));
+
+  useBlocListener(mainBloc, () => navigationBloc.changeTab(tabs[0]));
+
+  const pay = async () => {
+    const isPartner = await mainBloc.readIsPartner();
+    await context.navigateTo(isPartner ? '/payment' : '/asset/transfer');
+  };
+
+  return (
+    <div className="main-screen">
+      <div className="main-screen__body">
+        {tabs.map((tab, index) => (
+          <div
+            key={tab.title}
+            className="main-screen__page"
+            hidden={!tab.equals(selected)}
+            inert={!tab.equals(selected)}
+          >
+            {pages[index]}
+          </div>
+        ))}
+      </div>
+      <DemoBottomAppBar
+        tabs={tabs}
+        selected={selected}
+        onTabSelected={(tab) => navigationBloc.changeTab(tab)}
+        onPay={() => {
+          pay().catch((error: unknown) => console.debug(`Pay action: ${String(error)}`));
+        }}
+      />
+    </div>
+  );
+}
