@@ -8,12 +8,15 @@ import { LedgerClient } from '../ledger/ledger_client';
 import type { BoxStore } from '../database/box_store';
 import type { AccountEntity } from '../database/entities/account_entity';
 import { AccountRepository } from '../repositories/account_repository';
+import { LedgerRepository } from '../repositories/ledger_repository';
+import { systemClock } from '../utils/clock';
 import type { DeploymentSettings } from './deployment_settings';
 
 let _settings: DeploymentSettings | undefined;
 let _store: BoxStore | undefined;
 let _accountRepository: AccountRepository | undefined;
 let _algorand: LedgerClient | undefined;
+let _ledgerRepository: LedgerRepository | undefined;
 
 export const ServiceLocator = {
   /** The start-up step of the locator: every service is created lazily, so nothing to do. */
@@ -57,5 +60,15 @@ export const services = {
       });
     }
     return _algorand;
+  },
+
+  /** The send sequence of every state machine that sends transactions. */
+  get ledgerRepository(): LedgerRepository {
+    _ledgerRepository ??= new LedgerRepository(
+      services.algorand,
+      services.accountRepository,
+      systemClock,
+    );
+    return _ledgerRepository;
   },
 };

@@ -1,0 +1,62 @@
+/**
+ * The one sequence every sending state machine runs: sign each transaction with the wallet's
+ * account, submit them in one request, wait for the confirmation, then (for a payment or a
+ * token request or return) pause 1,500 ms and re-publish the account so that the dashboard
+ * and Settings reload. State machines build transactions with `src/ledger/transactions.ts`
+ * and send them only through here.
+ */
+import type { Transaction } from 'algosdk';
+import type { Account } from '../ledger/account';
+import type { LedgerReads, LedgerWrites } from '../ledger/ledger_client';
+import type { SuggestedParamsResponse } from '../ledger/ledger_types';
+import type { Clock } from '../utils/clock';
+import type { AccountRepository } from './account_repository';
+
+/** The pause between a confirmed transaction and the refresh, so the indexer has caught up. */
+export const refreshPauseMs = 1500;
+
+export interface SendOptions {
+  /** Aborted when the state machine that sends closes: every request and wait ends then. */
+  signal?: AbortSignal;
+}
+
+export class LedgerRepository {
+  constructor(
+    private readonly _ledger: LedgerReads & LedgerWrites,
+    private readonly _accounts: Pick<AccountRepository, 'reload'>,
+    private readonly _clock: Clock,
+  ) {}
+
+  /** The node's suggested parameters, fetched once per send. */
+  suggestedParams(signal?: AbortSignal): Promise<SuggestedParamsResponse> {
+    return this._ledger.getSuggestedParams(signal);
+  }
+
+  /**
+   * Signs the transactions in order, sends them as one request and waits until the node
+   * confirms the id it returned.
+   * @returns the transaction id the node returned.
+   * @throws LedgerError for a failed request, a rejection, or 'Transaction not confirmed after
+   *   5 rounds!' (which may still be confirmed later).
+   */
+  async submit(
+    account: Account,
+    transactions: readonly Transaction[],
+    options: SendOptions = {},
+  ): Promise<string> {
+    const signed = transactions.map((transaction) => account.signTransaction(transaction));
+    return this._ledger.sendTransactions(signed, { waitForConfirmation: true }, options.signal);
+  }
+
+  /** `submit`, then the 1,500 ms pause on the clock, then the account is re-published. */
+  async submitAndRefresh(
+    account: Account,
+    transactions: readonly Transaction[],
+    options: SendOptions = {},
+  ): Promise<string> {
+    const txId = await this.submit(account, transactions, options);
+    await this._clock.delay(refreshPauseMs, options.signal);
+    this._accounts.reload();
+    return txId;
+  }
+}
