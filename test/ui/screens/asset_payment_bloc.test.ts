@@ -4,7 +4,8 @@ import { Account } from '../../../src/ledger/account';
 import { LedgerError } from '../../../src/ledger/ledger_error';
 import type { IndexerTransaction, SuggestedParamsResponse } from '../../../src/ledger/ledger_types';
 import { QRCodeData } from '../../../src/models/qr_data';
-import { NoteSerializer, PaymentNote, paymentNote } from '../../../src/models/transaction_note';
+import type { PaymentNote } from '../../../src/models/transaction_note';
+import { NoteSerializer, paymentNote } from '../../../src/models/transaction_note';
 import {
   AssetPaymentBloc,
   AssetPaymentFailure,
