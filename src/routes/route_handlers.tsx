@@ -6,11 +6,13 @@ import { BlocProvider } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
 import { NavigationBloc } from '../models/navigation/navigation_bloc';
 import { AssetIssueScreen } from '../ui/screens/asset/issue/asset_issue_screen';
+import { AssetPaymentBloc } from '../ui/screens/asset/payment/bloc/asset_payment_bloc';
 import { AssetPaymentScreen } from '../ui/screens/asset/payment/asset_payment_screen';
 import { AssetTransferScreen } from '../ui/screens/asset/transfer/asset_transfer_screen';
 import { MainBloc } from '../ui/screens/main/bloc/main_bloc';
 import { MainScreen, type MainScreenPages } from '../ui/screens/main/main_screen';
 import { ShareAddressScreen } from '../ui/screens/share/share_address_screen';
+import { systemClock } from '../utils/clock';
 import { firstParam, type RouteHandler } from './router';
 import { provideAuthPage, provideTabPage, provideWalletPage } from './screen_factories';
 
@@ -35,7 +37,24 @@ export const rootHandler: RouteHandler = () => (
   </BlocProvider>
 );
 
-export const paymentFormHandler: RouteHandler = () => <AssetPaymentScreen />;
+export const paymentFormHandler: RouteHandler = () => (
+  <BlocProvider
+    type={AssetPaymentBloc}
+    create={() => {
+      const { foodTokenAssetId, paymentsAppId } = services.settings;
+      const bloc = new AssetPaymentBloc(
+        services.algorand,
+        services.accountRepository,
+        { foodTokenAssetId, paymentsAppId },
+        systemClock,
+      );
+      bloc.start();
+      return bloc;
+    }}
+  >
+    <AssetPaymentScreen />
+  </BlocProvider>
+);
 
 export const assetTransferHandler: RouteHandler = () => <AssetTransferScreen />;
 

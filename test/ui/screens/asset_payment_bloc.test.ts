@@ -325,7 +325,7 @@ describe('AssetPaymentBloc', () => {
       verify: () => expect(noAccount.ledger.calls).toEqual([]),
     });
     const notStarted = build(searches());
-    await blocTest({
+    await blocTest<AssetPaymentBloc, AssetPaymentState>({
       build: () => notStarted.bloc,
       act: (bloc) => bloc.createPayment(1250n),
       expect: [],
