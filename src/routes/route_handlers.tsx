@@ -8,10 +8,13 @@ import { NavigationBloc } from '../models/navigation/navigation_bloc';
 import { AssetIssueScreen } from '../ui/screens/asset/issue/asset_issue_screen';
 import { AssetPaymentBloc } from '../ui/screens/asset/payment/bloc/asset_payment_bloc';
 import { AssetPaymentScreen } from '../ui/screens/asset/payment/asset_payment_screen';
+import { QRScanPage } from '../ui/screens/asset/qrcode/qr_scan_page';
+import { AssetTransferBloc } from '../ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import { AssetTransferScreen } from '../ui/screens/asset/transfer/asset_transfer_screen';
 import { MainBloc } from '../ui/screens/main/bloc/main_bloc';
 import { MainScreen, type MainScreenPages } from '../ui/screens/main/main_screen';
 import { ShareAddressScreen } from '../ui/screens/share/share_address_screen';
+import { AuthApi } from '../utils/auth_utils';
 import { systemClock } from '../utils/clock';
 import { firstParam, type RouteHandler } from './router';
 import { provideAuthPage, provideTabPage, provideWalletPage } from './screen_factories';
@@ -56,7 +59,30 @@ export const paymentFormHandler: RouteHandler = () => (
   </BlocProvider>
 );
 
-export const assetTransferHandler: RouteHandler = () => <AssetTransferScreen />;
+/** The scanner opens over the pay screen at the same path: a reload there scans again. */
+const scannerPath = '/asset/transfer';
+
+export const assetTransferHandler: RouteHandler = (context) => (
+  <BlocProvider
+    type={AssetTransferBloc}
+    create={() => {
+      const { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress } =
+        services.settings;
+      const bloc = new AssetTransferBloc(
+        services.accountRepository,
+        services.ledgerRepository,
+        { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
+        () => AuthApi.authenticate(),
+      );
+      bloc.start();
+      return bloc;
+    }}
+  >
+    <AssetTransferScreen
+      scanRequest={() => context.stack.push<string>(scannerPath, () => <QRScanPage />)}
+    />
+  </BlocProvider>
+);
 
 export const shareAddressHandler: RouteHandler = (_context, params) => (
   <ShareAddressScreen address={firstParam(params, 'address')} />
