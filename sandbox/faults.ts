@@ -8,6 +8,9 @@
 
 export type LedgerApi = 'algod' | 'indexer';
 
+/** The longest indexer lag one may set: ten minutes, far past what a test or a demo needs. */
+export const MAX_INDEXER_LAG_MS = 600_000;
+
 export type Fault =
   /** Connections are refused (the whole API) or dropped without an answer (a path prefix). */
   | { readonly kind: 'refuse' }
@@ -33,11 +36,11 @@ const normalPrefix = (prefix: string) => (prefix === '/' ? '' : prefix);
 export class FaultController {
   private _rules: FaultRule[] = [];
   private _confirming = true;
-  private _indexerLagMs: number;
+  private _indexerLagMs = 0;
   private readonly _listeners = new Set<Listener>();
 
   constructor(indexerLagMs: number) {
-    this._indexerLagMs = indexerLagMs;
+    this.setIndexerLag(indexerLagMs);
   }
 
   /** Sets (or replaces) the fault of one API and path prefix; resolves once it is in force. */
@@ -99,7 +102,9 @@ export class FaultController {
   }
 
   setIndexerLag(ms: number): void {
-    if (!Number.isFinite(ms) || ms < 0) throw new RangeError('The indexer lag must be ≥ 0 ms');
+    if (!Number.isFinite(ms) || ms < 0 || ms > MAX_INDEXER_LAG_MS) {
+      throw new RangeError(`The indexer lag must be from 0 to ${MAX_INDEXER_LAG_MS} ms`);
+    }
     this._indexerLagMs = ms;
   }
 

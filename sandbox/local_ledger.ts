@@ -36,7 +36,7 @@ export interface LocalLedgerOptions {
   port?: number;
   /** Time between blocks; default 1000 ms. 0 makes blocks only on demand (`makeBlock`). */
   blockIntervalMs?: number;
-  /** How long a block stays invisible to the indexer; default 300 ms. */
+  /** How long a block stays invisible to the indexer; default 300 ms, at most 600,000 ms. */
   indexerLagMs?: number;
   /** Keep the ledger in this file (created on first start); absent = in memory only. */
   stateFile?: string;
@@ -68,6 +68,7 @@ export interface LocalLedger {
   /** Makes a round now. */
   makeBlock(): Promise<void>;
   readonly faults: FaultController;
+  /** From 0 to 600,000 ms; anything else throws a `RangeError`. */
   setIndexerLag(ms: number): void;
   /** Sets the suggested per-byte fee that GET /v2/transactions/params reports (0 by default). */
   setSuggestedFee(microAlgosPerByte: bigint): void;

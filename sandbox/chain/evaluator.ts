@@ -26,6 +26,12 @@ export interface GroupMember {
   readonly id: string;
 }
 
+/** The node's own checks of each member, run just before and just after it is applied. */
+export interface MemberChecks {
+  readonly before?: (member: GroupMember, index: number) => void;
+  readonly after?: (member: GroupMember, index: number) => void;
+}
+
 const { OnApplicationComplete: OC } = algosdk;
 
 class GroupEvaluation {
@@ -44,8 +50,13 @@ class GroupEvaluation {
     this._group = _members.map((m) => m.signed.txn);
   }
 
-  run(): AppliedTxn[] {
-    return this._members.map((member, index) => this._apply(member, index));
+  run(checks: MemberChecks): AppliedTxn[] {
+    return this._members.map((member, index) => {
+      checks.before?.(member, index);
+      const applied = this._apply(member, index);
+      checks.after?.(member, index);
+      return applied;
+    });
   }
 
   private _apply({ signed, id }: GroupMember, index: number): AppliedTxn {
@@ -129,17 +140,18 @@ class GroupEvaluation {
     if (source === undefined) {
       throw Rejection.of(id, `asset ${assetId} missing from ${from.address}`);
     }
+    // The sender's side first, as algod takes out before it puts in.
+    if (source.amount < amount) {
+      throw Rejection.of(
+        id,
+        `underflow on subtracting ${amount} from sender amount ${source.amount}`,
+      );
+    }
     const target = to.assets.get(assetId);
     if (target === undefined) {
       throw Rejection.of(
         id,
         `receiver error: must optin, asset ${assetId} missing from ${to.address}`,
-      );
-    }
-    if (source.amount < amount) {
-      throw Rejection.of(
-        id,
-        `underflow on subtracting ${amount} from sender amount ${source.amount}`,
       );
     }
     source.amount -= amount;
@@ -274,6 +286,7 @@ export function applyGroup(
   round: number,
   members: readonly GroupMember[],
   feeCredit: bigint,
+  checks: MemberChecks = {},
 ): AppliedTxn[] {
-  return new GroupEvaluation(config, layer, round, members, feeCredit).run();
+  return new GroupEvaluation(config, layer, round, members, feeCredit).run(checks);
 }

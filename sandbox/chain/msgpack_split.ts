@@ -6,6 +6,9 @@
 /** Thrown for a body that is not a sequence of complete msgpack objects. */
 export class MsgpackFramingError extends Error {}
 
+/** Thrown as soon as a body holds more objects than the caller allows. */
+export class TooManyObjects extends Error {}
+
 function need(bytes: Uint8Array, pos: number, count: number): void {
   if (pos + count > bytes.length) throw new MsgpackFramingError('unexpected end of input');
 }
@@ -113,10 +116,17 @@ function skipObject(bytes: Uint8Array, start: number): number {
   return pos;
 }
 
-export function splitMsgpackObjects(bytes: Uint8Array): Uint8Array[] {
+/**
+ * The objects of the body, in order. With `maxObjects`, stops with `TooManyObjects` before
+ * reading past that many, so an oversized body costs no more than its allowed part.
+ */
+export function splitMsgpackObjects(bytes: Uint8Array, maxObjects = Infinity): Uint8Array[] {
   const objects: Uint8Array[] = [];
   let pos = 0;
   while (pos < bytes.length) {
+    if (objects.length >= maxObjects) {
+      throw new TooManyObjects(`more than ${maxObjects} objects`);
+    }
     const end = skipObject(bytes, pos);
     objects.push(bytes.subarray(pos, end));
     pos = end;

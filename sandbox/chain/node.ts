@@ -9,7 +9,14 @@ import { StateLayer, type AccountData } from './account_state';
 import type { ChainConfig } from './chain_config';
 import { applyGroup, type AppliedTxn, type GroupMember } from './evaluator';
 import { Rejection } from './rejection';
-import { checkSubmission, decodeSubmission, txnDead } from './submission';
+import {
+  checkAlive,
+  checkAuthorizer,
+  checkGroupComplete,
+  checkGroupMember,
+  decodeSubmission,
+  verifySubmission,
+} from './submission';
 
 export interface CommittedBlock {
   readonly round: number;
@@ -99,24 +106,16 @@ export class LedgerNode {
 
   /**
    * Checks and pools one group (the body of POST /v2/transactions); returns the id of its first
-   * transaction. Throws `MalformedSubmission` or `Rejection`.
+   * transaction. Throws `MalformedSubmission`, `VerificationFailure` or `Rejection`.
    */
   submit(body: Uint8Array): string {
     const members = decodeSubmission(body);
-    const nextRound = this._round + 1;
-    const feeCredit = checkSubmission(members, this._config, BigInt(nextRound));
-    const ids = new Set<string>();
-    for (const { id } of members) {
-      if (ids.has(id) || this._pooled.has(id) || this._inLedger.has(id)) {
-        throw new Rejection(`transaction already in ledger: ${id}`);
-      }
-      ids.add(id);
-    }
+    const feeCredit = verifySubmission(members, this._config);
     if (this._poolSize + members.length > MAX_POOL_TXNS) {
       throw new Rejection('transaction pool have reached capacity');
     }
     const layer = new StateLayer(this._pending);
-    const applied = applyGroup(this._config, layer, nextRound, members, feeCredit);
+    const applied = this._evaluate(members, layer, feeCredit, true);
     layer.mergeInto(this._pending);
     this._pool.push({ members, feeCredit, applied });
     this._poolSize += members.length;
@@ -202,35 +201,49 @@ export class LedgerNode {
     }
   }
 
+  /**
+   * The pool's checks and the evaluation of one group for the next round, into `layer`. A new
+   * submission is also checked for transactions the node already has.
+   */
+  private _evaluate(
+    members: readonly GroupMember[],
+    layer: StateLayer,
+    feeCredit: bigint,
+    isNew: boolean,
+  ): AppliedTxn[] {
+    const round = this._round + 1;
+    const seen = new Set<string>();
+    const applied = applyGroup(this._config, layer, round, members, feeCredit, {
+      before: (member) => {
+        checkAlive(member.signed.txn, this._config, BigInt(round));
+        const { id } = member;
+        if (isNew && (seen.has(id) || this._pooled.has(id) || this._inLedger.has(id))) {
+          throw new Rejection(`transaction already in ledger: ${id}`);
+        }
+        seen.add(id);
+        checkAuthorizer(member);
+      },
+      after: (member, index) => checkGroupMember(member, index, members.length),
+    });
+    checkGroupComplete(members);
+    return applied;
+  }
+
   /** Re-checks the pool against the committed state for the next round, dropping what fails. */
   private _recomputePool(): void {
-    const nextRound = this._round + 1;
     this._pending = this._freshPending();
     const kept: PoolGroup[] = [];
     for (const group of this._pool) {
-      const dead = group.members.find((m) => BigInt(nextRound) > m.signed.txn.lastValid);
-      let reason: string | undefined;
-      if (dead !== undefined) {
-        reason = txnDead(dead.id, BigInt(nextRound), dead.signed.txn).detail;
-      } else {
-        const layer = new StateLayer(this._pending);
-        try {
-          group.applied = applyGroup(
-            this._config,
-            layer,
-            nextRound,
-            group.members,
-            group.feeCredit,
-          );
-          layer.mergeInto(this._pending);
-          kept.push(group);
-        } catch (error) {
-          if (!(error instanceof Rejection)) throw error;
-          reason = error.detail;
+      const layer = new StateLayer(this._pending);
+      try {
+        group.applied = this._evaluate(group.members, layer, group.feeCredit, false);
+        layer.mergeInto(this._pending);
+        kept.push(group);
+      } catch (error) {
+        if (!(error instanceof Rejection)) throw error;
+        for (const { signed, id } of group.members) {
+          this._settle(id, { signed, poolError: error.detail });
         }
-      }
-      if (reason !== undefined) {
-        for (const { signed, id } of group.members) this._settle(id, { signed, poolError: reason });
       }
     }
     this._pool = kept;

@@ -8,7 +8,8 @@ import algosdk from 'algosdk';
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 const GROUP_TAG = Buffer.from('TG');
 
-function base32(bytes: Uint8Array): string {
+/** Base32 without padding, as algod prints ids and digests. */
+export function base32(bytes: Uint8Array): string {
   let out = '';
   let buffer = 0;
   let bits = 0;

@@ -5,11 +5,11 @@
  * developer visits can drive it (a cross-site JSON POST needs a CORS preflight it never gets).
  */
 import type { IncomingMessage } from 'node:http';
-import { Rejection } from '../chain/rejection';
-import type { Fault, FaultController, LedgerApi } from '../faults';
+import { Rejection, VerificationFailure } from '../chain/rejection';
+import { MAX_INDEXER_LAG_MS, type Fault, type FaultController, type LedgerApi } from '../faults';
 import type { ApiAnswer, ApiHandler, ApiRequest } from './api_server';
 import { HttpError } from './http_error';
-import { address } from './params';
+import { address, MAX_UINT64 } from './params';
 
 export interface AdminActions {
   fund(address: string, microAlgos: bigint): Promise<{ txId: string; round: number }>;
@@ -54,11 +54,18 @@ function jsonBody(request: ApiRequest): Body {
   throw new HttpError(400, 'the body must be a JSON object');
 }
 
-function amount(body: Body, name: string): bigint {
+/** A non-negative integer of at most `max`, as a JSON number or, above 2^53, a decimal text. */
+function amount(body: Body, name: string, max = MAX_UINT64): bigint {
   const value = body[name];
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
-  if (typeof value === 'string' && /^\d{1,20}$/.test(value)) return BigInt(value);
-  throw new HttpError(400, `${name} must be a non-negative integer`);
+  let parsed: bigint | undefined;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) {
+    parsed = BigInt(value);
+  } else if (typeof value === 'string' && /^\d{1,20}$/.test(value)) {
+    parsed = BigInt(value);
+  }
+  if (parsed === undefined) throw new HttpError(400, `${name} must be a non-negative integer`);
+  if (parsed > max) throw new HttpError(400, `${name} must be at most ${max}`);
+  return parsed;
 }
 
 function api(value: unknown): LedgerApi {
@@ -107,7 +114,9 @@ export function adminHandler(actions: AdminActions): ApiHandler {
       return await handle(request);
     } catch (error) {
       // The faucet's own transactions are checked like any other: a refusal is the caller's.
-      if (error instanceof Rejection) throw new HttpError(400, error.message);
+      if (error instanceof Rejection || error instanceof VerificationFailure) {
+        throw new HttpError(400, error.message);
+      }
       throw error;
     }
   };
@@ -161,7 +170,7 @@ function adminRoutes(actions: AdminActions): ApiHandler {
         return { json: { confirming: faults.confirming } };
       }
       case 'POST /indexer-lag': {
-        faults.setIndexerLag(Number(amount(jsonBody(request), 'ms')));
+        faults.setIndexerLag(Number(amount(jsonBody(request), 'ms', BigInt(MAX_INDEXER_LAG_MS))));
         return { json: { indexerLagMs: faults.indexerLagMs } };
       }
       case 'POST /suggested-fee': {

@@ -6,7 +6,7 @@ import algosdk from 'algosdk';
 import type { ChainConfig } from '../chain/chain_config';
 import type { AppliedTxn } from '../chain/evaluator';
 import type { KnownTxn, LedgerNode } from '../chain/node';
-import { Rejection } from '../chain/rejection';
+import { Rejection, VerificationFailure } from '../chain/rejection';
 import { MalformedSubmission } from '../chain/submission';
 import { parse, stringify } from '../json';
 import type { ApiAnswer, ApiHandler, ApiRequest } from './api_server';
@@ -41,14 +41,51 @@ function pendingModel(known: KnownTxn): algosdk.modelsv2.PendingTransactionRespo
   });
 }
 
-/** algosdk leaves out an empty "pool-error", which the published shape requires. */
-function withPoolError(json: Record<string, unknown>): Record<string, unknown> {
+/** Written on every transaction of a confirmed answer: the local ledger closes nothing, pays no rewards. */
+const CONFIRMED_FIELDS = [
+  'asset-closing-amount',
+  'close-rewards',
+  'closing-amount',
+  'receiver-rewards',
+  'sender-rewards',
+] as const;
+
+/**
+ * The fields algod writes even when they are empty or zero, which algosdk's encoder leaves out:
+ * "pool-error" on every transaction, and on a confirmed one, inner transactions included, its
+ * closing amounts and rewards.
+ */
+function alwaysWritten(poolError: string, confirmed: boolean): [string, unknown][] {
+  return [
+    ['pool-error', poolError],
+    ...CONFIRMED_FIELDS.filter(() => confirmed).map((name): [string, unknown] => [name, 0]),
+  ];
+}
+
+function completeJson(
+  json: Record<string, unknown>,
+  poolError: string,
+  confirmed: boolean,
+): Record<string, unknown> {
   const inner = json['inner-txns'] as Record<string, unknown>[] | undefined;
   return {
-    'pool-error': '',
     ...json,
-    ...(inner === undefined ? {} : { 'inner-txns': inner.map(withPoolError) }),
+    ...Object.fromEntries(alwaysWritten(poolError, confirmed)),
+    ...(inner === undefined
+      ? {}
+      : { 'inner-txns': inner.map((entry) => completeJson(entry, '', confirmed)) }),
   };
+}
+
+function completeMsgpack(
+  map: Map<string, unknown>,
+  poolError: string,
+  confirmed: boolean,
+): Map<string, unknown> {
+  for (const [name, value] of alwaysWritten(poolError, confirmed)) map.set(name, value);
+  const inner = map.get('inner-txns') as Map<string, unknown>[] | undefined;
+  inner?.forEach((entry) => completeMsgpack(entry, '', confirmed));
+  return map;
 }
 
 export function algodHandler(deps: AlgodDeps): ApiHandler {
@@ -78,7 +115,11 @@ export function algodHandler(deps: AlgodDeps): ApiHandler {
     try {
       return { txId: node.submit(body) };
     } catch (error) {
-      if (error instanceof Rejection || error instanceof MalformedSubmission) {
+      if (
+        error instanceof Rejection ||
+        error instanceof VerificationFailure ||
+        error instanceof MalformedSubmission
+      ) {
         throw new HttpError(400, error.message);
       }
       throw error;
@@ -89,13 +130,21 @@ export function algodHandler(deps: AlgodDeps): ApiHandler {
     onlyParams(query, ['format', 'max']);
     const format = oneOf(query, 'format', ['json', 'msgpack'] as const) ?? 'json';
     const known = node.pendingInfo(txId);
-    if (known === undefined) throw new HttpError(404, 'txn does not exist');
+    if (known === undefined) {
+      throw new HttpError(
+        404,
+        'could not find the transaction in the transaction pool or in the last 1000 confirmed rounds',
+      );
+    }
     const model = pendingModel(known);
+    const confirmed = known.confirmedRound !== undefined;
     if (format === 'msgpack') {
-      return { bytes: algosdk.encodeMsgpack(model), contentType: 'application/msgpack' };
+      const prepared = model.getEncodingSchema().prepareMsgpack(model.toEncodingData());
+      const map = completeMsgpack(prepared as Map<string, unknown>, known.poolError, confirmed);
+      return { bytes: algosdk.msgpackRawEncode(map), contentType: 'application/msgpack' };
     }
     const json = parse(algosdk.encodeJSON(model)) as Record<string, unknown>;
-    return { json: stringify(withPoolError(json)) };
+    return { json: stringify(completeJson(json, known.poolError, confirmed)) };
   };
 
   return async (request: ApiRequest): Promise<ApiAnswer> => {

@@ -2,7 +2,7 @@
 import algosdk from 'algosdk';
 import { HttpError } from './http_error';
 
-const MAX_UINT64 = (1n << 64n) - 1n;
+export const MAX_UINT64 = (1n << 64n) - 1n;
 
 export function uint64(value: string, name: string): bigint {
   if (!/^\d{1,20}$/.test(value) || BigInt(value) > MAX_UINT64) {

@@ -1,11 +1,19 @@
 /**
  * One JSON-over-HTTP client for one API base URL: the API key header, the connect and receive
- * time-outs, and the translation of every failure into a `LedgerError` whose message the
- * screens may show. The API key goes into the "x-api-key" header only and is kept out of every
- * message this client produces.
+ * time-outs, a bound on the size of an answer, the check of each answer where it is parsed, and
+ * the translation of every failure into a `LedgerError` whose message the screens may show. The
+ * API key goes into the "x-api-key" header only and is kept out of every message this client
+ * produces.
  */
 import { IntDecoding, parseJSON } from 'algosdk';
+import { AnswerFormatError, type AnswerReader } from './answer_readers';
 import { LedgerError } from './ledger_error';
+
+/**
+ * The largest answer read: far above any answer the app asks for (a page of 100 transactions
+ * is a few hundred kB), and small enough that a faulty server cannot fill a phone's memory.
+ */
+export const maxAnswerBytes = 4 * 1024 * 1024;
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -24,7 +32,9 @@ export type QueryParameters = ReadonlyArray<
 
 interface RawAnswer {
   status: number;
+  /** The body; empty when it was larger than `maxAnswerBytes`, and was not read to its end. */
   text: string;
+  tooLarge: boolean;
 }
 
 export class HttpClient {
@@ -43,21 +53,27 @@ export class HttpClient {
   }
 
   /**
-   * GET base URL + path; resolves to the bigint-safe parsed JSON answer. An aborted `signal`
-   * ends the request at once with the signal's reason (not a `LedgerError`).
+   * GET base URL + path; resolves to the bigint-safe parsed JSON answer, as checked by `read`.
+   * An aborted `signal` ends the request at once with the signal's reason (not a `LedgerError`).
    */
-  get<T>(path: string, query: QueryParameters = [], signal?: AbortSignal): Promise<T> {
-    return this.#request<T>('GET', this.#url(path, query), undefined, signal);
+  get<T>(
+    path: string,
+    read: AnswerReader<T>,
+    query: QueryParameters = [],
+    signal?: AbortSignal,
+  ): Promise<T> {
+    return this.#request('GET', path, this.#url(path, query), read, undefined, signal);
   }
 
-  /** POST raw bytes to base URL + path; resolves to the bigint-safe parsed JSON answer. */
+  /** POST raw bytes to base URL + path; resolves to the parsed answer, as checked by `read`. */
   post<T>(
     path: string,
     body: Uint8Array<ArrayBuffer>,
     contentType: string,
+    read: AnswerReader<T>,
     signal?: AbortSignal,
   ): Promise<T> {
-    return this.#request<T>('POST', this.#url(path, []), { body, contentType }, signal);
+    return this.#request('POST', path, this.#url(path, []), read, { body, contentType }, signal);
   }
 
   #url(path: string, query: QueryParameters): string {
@@ -71,7 +87,9 @@ export class HttpClient {
 
   async #request<T>(
     method: string,
+    path: string,
     url: string,
+    read: AnswerReader<T>,
     payload: { body: Uint8Array<ArrayBuffer>; contentType: string } | undefined,
     signal: AbortSignal | undefined,
   ): Promise<T> {
@@ -81,10 +99,26 @@ export class HttpClient {
     if (answer.status < 200 || answer.status > 299) {
       throw new LedgerError(this.#redact(errorMessage(answer)));
     }
+    // The path names the request; it holds ids and addresses, never the key.
+    const request = `${method} ${path}`;
+    if (answer.tooLarge) {
+      throw new LedgerError(
+        `FormatException: the answer to ${request} is larger than ${maxAnswerBytes} bytes`,
+      );
+    }
+    let parsed: unknown;
     try {
-      return parseJSON(answer.text, { intDecoding: IntDecoding.BIGINT }) as T;
+      parsed = parseJSON(answer.text, { intDecoding: IntDecoding.BIGINT });
     } catch (error) {
       throw new LedgerError(`FormatException: ${this.#redact(describe(error))}`, { cause: error });
+    }
+    try {
+      return read(parsed);
+    } catch (error) {
+      if (!(error instanceof AnswerFormatError)) throw error;
+      throw new LedgerError(`FormatException: ${error.message} in the answer to ${request}`, {
+        cause: error,
+      });
     }
   }
 
@@ -116,8 +150,7 @@ export class HttpClient {
       const response = await this.#fetch(url, { ...init, signal: controller.signal });
       clearTimeout(timer);
       timer = arm(this.#receiveTimeoutMs, `Receiving data timeout[${this.#receiveTimeoutMs}ms]`);
-      const text = await response.text();
-      return { status: response.status, text };
+      return { status: response.status, ...(await readBounded(response)) };
     } catch (error) {
       // The caller gave up (its state machine closed): that is no failure of the ledger.
       if (signal?.aborted) throw signal.reason;
@@ -134,6 +167,36 @@ export class HttpClient {
   #redact(text: string): string {
     return this.#apiKey === '' ? text : text.split(this.#apiKey).join('***');
   }
+}
+
+/**
+ * The body as text, read chunk by chunk and given up, unread to its end, once it is larger than
+ * `maxAnswerBytes` (a declared length says so before anything is read).
+ */
+async function readBounded(response: Response): Promise<{ text: string; tooLarge: boolean }> {
+  const tooLarge = { text: '', tooLarge: true };
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  if (response.body === null) return { text: '', tooLarge: false };
+  const reader = response.body.getReader();
+  const stop = () => reader.cancel().catch(() => undefined);
+  if (declared > maxAnswerBytes) {
+    await stop();
+    return tooLarge;
+  }
+  const decoder = new TextDecoder();
+  let text = '';
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxAnswerBytes) {
+      await stop();
+      return tooLarge;
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return { text: text + decoder.decode(), tooLarge: false };
 }
 
 /** The "message" of a JSON error body, else the status line the screens expect. */

@@ -3,6 +3,15 @@
  * ledger operation the app performs, each a single request (or, for the confirmation wait, a
  * bounded sequence of them) that either resolves or fails with a `LedgerError`. No retries.
  */
+import {
+  readAccountAnswer,
+  readAssetAnswer,
+  readNodeStatus,
+  readPendingTransaction,
+  readPostTransactions,
+  readSuggestedParams,
+  readTransactionsAnswer,
+} from './answer_readers';
 import { HttpClient, type FetchFunction } from './http_client';
 import { LedgerError } from './ledger_error';
 import type {
@@ -10,9 +19,7 @@ import type {
   IndexerAccount,
   IndexerAsset,
   IndexerTransaction,
-  NodeStatusResponse,
   PendingTransactionResponse,
-  PostTransactionsResponse,
   SuggestedParamsResponse,
   TransactionType,
 } from './ledger_types';
@@ -98,7 +105,7 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
 
   /** The node's suggested transaction parameters (GET /v2/transactions/params). */
   getSuggestedParams(signal?: AbortSignal): Promise<SuggestedParamsResponse> {
-    return this._algod.get('/v2/transactions/params', [], signal);
+    return this._algod.get('/v2/transactions/params', readSuggestedParams, [], signal);
   }
 
   /**
@@ -111,10 +118,11 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
     options: SendOptions = {},
     signal?: AbortSignal,
   ): Promise<string> {
-    const { txId } = await this._algod.post<PostTransactionsResponse>(
+    const { txId } = await this._algod.post(
       '/v2/transactions',
       concatenate(signed),
       'application/x-binary',
+      readPostTransactions,
       signal,
     );
     if (signed.length > 1 || options.waitForConfirmation === true) {
@@ -133,29 +141,27 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
     txId: string,
     signal?: AbortSignal,
   ): Promise<PendingTransactionResponse> {
-    const status = await this._algod.get<NodeStatusResponse>('/v2/status', [], signal);
+    const status = await this._algod.get('/v2/status', readNodeStatus, [], signal);
     const startRound = status['last-round'] + 1n;
     for (let round = startRound; round < startRound + confirmationRounds; round++) {
-      const pending = await this._algod.get<PendingTransactionResponse>(
+      const pending = await this._algod.get(
         `/v2/transactions/pending/${segment(txId)}`,
+        readPendingTransaction,
         [],
         signal,
       );
       const confirmedRound = pending['confirmed-round'];
       if (confirmedRound !== undefined && confirmedRound >= 1n) return pending;
-      await this._algod.get<NodeStatusResponse>(
-        `/v2/status/wait-for-block-after/${round}`,
-        [],
-        signal,
-      );
+      await this._algod.get(`/v2/status/wait-for-block-after/${round}`, readNodeStatus, [], signal);
     }
     throw new LedgerError('Transaction not confirmed after 5 rounds!');
   }
 
   /** The indexer's account object (GET /v2/accounts/{address}). */
   async accountInformation(address: string, signal?: AbortSignal): Promise<IndexerAccount> {
-    const answer = await this._indexer.get<{ account: IndexerAccount }>(
+    const answer = await this._indexer.get(
       `/v2/accounts/${segment(address)}`,
+      readAccountAnswer,
       [],
       signal,
     );
@@ -164,11 +170,7 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
 
   /** The indexer's asset object (GET /v2/assets/{asset-id}). */
   async asset(assetId: bigint, signal?: AbortSignal): Promise<IndexerAsset> {
-    const answer = await this._indexer.get<{ asset: IndexerAsset }>(
-      `/v2/assets/${assetId}`,
-      [],
-      signal,
-    );
+    const answer = await this._indexer.get(`/v2/assets/${assetId}`, readAssetAnswer, [], signal);
     return answer.asset;
   }
 
@@ -187,8 +189,9 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
       path = `/v2/accounts/${segment(address)}/transactions`;
       address = undefined;
     }
-    const answer = await this._indexer.get<{ transactions: IndexerTransaction[] }>(
+    const answer = await this._indexer.get(
       path,
+      readTransactionsAnswer,
       [
         ['asset-id', search.assetId],
         ['address', address],

@@ -1,7 +1,8 @@
 /**
  * The JSON answers of the node (algod v2) and indexer (v2) APIs that the app reads, keyed as on
  * the wire. Answers are parsed bigint-safe, so every integer here is a `bigint`. Only the fields
- * the app uses are listed; the parsed objects carry every other field the server sent.
+ * the app uses are listed; answer_readers.ts checks each of them where the answer is parsed,
+ * and the parsed objects carry every other field the server sent.
  */
 
 /** GET /v2/transactions/params */

@@ -1,5 +1,6 @@
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { maxAnswerBytes } from '../../src/ledger/http_client';
 import { LedgerClient, type LedgerClientConfig } from '../../src/ledger/ledger_client';
 import { LedgerError } from '../../src/ledger/ledger_error';
 import {
@@ -49,10 +50,13 @@ function client(overrides: Partial<LedgerClientConfig> = {}): LedgerClient {
  */
 function ledger(
   pending: (lookup: number) => string | [number, string] = () => pendingJson(1),
+  answers: Readonly<Record<string, string>> = {},
 ): void {
   let lookups = 0;
   server.handle((request, response) => {
     const path = request.url.replace(/^\/(algod|idx)/, '').replace(/\?.*$/, '');
+    const answer = answers[`${request.method} ${path}`];
+    if (answer !== undefined) return sendJson(response, answer);
     if (path === '/v2/transactions/params') return sendJson(response, paramsJson);
     if (path === '/v2/transactions') {
       if (request.method === 'POST') return sendJson(response, `{"txId":"${txId}"}`);
@@ -290,5 +294,270 @@ describe('submission', () => {
     const error = await failure(client().waitForConfirmation(txId));
     expect(error.message).toBe('txn not found');
     expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('answers checked where they are parsed', () => {
+  const json = (value: unknown) => JSON.stringify(value);
+  const params = JSON.parse(paramsJson) as Record<string, unknown>;
+  const accountRecord = {
+    address,
+    amount: 5,
+    'min-balance': 100000,
+    round: 7,
+    status: 'Offline',
+    'total-apps-opted-in': 0,
+    'total-assets-opted-in': 1,
+    assets: [{ 'asset-id': 10458941, amount: 5, 'is-frozen': false }],
+  };
+  const transfer = {
+    id: txId,
+    'tx-type': 'axfer',
+    sender: address,
+    fee: 1000,
+    'first-valid': 1,
+    'last-valid': 1001,
+    note: 'dnovdmV6YXY=',
+    'asset-transfer-transaction': { amount: 625, receiver: address, 'asset-id': 10458941 },
+  };
+  const call = {
+    ...transfer,
+    'tx-type': 'appl',
+    'application-transaction': { 'application-id': 5, 'on-completion': 'noop' },
+    'inner-txns': [{ ...transfer, id: undefined }],
+  };
+  const accounts = `GET /v2/accounts/${address}`;
+  const pending = `GET /v2/transactions/pending/${txId}`;
+  const withAccount = (change: Record<string, unknown>) =>
+    json({ 'current-round': 7, account: { ...accountRecord, ...change } });
+  const withTransactions = (...transactions: unknown[]) =>
+    json({ 'current-round': 7, transactions });
+
+  const read = {
+    params: (c: LedgerClient) => c.getSuggestedParams(),
+    wait: (c: LedgerClient) => c.waitForConfirmation(txId),
+    send: (c: LedgerClient) => c.sendTransactions([new Uint8Array([1])]),
+    account: (c: LedgerClient) => c.accountInformation(address),
+    asset: (c: LedgerClient) => c.asset(10458941n),
+    search: (c: LedgerClient) => c.searchTransactions({ address, forAccount: true }),
+  };
+
+  it.each<[string, (c: LedgerClient) => Promise<unknown>, string, string, string]>([
+    [
+      'a status without "last-round"',
+      read.wait,
+      'GET /v2/status',
+      '{"time-since-last-round":0,"last-version":"future"}',
+      '"last-round" is missing in the answer to GET /v2/status',
+    ],
+    [
+      'parameters with a fractional fee',
+      read.params,
+      'GET /v2/transactions/params',
+      json({ ...params, fee: 1.5 }),
+      '"fee" is not an unsigned 64-bit integer (found a number) in the answer to GET /v2/transactions/params',
+    ],
+    [
+      'parameters with a genesis hash of the wrong length',
+      read.params,
+      'GET /v2/transactions/params',
+      json({ ...params, 'genesis-hash': 'AAAA' }),
+      '"genesis-hash" is not the base64 text of 32 bytes (found a text) in the answer to GET /v2/transactions/params',
+    ],
+    [
+      'a submission answered without an id',
+      read.send,
+      'POST /v2/transactions',
+      '{"txid":"x"}',
+      '"txId" is missing in the answer to POST /v2/transactions',
+    ],
+    [
+      'a pending answer without "pool-error"',
+      read.wait,
+      pending,
+      '{"txn":{},"confirmed-round":5}',
+      `"pool-error" is missing in the answer to ${pending}`,
+    ],
+    [
+      'a pending answer whose inner transaction has no "txn"',
+      read.wait,
+      pending,
+      '{"pool-error":"","txn":{},"confirmed-round":5,"inner-txns":[{"pool-error":""}]}',
+      `"inner-txns[0].txn" is missing in the answer to ${pending}`,
+    ],
+    [
+      'an answer without "account"',
+      read.account,
+      accounts,
+      '{"current-round":7}',
+      `"account" is missing in the answer to ${accounts}`,
+    ],
+    [
+      'an account amount as a text',
+      read.account,
+      accounts,
+      withAccount({ amount: '5' }),
+      `"account.amount" is not an unsigned 64-bit integer (found a text) in the answer to ${accounts}`,
+    ],
+    [
+      'a negative amount',
+      read.account,
+      accounts,
+      withAccount({ assets: [{ 'asset-id': 1, amount: -5, 'is-frozen': false }] }),
+      `"account.assets[0].amount" is not an unsigned 64-bit integer (found an integer) in the answer to ${accounts}`,
+    ],
+    [
+      'an amount beyond 64 bits',
+      read.account,
+      accounts,
+      withAccount({ amount: '%' }).replace('"%"', '18446744073709551616'),
+      `"account.amount" is not an unsigned 64-bit integer (found an integer) in the answer to ${accounts}`,
+    ],
+    [
+      'a holding flag that is not a boolean',
+      read.account,
+      accounts,
+      withAccount({ assets: [{ 'asset-id': 1, amount: 5, 'is-frozen': 'no' }] }),
+      `"account.assets[0].is-frozen" is not a boolean (found a text) in the answer to ${accounts}`,
+    ],
+    [
+      'opt-ins that are not a list',
+      read.account,
+      accounts,
+      withAccount({ 'apps-local-state': { id: 5 } }),
+      `"account.apps-local-state" is not a list (found an object) in the answer to ${accounts}`,
+    ],
+    [
+      'an asset without decimals',
+      read.asset,
+      'GET /v2/assets/10458941',
+      json({ asset: { index: 10458941, params: { creator: address, total: 100 } } }),
+      '"asset.params.decimals" is missing in the answer to GET /v2/assets/10458941',
+    ],
+    [
+      'transactions that are not a list',
+      read.search,
+      `${accounts}/transactions`,
+      json({ 'current-round': 7, transactions: {} }),
+      `"transactions" is not a list (found an object) in the answer to ${accounts}/transactions`,
+    ],
+    [
+      'a transaction of an unknown type',
+      read.search,
+      `${accounts}/transactions`,
+      withTransactions(transfer, { ...transfer, 'tx-type': 'xfer' }),
+      `"transactions[1].tx-type" is not one of pay, keyreg, acfg, axfer, afrz, appl, stpf, hb (found a text) in the answer to ${accounts}/transactions`,
+    ],
+    [
+      'a note that is not base64',
+      read.search,
+      `${accounts}/transactions`,
+      withTransactions({ ...transfer, note: 'vz/vezav:j{}' }),
+      `"transactions[0].note" is not a base64 text (found a text) in the answer to ${accounts}/transactions`,
+    ],
+    [
+      'an inner transaction without a sender',
+      read.search,
+      `${accounts}/transactions`,
+      withTransactions({ ...call, 'inner-txns': [{ ...transfer, sender: undefined }] }),
+      `"transactions[0].inner-txns[0].sender" is missing in the answer to ${accounts}/transactions`,
+    ],
+    [
+      'a list where an object belongs',
+      read.account,
+      accounts,
+      '[]',
+      `the answer is not an object (found a list) in the answer to ${accounts}`,
+    ],
+  ])(
+    'fails %s with a FormatException naming the field',
+    async (_case, operation, route, body, message) => {
+      ledger(undefined, { [route]: body });
+      const error = await failure(operation(client()));
+      expect(error.message).toBe(`FormatException: ${message}`);
+    },
+  );
+
+  it('keeps every field the server sent, checked or not', async () => {
+    ledger(undefined, {
+      [accounts]: withAccount({ rewards: 3, 'created-at-round': 2 }),
+      [`${accounts}/transactions`]: withTransactions(call),
+    });
+    const account = await client().accountInformation(address);
+    expect(account).toEqual({
+      ...accountRecord,
+      amount: 5n,
+      'min-balance': 100000n,
+      round: 7n,
+      'total-apps-opted-in': 0n,
+      'total-assets-opted-in': 1n,
+      assets: [{ 'asset-id': 10458941n, amount: 5n, 'is-frozen': false }],
+      rewards: 3n,
+      'created-at-round': 2n,
+    });
+    const [found] = await client().searchTransactions({ address, forAccount: true });
+    expect(found?.['inner-txns']?.[0]?.['asset-transfer-transaction']?.amount).toBe(625n);
+    expect(found?.['application-transaction']?.['on-completion']).toBe('noop');
+  });
+});
+
+describe('the size of an answer', () => {
+  const search = () => client().searchTransactions({});
+  /** A valid search answer of exactly `size` bytes (JSON allows the blanks). */
+  const answerOf = (size: number) => {
+    const head = '{"current-round":7,"transactions":[]}';
+    return head.slice(0, -1) + ' '.repeat(size - head.length) + '}';
+  };
+
+  it.each([
+    ['exactly the limit is read', maxAnswerBytes, true],
+    ['one byte more is refused', maxAnswerBytes + 1, false],
+  ])('%s', async (_case, size, accepted) => {
+    server.handle((_request, response) => sendJson(response, answerOf(size)));
+    if (accepted) {
+      await expect(search()).resolves.toEqual([]);
+    } else {
+      const error = await failure(search());
+      expect(error.message).toBe(
+        `FormatException: the answer to GET /v2/transactions is larger than ${maxAnswerBytes} bytes`,
+      );
+    }
+  });
+
+  it('stops reading an endless answer without a declared length soon after the limit', async () => {
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    let written = 0;
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"transactions":[');
+      const pump = () => {
+        while (!response.destroyed && written < 50 * 1024 * 1024) {
+          written += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', pump);
+        }
+        response.end(']}');
+      };
+      pump();
+    });
+    const error = await failure(search());
+    expect(error.message).toMatch(/^FormatException: the answer to .* is larger than/);
+    expect(written).toBeLessThan(20 * 1024 * 1024);
+  });
+
+  it('refuses a declared length above the limit without waiting for the body', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Length': String(50 * 1024 * 1024) });
+      response.write('{"transactions":[');
+    });
+    const error = await failure(client({ receiveTimeoutMs: 2_000 }).searchTransactions({}));
+    expect(error.message).toBe(
+      `FormatException: the answer to GET /v2/transactions is larger than ${maxAnswerBytes} bytes`,
+    );
+  });
+
+  it('reports a rejected status by its status, however large its body', async () => {
+    server.handle((_request, response) => sendJson(response, answerOf(maxAnswerBytes + 1), 503));
+    const error = await failure(search());
+    expect(error.message).toBe('Http status error [503]');
   });
 });

@@ -202,6 +202,26 @@ describe('the admin route', () => {
     expect(((await answer.json()) as { message: string }).message).toMatch(/below min 100000/);
   });
 
+  it.each([
+    ['/fund', 'microAlgos', '18446744073709551616', 'at most 18446744073709551615'],
+    ['/tokens', 'amount', '99999999999999999999', 'at most 18446744073709551615'],
+    ['/indexer-lag', 'ms', 600_001, 'at most 600000'],
+    ['/suggested-fee', 'fee', -1, 'a non-negative integer'],
+  ])('refuses %s with %s %j: 400 with the reason', async (path, name, value, reason) => {
+    const address = algosdk.generateAccount().addr.toString();
+    const answer = await admin(path, {
+      method: 'POST',
+      body: JSON.stringify({ address, [name]: value }),
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ message: `${name} must be ${reason}` });
+  });
+
+  it('bounds the indexer lag set in-process too', () => {
+    expect(() => f.ledger.setIndexerLag(600_001)).toThrow(RangeError);
+    expect(f.ledger.faults.indexerLagMs).toBe(0);
+  });
+
   /** A raw request, since fetch will not send a Host header of the caller's choice. */
   const adminStatus = (headers: Record<string, string>) =>
     new Promise<number | undefined>((resolve, reject) => {

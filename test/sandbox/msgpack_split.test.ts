@@ -3,7 +3,11 @@
 import algosdk from 'algosdk';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MsgpackFramingError, splitMsgpackObjects } from '../../sandbox/chain/msgpack_split';
+import {
+  MsgpackFramingError,
+  splitMsgpackObjects,
+  TooManyObjects,
+} from '../../sandbox/chain/msgpack_split';
 
 const value: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
   value: fc.oneof(
@@ -40,5 +44,15 @@ describe('splitMsgpackObjects', () => {
         expect(() => splitMsgpackObjects(truncated)).toThrow(MsgpackFramingError);
       }),
     );
+  });
+
+  it('stops at the allowed count without reading what follows', () => {
+    const object = algosdk.msgpackRawEncode({ txn: { amt: 1 } });
+    const allowed = Buffer.concat(new Array<Uint8Array>(16).fill(object));
+    expect(splitMsgpackObjects(allowed, 16)).toHaveLength(16);
+    // One object too many, then a byte msgpack never uses: the split stops before either.
+    const tooMany = Buffer.concat([allowed, object, Uint8Array.of(0xc1)]);
+    expect(() => splitMsgpackObjects(tooMany, 16)).toThrow(TooManyObjects);
+    expect(() => splitMsgpackObjects(tooMany)).toThrow(MsgpackFramingError);
   });
 });

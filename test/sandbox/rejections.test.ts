@@ -38,37 +38,64 @@ const pay = (
     suggestedParams: params,
   });
 
+/**
+ * Where algod refuses: before the pool (the reason alone), in the pool ("TransactionPool.Remember: "
+ * and the reason), or in the pool for one transaction (also "transaction <id>: ").
+ */
+type Stage = 'verify' | 'pool' | 'transaction';
+
 interface Case {
   name: string;
   /** Builds the submission; returns the signed transactions and the id the message names. */
-  build(): Promise<{ signed: Uint8Array[]; txId?: string }>;
-  message: RegExp | string;
+  build(): Promise<{ signed: Uint8Array[]; txId: string }>;
+  stage: Stage;
+  /** The reason: the whole of it as a text, or a pattern it must match. */
+  reason: RegExp | string;
 }
 
 const stranger = () => algosdk.generateAccount();
 
+const forgedSignature = (txn: algosdk.Transaction, signer: algosdk.Account) => {
+  const signed = algosdk.decodeSignedTransaction(txn.signTxn(signer.sk));
+  const sig = Uint8Array.from(signed.sig!);
+  sig[0] = sig[0]! ^ 1;
+  return algosdk.encodeMsgpack(new algosdk.SignedTransaction({ txn: signed.txn, sig }));
+};
+
+/** A single payment of Alice to herself with these parameters, signed by her. */
+async function selfPayment(
+  change: Partial<algosdk.SuggestedParams> = {},
+  sign: (txn: algosdk.Transaction, alice: algosdk.Account) => Uint8Array = (txn, alice) =>
+    txn.signTxn(alice.sk),
+) {
+  const alice = await fundedAccount(f);
+  const txn = pay(alice, alice.addr, 0, { ...(await appParams(f)), ...change });
+  return { signed: [sign(txn, alice)], txId: txn.txID() };
+}
+
+const ADDRESS = '[A-Z2-7]{58}';
+const HASH = '[A-Z2-7]{52}';
+
 const cases: Case[] = [
   {
     name: 'bad signature',
-    async build() {
-      const alice = await fundedAccount(f);
-      const txn = pay(alice, alice.addr, 0, await appParams(f));
-      const signed = algosdk.decodeSignedTransaction(txn.signTxn(alice.sk));
-      const sig = Uint8Array.from(signed.sig!);
-      sig[0] = sig[0]! ^ 1;
-      const forged = new algosdk.SignedTransaction({ txn: signed.txn, sig });
-      return { signed: [algosdk.encodeMsgpack(forged)], txId: txn.txID() };
-    },
-    message: "At least one signature didn't pass verification",
+    build: () => selfPayment({}, forgedSignature),
+    stage: 'verify',
+    reason: "At least one signature didn't pass verification",
+  },
+  {
+    name: 'bad signature and an expired window: the signature, checked before the pool',
+    build: () => selfPayment({ firstValid: 1, lastValid: 2 }, forgedSignature),
+    stage: 'verify',
+    reason: "At least one signature didn't pass verification",
   },
   {
     name: 'signed by another key',
-    async build() {
-      const alice = await fundedAccount(f);
-      const txn = pay(alice, alice.addr, 0, await appParams(f));
-      return { signed: [txn.signTxn(stranger().sk)], txId: txn.txID() };
-    },
-    message: /should have been authorized by [A-Z2-7]{58} but was actually authorized by/,
+    build: () => selfPayment({}, (txn) => txn.signTxn(stranger().sk)),
+    stage: 'transaction',
+    reason: new RegExp(
+      `^should have been authorized by ${ADDRESS} but was actually authorized by ${ADDRESS}$`,
+    ),
   },
   {
     name: 'wrong group id',
@@ -81,7 +108,8 @@ const cases: Case[] = [
       b.group = a.group;
       return { signed: [a.signTxn(alice.sk), b.signTxn(alice.sk)], txId: a.txID() };
     },
-    message: 'incomplete group',
+    stage: 'transaction',
+    reason: /^transactionGroup: incomplete group: /,
   },
   {
     name: 'group member without a group id',
@@ -92,59 +120,55 @@ const cases: Case[] = [
       const b = pay(alice, alice.addr, 1, params);
       return { signed: [a.signTxn(alice.sk), b.signTxn(alice.sk)], txId: a.txID() };
     },
-    message: 'had zero Group but was submitted in a group of 2',
+    stage: 'transaction',
+    reason: 'transactionGroup: [0] had zero Group but was submitted in a group of 2',
   },
   {
     name: 'wrong genesis hash',
-    async build() {
-      const alice = await fundedAccount(f);
-      const params = { ...(await appParams(f)), genesisHash: new Uint8Array(32).fill(7) };
-      const txn = pay(alice, alice.addr, 0, params);
-      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
-    },
-    message: /tx\.GenesisHash <.*> does not match expected/,
+    build: () => selfPayment({ genesisHash: new Uint8Array(32).fill(7) }),
+    stage: 'pool',
+    reason: new RegExp(
+      `^tx\\.GenesisHash <A4DQOBYHA4DQOBYHA4DQOBYHA4DQOBYHA4DQOBYHA4DQOBYHA4DQ> does not match expected <${HASH}>$`,
+    ),
   },
   {
     name: 'wrong genesis id',
-    async build() {
-      const alice = await fundedAccount(f);
-      const params = { ...(await appParams(f)), genesisID: 'mainnet-v1.0' };
-      const txn = pay(alice, alice.addr, 0, params);
-      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
-    },
-    message: 'tx.GenesisID <mainnet-v1.0> does not match expected <ledgerleaf-local-v1>',
+    build: () => selfPayment({ genesisID: 'mainnet-v1.0' }),
+    stage: 'pool',
+    reason: 'tx.GenesisID <mainnet-v1.0> does not match expected <ledgerleaf-local-v1>',
   },
   {
     name: 'expired window',
-    async build() {
-      const alice = await fundedAccount(f);
-      const params = { ...(await appParams(f)), firstValid: 1, lastValid: 2 };
-      const txn = pay(alice, alice.addr, 0, params);
-      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
-    },
-    message: /txn dead: round \d+ outside of 1--2/,
+    build: () => selfPayment({ firstValid: 1, lastValid: 2 }),
+    stage: 'pool',
+    reason: /^txn dead: round \d+ outside of 1--2$/,
+  },
+  {
+    name: 'expired window and wrong genesis: the window, checked first',
+    build: () => selfPayment({ firstValid: 1, lastValid: 2, genesisID: 'mainnet-v1.0' }),
+    stage: 'pool',
+    reason: /^txn dead: round \d+ outside of 1--2$/,
   },
   {
     name: 'window longer than 1000 rounds',
     async build() {
-      const alice = await fundedAccount(f);
-      const params = await appParams(f);
-      const txn = pay(alice, alice.addr, 0, {
-        ...params,
-        lastValid: BigInt(params.firstValid) + 1001n,
-      });
-      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+      const { firstValid } = await appParams(f);
+      return selfPayment({ firstValid, lastValid: BigInt(firstValid) + 1001n });
     },
-    message: 'transaction window size excessive',
+    stage: 'transaction',
+    reason: /^transaction window size excessive /,
   },
   {
     name: 'fee too low',
-    async build() {
-      const alice = await fundedAccount(f);
-      const txn = pay(alice, alice.addr, 0, { ...(await appParams(f)), fee: 999 });
-      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
-    },
-    message: 'txgroup had 999 in fees, which is less than the minimum 1 * 1000',
+    build: () => selfPayment({ fee: 999 }),
+    stage: 'verify',
+    reason: 'txgroup had 999 in fees, which is less than the minimum 1 * 1000',
+  },
+  {
+    name: 'fee too low and bad signature: the fee, checked first',
+    build: () => selfPayment({ fee: 999 }, forgedSignature),
+    stage: 'verify',
+    reason: 'txgroup had 999 in fees, which is less than the minimum 1 * 1000',
   },
   {
     name: 'overspend',
@@ -153,7 +177,8 @@ const cases: Case[] = [
       const txn = pay(alice, stranger().addr, 2_000_000, await appParams(f));
       return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
     },
-    message: /overspend \(account [A-Z2-7]{58}, .*tried to spend \{2000000\}\)/,
+    stage: 'transaction',
+    reason: new RegExp(`^overspend \\(account ${ADDRESS}, .*tried to spend \\{2000000\\}\\)$`),
   },
   {
     name: 'below minimum balance',
@@ -162,7 +187,8 @@ const cases: Case[] = [
       const txn = pay(alice, stranger().addr, 950_000, await appParams(f));
       return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
     },
-    message: /account [A-Z2-7]{58} balance 49000 below min 100000 \(0 assets\)/,
+    stage: 'transaction',
+    reason: new RegExp(`^account ${ADDRESS} balance 49000 below min 100000 \\(0 assets\\)$`),
   },
   {
     name: 'new account paid less than the minimum balance',
@@ -172,7 +198,8 @@ const cases: Case[] = [
       const txn = pay(alice, newcomer, 99_999, await appParams(f));
       return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
     },
-    message: /balance 99999 below min 100000/,
+    stage: 'transaction',
+    reason: /balance 99999 below min 100000/,
   },
   {
     name: 'receiver not opted in to the token',
@@ -182,7 +209,19 @@ const cases: Case[] = [
       const txn = tokenTransfer(f, alice, bob.addr, 10, await appParams(f));
       return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
     },
-    message: /receiver error: must optin, asset \d+ missing from [A-Z2-7]{58}/,
+    stage: 'transaction',
+    reason: new RegExp(`^receiver error: must optin, asset \\d+ missing from ${ADDRESS}$`),
+  },
+  {
+    name: 'token overspend to a receiver not opted in: the overspend, checked first',
+    async build() {
+      const alice = await member(f, 100n);
+      const bob = await fundedAccount(f);
+      const txn = tokenTransfer(f, alice, bob.addr, 500, await appParams(f));
+      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+    },
+    stage: 'transaction',
+    reason: 'underflow on subtracting 500 from sender amount 100',
   },
   {
     name: 'contract not opted in',
@@ -191,7 +230,8 @@ const cases: Case[] = [
       const txn = swapCall(f, alice, 'req', 100, await appParams(f));
       return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
     },
-    message: /[A-Z2-7]{58} has not opted in to app \d+/,
+    stage: 'transaction',
+    reason: new RegExp(`${ADDRESS} has not opted in to app \\d+`),
   },
   {
     name: 'wrong copayment',
@@ -206,19 +246,29 @@ const cases: Case[] = [
       const signed = signGroup(txns, [alice, alice]);
       return { signed, txId: txns[0]!.txID() };
     },
-    message: 'transaction rejected by ApprovalProgram',
+    stage: 'transaction',
+    reason: 'transaction rejected by ApprovalProgram',
   },
 ];
 
+const prefixOf = (stage: Stage, txId: string) =>
+  ({
+    verify: '',
+    pool: 'TransactionPool.Remember: ',
+    transaction: `TransactionPool.Remember: transaction ${txId}: `,
+  })[stage];
+
 describe('a submission the node refuses', () => {
-  it.each(cases)('$name: 400 with the node message', async ({ build, message }) => {
+  it.each(cases)('$name: 400 with the node message', async ({ build, stage, reason }) => {
     const { signed, txId } = await build();
     const answer = await submitRaw(f, signed);
     expect(answer.status).toBe(400);
     const text = String(answer.body.message);
-    expect(text.startsWith(`TransactionPool.Remember: transaction ${txId}: `)).toBe(true);
-    if (typeof message === 'string') expect(text).toContain(message);
-    else expect(text).toMatch(message);
+    const prefix = prefixOf(stage, txId);
+    expect(text.slice(0, prefix.length)).toBe(prefix);
+    const rest = text.slice(prefix.length);
+    if (typeof reason === 'string') expect(rest).toBe(reason);
+    else expect(rest).toMatch(reason);
   });
 
   it('duplicate: the same signed transaction a second time', async () => {
@@ -241,6 +291,22 @@ describe('a submission the node refuses', () => {
       const answer = await submitRaw(f, [body]);
       expect(answer.status).toBe(400);
       expect(answer.body.message).toMatch(/empty txgroup|msgpack decode error/);
+    }
+  });
+
+  it('refuses more than 16 transactions, however large the body', async () => {
+    const alice = await fundedAccount(f);
+    const params = await appParams(f);
+    const one = (amount: number) => pay(alice, alice.addr, amount, params).signTxn(alice.sk);
+    const seventeen = Array.from({ length: 17 }, (_, i) => one(i));
+    // Close to 1 MiB of transactions, the most a body may hold.
+    const signed = one(1);
+    const many = new Array<Uint8Array>(Math.floor((1 << 20) / signed.length)).fill(signed);
+    for (const signed of [seventeen, many]) {
+      expect(await submitRaw(f, signed)).toEqual({
+        status: 400,
+        body: { message: 'max group size is 16' },
+      });
     }
   });
 });

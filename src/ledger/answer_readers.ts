@@ -1,0 +1,266 @@
+/**
+ * Checks of the node's and the indexer's answers where they are parsed, so a missing or
+ * mistyped field fails the request with a clear message instead of surfacing as an `undefined`
+ * or a `TypeError` deep in a state machine. Each reader checks the fields its type in
+ * ledger_types.ts declares (required ones present, every declared one of the right kind when
+ * present) and returns the parsed object itself, with every other field the server sent.
+ */
+import type {
+  IndexerAccount,
+  IndexerAppLocalState,
+  IndexerApplicationCall,
+  IndexerAsset,
+  IndexerAssetHolding,
+  IndexerAssetParams,
+  IndexerAssetTransfer,
+  IndexerPayment,
+  IndexerTransaction,
+  NodeStatusResponse,
+  PendingTransactionResponse,
+  PostTransactionsResponse,
+  SuggestedParamsResponse,
+  TransactionType,
+} from './ledger_types';
+
+/** What is wrong with an answer, naming the field; the HTTP client adds which request it was. */
+export class AnswerFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AnswerFormatError';
+  }
+}
+
+/** Checks `value`, found at `at` (a field path such as "account.assets[0].amount"). */
+export type AnswerReader<T> = (value: unknown, at?: string) => T;
+
+type Fields<T> = { [K in keyof T]-?: AnswerReader<T[K]> };
+
+const MAX_UINT64 = (1n << 64n) - 1n;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Base64 of 32 bytes: a genesis hash or a group id. */
+const BASE64_DIGEST = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
+const TRANSACTION_ID = /^[A-Z2-7]{52}$/;
+
+const TRANSACTION_TYPES: readonly TransactionType[] = [
+  'pay',
+  'keyreg',
+  'acfg',
+  'axfer',
+  'afrz',
+  'appl',
+  'stpf',
+  'hb',
+];
+const ON_COMPLETIONS: readonly IndexerApplicationCall['on-completion'][] = [
+  'noop',
+  'optin',
+  'closeout',
+  'clear',
+  'update',
+  'delete',
+];
+
+function name(at: string): string {
+  return at === '' ? 'the answer' : `"${at}"`;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'bigint':
+      return 'an integer';
+    case 'number':
+      return 'a number';
+    case 'string':
+      return 'a text';
+    case 'boolean':
+      return 'a boolean';
+    default:
+      return 'an object';
+  }
+}
+
+function fail(value: unknown, at: string, expected: string): never {
+  if (value === undefined) throw new AnswerFormatError(`${name(at)} is missing`);
+  throw new AnswerFormatError(`${name(at)} is not ${expected} (found ${kindOf(value)})`);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const uint64: AnswerReader<bigint> = (value, at = '') => {
+  if (typeof value !== 'bigint' || value < 0n || value > MAX_UINT64) {
+    return fail(value, at, 'an unsigned 64-bit integer');
+  }
+  return value;
+};
+
+const text: AnswerReader<string> = (value, at = '') =>
+  typeof value === 'string' ? value : fail(value, at, 'a text');
+
+const boolean: AnswerReader<boolean> = (value, at = '') =>
+  typeof value === 'boolean' ? value : fail(value, at, 'a boolean');
+
+function matching(pattern: RegExp, expected: string): AnswerReader<string> {
+  return (value, at = '') =>
+    typeof value === 'string' && pattern.test(value) ? value : fail(value, at, expected);
+}
+
+const base64 = matching(BASE64, 'a base64 text');
+const digest = matching(BASE64_DIGEST, 'the base64 text of 32 bytes');
+
+function oneOf<T extends string>(allowed: readonly T[]): AnswerReader<T> {
+  return (value, at = '') =>
+    typeof value === 'string' && (allowed as readonly string[]).includes(value)
+      ? (value as T)
+      : fail(value, at, `one of ${allowed.join(', ')}`);
+}
+
+function optional<T>(read: AnswerReader<T>): AnswerReader<T | undefined> {
+  return (value, at = '') => (value === undefined ? undefined : read(value, at));
+}
+
+function list<T>(read: AnswerReader<T>): AnswerReader<T[]> {
+  return (value, at = '') => {
+    if (!Array.isArray(value)) return fail(value, at, 'a list');
+    value.forEach((item, index) => read(item, `${at}[${index}]`));
+    return value as T[];
+  };
+}
+
+/** An object with these fields checked; the object is returned as parsed, other fields kept. */
+function record<T extends object>(fields: Fields<T>): AnswerReader<T> {
+  return (value, at = '') => {
+    if (!isObject(value)) return fail(value, at, 'an object');
+    for (const [field, read] of Object.entries(fields) as [string, AnswerReader<unknown>][]) {
+      const found = Object.hasOwn(value, field) ? value[field] : undefined;
+      read(found, at === '' ? field : `${at}.${field}`);
+    }
+    return value as T;
+  };
+}
+
+const anyObject: AnswerReader<Record<string, unknown>> = (value, at = '') =>
+  isObject(value) ? value : fail(value, at, 'an object');
+
+export const readSuggestedParams = record<SuggestedParamsResponse>({
+  fee: uint64,
+  'min-fee': uint64,
+  'last-round': uint64,
+  'genesis-id': text,
+  'genesis-hash': digest,
+  'consensus-version': text,
+});
+
+export const readNodeStatus = record<NodeStatusResponse>({
+  'last-round': uint64,
+  'time-since-last-round': uint64,
+  'last-version': text,
+});
+
+export const readPostTransactions = record<PostTransactionsResponse>({
+  txId: matching(TRANSACTION_ID, 'a transaction id'),
+});
+
+export const readPendingTransaction: AnswerReader<PendingTransactionResponse> =
+  record<PendingTransactionResponse>({
+    'confirmed-round': optional(uint64),
+    'pool-error': text,
+    txn: anyObject,
+    'asset-index': optional(uint64),
+    'application-index': optional(uint64),
+    logs: optional(list(base64)),
+    'inner-txns': optional(list((value, at) => readPendingTransaction(value, at))),
+  });
+
+const assetHolding = record<IndexerAssetHolding>({
+  'asset-id': uint64,
+  amount: uint64,
+  'is-frozen': boolean,
+  deleted: optional(boolean),
+});
+
+const appLocalState = record<IndexerAppLocalState>({
+  id: uint64,
+  deleted: optional(boolean),
+  'opted-in-at-round': optional(uint64),
+});
+
+const account = record<IndexerAccount>({
+  address: text,
+  amount: uint64,
+  'min-balance': uint64,
+  round: uint64,
+  status: text,
+  assets: optional(list(assetHolding)),
+  'apps-local-state': optional(list(appLocalState)),
+  'total-assets-opted-in': uint64,
+  'total-apps-opted-in': uint64,
+});
+
+const assetParams = record<IndexerAssetParams>({
+  creator: text,
+  total: uint64,
+  decimals: uint64,
+  name: optional(text),
+  'unit-name': optional(text),
+  url: optional(text),
+});
+
+const asset = record<IndexerAsset>({
+  index: uint64,
+  params: assetParams,
+  deleted: optional(boolean),
+});
+
+const assetTransfer = record<IndexerAssetTransfer>({
+  amount: uint64,
+  receiver: text,
+  'asset-id': uint64,
+  'close-amount': optional(uint64),
+  'close-to': optional(text),
+});
+
+const payment = record<IndexerPayment>({
+  amount: uint64,
+  receiver: text,
+  'close-amount': optional(uint64),
+  'close-remainder-to': optional(text),
+});
+
+const applicationCall = record<IndexerApplicationCall>({
+  'application-id': uint64,
+  'on-completion': oneOf(ON_COMPLETIONS),
+  'application-args': optional(list(base64)),
+});
+
+const transaction: AnswerReader<IndexerTransaction> = record<IndexerTransaction>({
+  id: optional(text),
+  'tx-type': oneOf(TRANSACTION_TYPES),
+  sender: text,
+  fee: uint64,
+  'first-valid': uint64,
+  'last-valid': uint64,
+  note: optional(base64),
+  group: optional(digest),
+  'confirmed-round': optional(uint64),
+  'round-time': optional(uint64),
+  'intra-round-offset': optional(uint64),
+  'asset-transfer-transaction': optional(assetTransfer),
+  'payment-transaction': optional(payment),
+  'application-transaction': optional(applicationCall),
+  'inner-txns': optional(list((value, at) => transaction(value, at))),
+});
+
+/** GET /v2/accounts/{address} */
+export const readAccountAnswer = record<{ account: IndexerAccount }>({ account });
+
+/** GET /v2/assets/{asset-id} */
+export const readAssetAnswer = record<{ asset: IndexerAsset }>({ asset });
+
+/** GET /v2/transactions and GET /v2/accounts/{address}/transactions */
+export const readTransactionsAnswer = record<{ transactions: IndexerTransaction[] }>({
+  transactions: list(transaction),
+});
