@@ -5,11 +5,13 @@
 import { runAccountBench } from './account.bench';
 import { runSandboxBench } from './sandbox.bench';
 import { runColdStartBench } from './cold_start.bench';
+import { runPaymentsBench } from './payments.bench';
 
 const benches: [string, () => Promise<void>][] = [
   ['account rebuild', runAccountBench],
   ['local ledger', runSandboxBench],
   ['cold start', runColdStartBench],
+  ['payments', runPaymentsBench],
 ];
 
 for (const [name, run] of benches) {
