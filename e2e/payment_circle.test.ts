@@ -1,0 +1,228 @@
+/**
+ * The whole circle on one machine, two phones at once against one local ledger: a partner
+ * asks for a payment and shows its QR code, a member's phone scans it with its camera (the
+ * fake camera fed with the partner's own screen) and pays it, and the partner's phone
+ * reports the payment received.
+ */
+import algosdk from 'algosdk';
+import { describe, expect, it } from 'vitest';
+import { createAccount, expectShown, expectTabs, payButton } from './support/app';
+import { fakeCamera } from './support/fake_camera';
+import { allowKnownWallets, armKnownWallet } from './support/known_wallet';
+import {
+  amountField,
+  button,
+  card,
+  countSubmissions,
+  dialog,
+  heading,
+  previewAmounts,
+  requestQr,
+  requestUri,
+} from './support/payments';
+import { screenshot } from './support/screenshot';
+import { setupBrowserSuite, type LocalLedger, type Phone } from './support/suite';
+import { totalPrompts } from './support/webauthn';
+
+const camera = fakeCamera();
+const suite = setupBrowserSuite({ chromiumArgs: camera.args });
+
+interface Wallet {
+  readonly phone: Phone;
+  readonly keys: algosdk.Account;
+  readonly address: string;
+}
+
+function algodOf(ledger: LocalLedger): algosdk.Algodv2 {
+  const { protocol, hostname, port } = new URL(ledger.settings.algodBaseUrl);
+  return new algosdk.Algodv2(
+    { 'x-api-key': ledger.settings.ledgerApiKey },
+    `${protocol}//${hostname}`,
+    port,
+  );
+}
+
+function indexerOf(ledger: LocalLedger): algosdk.Indexer {
+  const { protocol, hostname, port } = new URL(ledger.settings.indexerBaseUrl);
+  return new algosdk.Indexer(
+    { 'x-api-key': ledger.settings.ledgerApiKey },
+    `${protocol}//${hostname}`,
+    port,
+  );
+}
+
+/** Opt-ins signed with the wallet's key: the token, and for a member both contracts. */
+async function optIn(ledger: LocalLedger, keys: algosdk.Account, apps: boolean): Promise<void> {
+  const algod = algodOf(ledger);
+  const { settings } = ledger;
+  const params = { ...(await algod.getTransactionParams().do()), fee: 1000n, flatFee: true };
+  const txns = [
+    algosdk.makeAssetTransferTxnWithSuggestedParamsFromObject({
+      sender: keys.addr,
+      receiver: keys.addr,
+      amount: 0,
+      assetIndex: settings.foodTokenAssetId,
+      suggestedParams: params,
+    }),
+    ...(apps ? [settings.paymentsAppId, settings.vorenSwapAppId] : []).map((appIndex) =>
+      algosdk.makeApplicationOptInTxnFromObject({
+        sender: keys.addr,
+        appIndex,
+        suggestedParams: params,
+      }),
+    ),
+  ];
+  for (const txn of txns) {
+    const { txid } = await algod.sendRawTransaction(txn.signTxn(keys.sk)).do();
+    await algosdk.waitForConfirmation(algod, txid, 10);
+  }
+}
+
+async function tokenBalance(ledger: LocalLedger, address: string): Promise<bigint> {
+  await ledger.waitForIndexer();
+  const { account } = await indexerOf(ledger).lookupAccountByID(address).do();
+  const token = BigInt(ledger.settings.foodTokenAssetId);
+  return account.assets?.find((holding) => holding.assetId === token)?.amount ?? 0n;
+}
+
+async function wallet(mode: 'Partner' | 'Vorener'): Promise<Wallet> {
+  const phone = await suite.phone();
+  await allowKnownWallets(phone.context);
+  await phone.open();
+  const keys = await armKnownWallet(phone.page);
+  await createAccount(phone.page, mode);
+  await expectTabs(phone.page);
+  return { phone, keys, address: keys.addr.toString() };
+}
+
+async function partnerWallet(): Promise<Wallet> {
+  const partner = await wallet('Partner');
+  await suite.ledger.fund(partner.address, 1_000_000n);
+  await optIn(suite.ledger, partner.keys, false);
+  return partner;
+}
+
+async function memberWallet(tokens: bigint): Promise<Wallet> {
+  const member = await wallet('Vorener');
+  await suite.ledger.fund(member.address, 5_000_000n);
+  await optIn(suite.ledger, member.keys, true);
+  await suite.ledger.sendTokens(member.address, tokens);
+  return member;
+}
+
+/** The partner asks for `euros` and the QR code shows; returns the request's text. */
+async function requestPayment(partner: Wallet, euros: string): Promise<string> {
+  const { page } = partner.phone;
+  await payButton(page).tap();
+  await expectShown(heading(page, 'Request Payment'), 'the payment-request screen');
+  await amountField(page).fill(euros);
+  await button(page, 'Generate Request').tap();
+  await expectShown(requestQr(page), 'the request QR code');
+  return requestUri(page);
+}
+
+/** What the member's camera will see: the partner's QR code as it is on screen. */
+async function showQrToCamera(partner: Wallet, member: Wallet): Promise<void> {
+  const shot = await requestQr(partner.phone.page).screenshot({ animations: 'disabled' });
+  await camera.show(member.phone.page, shot);
+}
+
+/** The member opens the pay screen, which scans the camera at once. */
+async function scanRequest(member: Wallet): Promise<void> {
+  const { page } = member.phone;
+  await payButton(page).tap();
+  await expectShown(heading(page, 'Payment: Ostrel'), 'the scanned request', 20_000);
+}
+
+async function expectPaymentReceived(partner: Wallet, uuid: string): Promise<void> {
+  const { page } = partner.phone;
+  const received = dialog(page, 'Payment Received Successfully');
+  await expectShown(received, 'the "Payment Received Successfully" dialog', 20_000);
+  expect(await received.innerText()).toContain(uuid);
+  await screenshot(page, 'circle_partner_received');
+  await received.getByRole('button', { name: 'OK' }).tap();
+  await heading(page, 'Request Payment').waitFor({ state: 'detached' });
+  await expectTabs(page);
+}
+
+describe('the payment circle', () => {
+  it('pays a request of 20 € split: 12.50 € from the member, 7.50 € from the contract', async () => {
+    const [partner, member] = await Promise.all([partnerWallet(), memberWallet(10_000n)]);
+    const uri = await requestPayment(partner, '20');
+    const uuid = new URL(uri).searchParams.get('uuid') ?? '';
+    expect(uri).toBe(
+      `algorand://${partner.address}?amountparam=2000&type=pay&uuid=${uuid}&entity=Ostrel`,
+    );
+    expect(await card(partner.phone.page, 'Amount').innerText()).toContain('20.00 €');
+    await screenshot(partner.phone.page, 'circle_partner_request');
+
+    await showQrToCamera(partner, member);
+    await scanRequest(member);
+    const { page } = member.phone;
+    expect(await card(page, 'Amount').innerText()).toContain('20.00 €');
+    expect(await page.getByRole('switch', { name: 'Use Copayment' }).isChecked()).toBe(true);
+    expect(await previewAmounts(page)).toEqual({
+      Payment: '12.50 €',
+      'Vorenza Copayment': '7.50 €',
+      Total: '20.00 €',
+    });
+    await screenshot(page, 'circle_member_pay');
+
+    const promptsBefore = await totalPrompts(page);
+    await button(page, 'Accept').tap();
+    await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached', timeout: 20_000 });
+    await expectTabs(page);
+    expect(await totalPrompts(page)).toBe(promptsBefore + 1);
+
+    await expectPaymentReceived(partner, uuid);
+    expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n - 1250n);
+    expect(await tokenBalance(suite.ledger, partner.address)).toBe(2000n);
+  });
+
+  it('pays a request whole with the switch off', async () => {
+    const [partner, member] = await Promise.all([partnerWallet(), memberWallet(10_000n)]);
+    const uri = await requestPayment(partner, '12.5');
+    const uuid = new URL(uri).searchParams.get('uuid') ?? '';
+    await showQrToCamera(partner, member);
+    await scanRequest(member);
+    const { page } = member.phone;
+    expect(await previewAmounts(page)).toEqual({
+      Payment: '6.25 €',
+      'Vorenza Copayment': '6.25 €',
+      Total: '12.50 €',
+    });
+    await page.getByRole('switch', { name: 'Use Copayment' }).tap();
+    expect(await previewAmounts(page)).toEqual({
+      Payment: '12.50 €',
+      'Vorenza Copayment': '0.00 €',
+      Total: '12.50 €',
+    });
+    const submissions = countSubmissions(page);
+    await button(page, 'Accept').tap();
+    await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached', timeout: 20_000 });
+
+    await expectPaymentReceived(partner, uuid);
+    expect(submissions()).toBe(1);
+    expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n - 1250n);
+    expect(await tokenBalance(suite.ledger, partner.address)).toBe(1250n);
+  });
+
+  it('tells the member, and pays nothing, when the device check fails', async () => {
+    const [partner, member] = await Promise.all([partnerWallet(), memberWallet(10_000n)]);
+    await requestPayment(partner, '5');
+    await showQrToCamera(partner, member);
+    await scanRequest(member);
+    const { page, authenticator } = member.phone;
+    const submissions = countSubmissions(page);
+    await authenticator.setUserVerified(false);
+    await button(page, 'Accept').tap();
+    const refused = dialog(page, 'Unable to send asset');
+    await expectShown(refused, 'the "Unable to send asset" dialog');
+    expect(await refused.innerText()).toContain('enable to process transaction');
+    await refused.getByRole('button', { name: 'OK' }).tap();
+    await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached' });
+    await expectTabs(page);
+    expect(submissions()).toBe(0);
+    expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n);
+  });
+});
