@@ -183,6 +183,7 @@ describe('the payment circle', () => {
     const [partner, member] = await Promise.all([partnerWallet(), memberWallet(10_000n)]);
     const uri = await requestPayment(partner, '12.5');
     const uuid = new URL(uri).searchParams.get('uuid') ?? '';
+    expect(new URL(uri).searchParams.get('amountparam')).toBe('1250');
     await showQrToCamera(partner, member);
     await scanRequest(member);
     const { page } = member.phone;
@@ -224,5 +225,92 @@ describe('the payment circle', () => {
     await expectTabs(page);
     expect(submissions()).toBe(0);
     expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n);
+  });
+});
+
+/** A payer outside the app: funded, opted in to the token, holding tokens. */
+async function outsidePayer(): Promise<algosdk.Account> {
+  const keys = algosdk.generateAccount();
+  await suite.ledger.fund(keys.addr.toString(), 2_000_000n);
+  await optIn(suite.ledger, keys, false);
+  await suite.ledger.sendTokens(keys.addr.toString(), 5_000n);
+  return keys;
+}
+
+async function payOutside(payer: algosdk.Account, to: string, amount: bigint, uuid: string) {
+  const algod = algodOf(suite.ledger);
+  const params = { ...(await algod.getTransactionParams().do()), fee: 1000n, flatFee: true };
+  const note = `vz/vezav:j{"version":1,"type":"pay","operation":"payment","uuid":"${uuid}"}`;
+  const txn = algosdk.makeAssetTransferTxnWithSuggestedParamsFromObject({
+    sender: payer.addr,
+    receiver: to,
+    amount,
+    assetIndex: suite.ledger.settings.foodTokenAssetId,
+    note: new TextEncoder().encode(note),
+    suggestedParams: params,
+  });
+  const { txid } = await algod.sendRawTransaction(txn.signTxn(payer.sk)).do();
+  await algosdk.waitForConfirmation(algod, txid, 10);
+}
+
+/** Counts the indexer searches the page makes. */
+function countSearches(page: Phone['page']): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'GET' && url.pathname === '/v2/transactions') count++;
+  });
+  return () => count;
+}
+
+describe('payment-request screen', () => {
+  it('asks only for 1 € to 1,000 €, and for 1.15 € as 115 base units', async () => {
+    const { phone } = await wallet('Partner');
+    const { page } = phone;
+    await payButton(page).tap();
+    await expectShown(heading(page, 'Request Payment'), 'the payment-request screen');
+    await button(page, 'Generate Request').tap();
+    await expectShown(
+      page.getByText('Enter an amount from 1.00 € to 1000.00 €'),
+      'the range of the amount',
+    );
+    expect(await requestQr(page).count()).toBe(0);
+    await screenshot(page, 'request_form_range');
+
+    await amountField(page).fill('1.15');
+    await button(page, 'Generate Request').tap();
+    await expectShown(requestQr(page), 'the request QR code');
+    expect(new URL(await requestUri(page)).searchParams.get('amountparam')).toBe('115');
+    expect(await card(page, 'Amount').innerText()).toContain('1.15 €');
+  });
+
+  it('reports a wrong amount with the failure dialog, then closes', async () => {
+    const [partner, payer] = await Promise.all([partnerWallet(), outsidePayer()]);
+    const uri = await requestPayment(partner, '12.5');
+    const uuid = new URL(uri).searchParams.get('uuid') ?? '';
+    await payOutside(payer, partner.address, 1000n, uuid);
+    const { page } = partner.phone;
+    const failed = dialog(page, 'Unable to receive asset');
+    await expectShown(failed, 'the "Unable to receive asset" dialog', 20_000);
+    expect(await failed.innerText()).toContain('Enable to process transaction');
+    await failed.getByRole('button', { name: 'OK' }).tap();
+    await heading(page, 'Request Payment').waitFor({ state: 'detached' });
+    await expectTabs(page);
+  });
+
+  it('"Close" during the wait closes without a dialog and stops the searches', async () => {
+    const partner = await partnerWallet();
+    const { page } = partner.phone;
+    const searches = countSearches(page);
+    await requestPayment(partner, '3');
+    await expect.poll(searches).toBeGreaterThan(0);
+    await button(page, 'Close').tap();
+    await heading(page, 'Request Payment').waitFor({ state: 'detached' });
+    const after = searches();
+    await page.waitForTimeout(2500);
+    expect(searches()).toBe(after);
+    expect(await dialog(page, 'Payment Received Successfully').count()).toBe(0);
+    expect(await dialog(page, 'Unable to receive asset').count()).toBe(0);
+    await expectTabs(page);
   });
 });
