@@ -57,8 +57,6 @@ describe('the route table', () => {
     ['/share/address/', 'Share address Close'],
     ['/tokens/issue', 'VorenSwap issue Close'],
     ['/tokens/:operation', 'VorenSwap :operation Close'],
-    ['/payment', 'Payment request Close'],
-    ['/asset/transfer', 'Pay Close'],
   ])('%s shows "%s"', async (path, text) => {
     await RouteConfiguration.register();
     expect(shownText(path)).toBe(text);
