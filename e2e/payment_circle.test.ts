@@ -85,9 +85,32 @@ async function tokenBalance(ledger: LocalLedger, address: string): Promise<bigin
   return account.assets?.find((holding) => holding.assetId === token)?.amount ?? 0n;
 }
 
+/** Page script keeping every camera stream the page opens, to see whether it was turned off. */
+const RECORD_STREAMS = `(() => {
+  const devices = navigator.mediaDevices;
+  if (!devices) return;
+  const open = devices.getUserMedia.bind(devices);
+  window.__cameraStreams = [];
+  devices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    window.__cameraStreams.push(stream);
+    return stream;
+  };
+})();`;
+
+/** How many camera tracks the page opened, and how many of them are still live. */
+async function cameraTracks(page: Phone['page']): Promise<{ opened: number; live: number }> {
+  return page.evaluate(() => {
+    const streams = (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams;
+    const tracks = streams.flatMap((stream) => stream.getTracks());
+    return { opened: tracks.length, live: tracks.filter((t) => t.readyState === 'live').length };
+  });
+}
+
 async function wallet(mode: 'Partner' | 'Vorener'): Promise<Wallet> {
   const phone = await suite.phone();
   await allowKnownWallets(phone.context);
+  await phone.context.addInitScript({ content: RECORD_STREAMS });
   await phone.open();
   const keys = await armKnownWallet(phone.page);
   await createAccount(phone.page, mode);
@@ -159,6 +182,8 @@ describe('the payment circle', () => {
     await showQrToCamera(partner, member);
     await scanRequest(member);
     const { page } = member.phone;
+    // The camera went off with the first code.
+    expect(await cameraTracks(page)).toEqual({ opened: 1, live: 0 });
     expect(await card(page, 'Amount').innerText()).toContain('20.00 €');
     expect(await page.getByRole('switch', { name: 'Use Copayment' }).isChecked()).toBe(true);
     expect(await previewAmounts(page)).toEqual({
@@ -206,6 +231,40 @@ describe('the payment circle', () => {
     expect(submissions()).toBe(1);
     expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n - 1250n);
     expect(await tokenBalance(suite.ledger, partner.address)).toBe(1250n);
+  });
+
+  it('turns the camera off when the scanner is left before a code is read', async () => {
+    const member = await wallet('Vorener');
+    const { page } = member.phone;
+    await camera.show(page, await page.screenshot({ clip: { x: 0, y: 0, width: 40, height: 40 } }));
+    await payButton(page).tap();
+    await expectShown(heading(page, 'Scan the payment request'), 'the scanner');
+    await expect.poll(() => cameraTracks(page)).toEqual({ opened: 1, live: 1 });
+    await screenshot(page, 'scanner_camera');
+    await page.goBack();
+    await heading(page, 'Scan the payment request').waitFor({ state: 'detached' });
+    expect(await cameraTracks(page)).toEqual({ opened: 1, live: 0 });
+    await expectShown(heading(page, 'Payment: null'), 'the pay screen as it opened');
+  });
+
+  it('says a payment the ledger has not confirmed may still go through', async () => {
+    const [partner, member] = await Promise.all([partnerWallet(), memberWallet(10_000n)]);
+    await requestPayment(partner, '4');
+    await showQrToCamera(partner, member);
+    await scanRequest(member);
+    const { page } = member.phone;
+    suite.ledger.faults.stopConfirming();
+    try {
+      await button(page, 'Accept').tap();
+      const pending = dialog(page, 'Payment not confirmed yet');
+      await expectShown(pending, 'the not-confirmed dialog', 20_000);
+      expect(await pending.innerText()).toContain('Check Home before paying again.');
+      await pending.getByRole('button', { name: 'OK' }).tap();
+      await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached' });
+      await expectTabs(page);
+    } finally {
+      suite.ledger.faults.resumeConfirming();
+    }
   });
 
   it('tells the member, and pays nothing, when the device check fails', async () => {

@@ -9,6 +9,7 @@ import { createAccount, expectShown, expectTabs, payButton } from './support/app
 import { button, card, countSubmissions, heading, previewAmounts } from './support/payments';
 import { screenshot } from './support/screenshot';
 import { setupBrowserSuite } from './support/suite';
+import { totalPrompts } from './support/webauthn';
 
 // A camera exists, but nothing grants it: the page is refused as on a phone where the user said no.
 const suite = setupBrowserSuite({ chromiumArgs: ['--use-fake-device-for-media-stream'] });
@@ -40,6 +41,13 @@ describe('scanner without the camera', () => {
     await expectShown(heading(page, 'Payment: null'), 'the pay screen as it opened');
     expect(await card(page, 'Amount').innerText()).toContain('0.00 €');
     expect(new URL(page.url()).pathname).toBe('/asset/transfer');
+
+    // Nothing was scanned, so there is nothing to accept: no check, no payment.
+    const prompts = await totalPrompts(page);
+    await button(page, 'Accept').tap();
+    await page.waitForTimeout(300);
+    expect(await totalPrompts(page)).toBe(prompts);
+    expect(await heading(page, 'Payment: null').isVisible()).toBe(true);
   });
 
   it('reads a picked image of the request, and "Deny" closes without paying', async () => {
