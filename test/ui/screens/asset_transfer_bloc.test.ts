@@ -91,6 +91,21 @@ describe('AssetTransferBloc', () => {
     });
   });
 
+  it('ends in a failure when the device check itself breaks', async () => {
+    const fixture = build();
+    fixture.authenticate.mockRejectedValueOnce(new TypeError('credentials is undefined'));
+    await blocTest({
+      build: () => fixture.bloc,
+      seed: new AssetTransferSuccess(),
+      act: (bloc) => bloc.sendPayment(1250n, partner, true, 'u'),
+      expect: [
+        new AssetTransferInProgress(),
+        failure('The payment could not be made: credentials is undefined'),
+      ],
+      verify: () => expect(fixture.ledger.calls).toEqual([]),
+    });
+  });
+
   it('starts ready, ignores a payment before the start or without an account', async () => {
     const fixture = build();
     await blocTest({

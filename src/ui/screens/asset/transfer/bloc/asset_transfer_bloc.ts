@@ -129,6 +129,21 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
     const account = this._accounts.account;
     if (!account) return;
     yield new AssetTransferInProgress();
+    try {
+      yield* this._checkAndPay(account, event);
+    } catch (error) {
+      // Whatever went wrong, the payment has ended: the screen must not keep waiting.
+      if (this.signal.aborted) throw error;
+      yield error instanceof LedgerError
+        ? new AssetTransferFailure(error)
+        : failure(`The payment could not be made: ${messageOf(error)}`, error);
+    }
+  }
+
+  private async *_checkAndPay(
+    account: Account,
+    event: AssetTransferSent,
+  ): AsyncGenerator<AssetTransferState, void> {
     let receiver: Address;
     try {
       receiver = decodeAddress(event.address);
@@ -145,16 +160,9 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       return;
     }
     const { amount, uuid } = event;
-    try {
-      yield* event.useCopayment
-        ? this._paySplit(account, receiver, amount, uuid)
-        : this._payAll(account, receiver, amount, uuid);
-    } catch (error) {
-      if (this.signal.aborted) throw error;
-      yield error instanceof LedgerError
-        ? new AssetTransferFailure(error)
-        : failure(`The payment could not be made: ${messageOf(error)}`, error);
-    }
+    yield* event.useCopayment
+      ? this._paySplit(account, receiver, amount, uuid)
+      : this._payAll(account, receiver, amount, uuid);
   }
 
   private async *_paySplit(
