@@ -17,13 +17,12 @@ import {
 } from '../src/ui/screens/asset/payment/bloc/asset_payment_bloc';
 import { systemClock } from '../src/utils/clock';
 import {
-  appParams,
   member,
   merchant,
-  paymentsCall,
-  signGroup,
+  signedBy,
   startFixture,
-  tokenTransfer,
+  submitRaw,
+  suggested,
   type Fixture,
 } from '../test/sandbox/ledger_fixture';
 
@@ -119,8 +118,7 @@ async function runWatchBench(): Promise<void> {
     const delays: number[] = [];
     const requests: number[] = [];
     for (let run = 0; run < watchRuns; run++) {
-      const partnerKeys = await merchant(f);
-      const partner = Account.fromSeed(partnerKeys.sk.slice(0, 32));
+      const partner = await merchant(f);
       const ledger = new LedgerClient({
         algodBaseUrl: settings.algodBaseUrl,
         indexerBaseUrl: settings.indexerBaseUrl,
@@ -134,22 +132,28 @@ async function runWatchBench(): Promise<void> {
       bloc.subscribe((state) => {
         if (state instanceof AssetPaymentSentSuccess) reportedAt = performance.now();
       });
-      const params = await appParams(f);
+      const params = await suggested(f);
       bloc.createPayment(1250n);
       // Let the watch start its searches, at a different point of its pause each run.
       await systemClock.delay((run * searchPauseMs) / watchRuns + 50);
       const note = new TextEncoder().encode(
         NoteSerializer.toStringNote(paymentNote('copayment', uuid)),
       );
-      const txns = [
-        paymentsCall(f, payer, partner.publicAddress, 1250n, params, note),
-        tokenTransfer(f, payer, partner.publicAddress, 625n, params, note),
-      ];
-      await f.algod.sendRawTransaction(signGroup(txns, [payer, payer])).do();
+      const group = buildSplitPayment({
+        params,
+        sender: payer.address,
+        receiver: partner.address,
+        ids: f.ids,
+        total: 1250n,
+        note,
+      });
+      const sent = await submitRaw(f, signedBy(payer, group));
+      if (sent.status !== 200)
+        throw new Error(`The payment was refused: ${String(sent.body.message)}`);
       const { listedAt, requestMs } = await firstListed(
         f,
         partner.publicAddress,
-        BigInt(params.firstValid),
+        params['last-round'],
         () => reportedAt !== undefined,
       );
       while (reportedAt === undefined) await systemClock.delay(5);

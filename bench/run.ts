@@ -5,12 +5,14 @@
 import { runAccountBench } from './account.bench';
 import { runSandboxBench } from './sandbox.bench';
 import { runColdStartBench } from './cold_start.bench';
+import { runHistoryBench } from './history.bench';
 import { runPaymentsBench } from './payments.bench';
 
 const benches: [string, () => Promise<void>][] = [
   ['account rebuild', runAccountBench],
   ['local ledger', runSandboxBench],
   ['cold start', runColdStartBench],
+  ['dashboard history', runHistoryBench],
   ['payments', runPaymentsBench],
 ];
 

@@ -13,9 +13,16 @@ import { AssetTransferBloc } from '../ui/screens/asset/transfer/bloc/asset_trans
 import { AssetTransferScreen } from '../ui/screens/asset/transfer/asset_transfer_screen';
 import { MainBloc } from '../ui/screens/main/bloc/main_bloc';
 import { MainScreen, type MainScreenPages } from '../ui/screens/main/main_screen';
-import { ShareAddressScreen } from '../ui/screens/share/share_address_screen';
+import { browserClipboard } from '../platform/clipboard';
+import { originPrivateDirectory } from '../platform/documents_directory';
+import { browserShareSheet } from '../platform/share';
+import {
+  ShareAddressScreen,
+  type ShareAddressPlatform,
+} from '../ui/screens/share/share_address_screen';
 import { AuthApi } from '../utils/auth_utils';
 import { systemClock } from '../utils/clock';
+import { recoveryPhraseCopier } from './recovery_phrase';
 import { firstParam, type RouteHandler } from './router';
 import { provideAuthPage, provideTabPage, provideWalletPage } from './screen_factories';
 
@@ -84,8 +91,24 @@ export const assetTransferHandler: RouteHandler = (context) => (
   </BlocProvider>
 );
 
+const sharePlatform: ShareAddressPlatform = {
+  clipboard: browserClipboard,
+  documents: originPrivateDirectory,
+  shareSheet: browserShareSheet,
+};
+
+const copyRecoveryPhrase = recoveryPhraseCopier({
+  account: () => services.accountRepository.account,
+  deviceCheck: AuthApi,
+  clipboard: browserClipboard,
+});
+
 export const shareAddressHandler: RouteHandler = (_context, params) => (
-  <ShareAddressScreen address={firstParam(params, 'address')} />
+  <ShareAddressScreen
+    address={firstParam(params, 'address')}
+    platform={sharePlatform}
+    copyRecoveryPhrase={copyRecoveryPhrase}
+  />
 );
 
 export const issueFormHandler: RouteHandler = (_context, params) => (

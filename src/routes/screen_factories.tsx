@@ -7,16 +7,37 @@
 import type { ReactNode } from 'react';
 import { BlocProvider } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
+import type { AlgorandStandardAssetEntity } from '../database/entities/algorand_standard_asset_entity';
 import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
+import { systemClock } from '../utils/clock';
 import { AuthBloc } from '../ui/screens/main/auth/bloc/auth_bloc';
 import { FingerprintPage } from '../ui/screens/main/auth/fingerprint_page';
+import { HomeBloc } from '../ui/screens/main/home/bloc/home_bloc';
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
 import { SettingsPage } from '../ui/screens/main/settings/settings_page';
 import { WalletBloc } from '../ui/screens/main/wallets/bloc/wallet_bloc';
 import { WalletPage } from '../ui/screens/main/wallets/wallet_page';
 
 export function provideDashboardPage(): ReactNode {
-  return <DashboardPage />;
+  return (
+    <BlocProvider
+      type={HomeBloc}
+      create={() => {
+        const bloc = new HomeBloc({
+          accountRepository: services.accountRepository,
+          ledger: services.algorand,
+          assets: services.store.collection<AlgorandStandardAssetEntity>('assets'),
+          foodTokenAssetId: services.settings.foodTokenAssetId,
+          clock: systemClock,
+          uuid: () => crypto.randomUUID(),
+        });
+        bloc.start();
+        return bloc;
+      }}
+    >
+      <DashboardPage />
+    </BlocProvider>
+  );
 }
 
 export function provideSettingsPage(): ReactNode {

@@ -2,16 +2,8 @@
 // checks, and what it reads is what the ledger did.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LedgerClient } from '../../src/ledger/ledger_client';
-import {
-  appParams,
-  member,
-  merchant,
-  paymentsCall,
-  signGroup,
-  startFixture,
-  tokenTransfer,
-  type Fixture,
-} from '../sandbox/ledger_fixture';
+import { buildSplitPayment } from '../../src/ledger/wallet_transactions';
+import { member, merchant, signedBy, startFixture, type Fixture } from '../sandbox/ledger_fixture';
 
 let f: Fixture;
 let ledger: LedgerClient;
@@ -27,20 +19,23 @@ describe('the ledger client on the local ledger', () => {
   it('pays a split request and reads it back through every operation', async () => {
     const buyer = await member(f, 2000n);
     const shop = await merchant(f);
-    const buyerAddress = buyer.addr.toString();
-    const shopAddress = shop.addr.toString();
+    const buyerAddress = buyer.publicAddress;
+    const shopAddress = shop.publicAddress;
 
     const suggested = await ledger.getSuggestedParams();
     expect(suggested['min-fee']).toBe(1000n);
     expect(suggested['genesis-id']).toBe('ledgerleaf-local-v1');
 
     const note = new TextEncoder().encode('vz/vezav:j{"uuid":"c0ffee"}');
-    const params = await appParams(f);
-    const txns = [
-      paymentsCall(f, buyer, shop.addr, 1000, params, note),
-      tokenTransfer(f, buyer, shop.addr, 500, params, note),
-    ];
-    const txId = await ledger.sendTransactions(signGroup(txns, [buyer, buyer]));
+    const txns = buildSplitPayment({
+      params: suggested,
+      sender: buyer.address,
+      receiver: shop.address,
+      total: 1000n,
+      note,
+      ids: f.ids,
+    });
+    const txId = await ledger.sendTransactions(signedBy(buyer, txns));
     expect(txId).toBe(txns[0]!.txID());
     const confirmed = await ledger.waitForConfirmation(txId);
     expect(confirmed['confirmed-round']).toBeGreaterThan(0n);

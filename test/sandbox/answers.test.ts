@@ -16,22 +16,22 @@ import {
   type Encoding,
   type Shape,
 } from './answer_shapes';
+import type { Account } from '../../src/ledger/account';
+import { buildSplitPayment } from '../../src/ledger/wallet_transactions';
 import {
-  appParams,
+  appHeader,
   fundedAccount,
   member,
   merchant,
-  paymentsCall,
-  signGroup,
+  send,
   startFixture,
-  submitConfirmed,
   submitRaw,
-  tokenTransfer,
+  suggested,
   type Fixture,
 } from './ledger_fixture';
 
 let f: Fixture;
-let buyer: algosdk.Account;
+let buyer: Account;
 /** The Payments call of a split payment: confirmed, with an inner transfer. */
 let splitCall: string;
 
@@ -39,13 +39,15 @@ beforeAll(async () => {
   f = await startFixture();
   buyer = await member(f, 2000n);
   const shop = await merchant(f);
-  const params = await appParams(f);
-  const note = new TextEncoder().encode('vz/vezav:j{"uuid":"x"}');
-  const txns = [
-    paymentsCall(f, buyer, shop.addr, 1000, params, note),
-    tokenTransfer(f, buyer, shop.addr, 500, params, note),
-  ];
-  splitCall = await submitConfirmed(f, signGroup(txns, [buyer, buyer]));
+  const txns = buildSplitPayment({
+    params: await suggested(f),
+    sender: buyer.address,
+    receiver: shop.address,
+    total: 1000n,
+    note: new TextEncoder().encode('vz/vezav:j{"uuid":"x"}'),
+    ids: f.ids,
+  });
+  splitCall = await send(f, buyer, txns);
   await f.ledger.waitForIndexer();
 });
 afterAll(() => f.ledger.close());
@@ -86,13 +88,14 @@ describe('the node', () => {
 
   it('answers a submission with its id', async () => {
     const alice = await fundedAccount(f);
+    // A payment of Algos, which the app never sends: built by hand.
     const txn = algosdk.makePaymentTxnWithSuggestedParamsFromObject({
-      sender: alice.addr,
-      receiver: alice.addr,
+      sender: alice.address,
+      receiver: alice.address,
       amount: 0,
-      suggestedParams: await appParams(f),
+      suggestedParams: await appHeader(f),
     });
-    const got = await submitRaw(f, [txn.signTxn(alice.sk)]);
+    const got = await submitRaw(f, [alice.signTransaction(txn)]);
     expect(got.status).toBe(200);
     expect(shapeProblems(got.body, submitted, 'json')).toEqual([]);
   });
@@ -115,12 +118,12 @@ describe('the node', () => {
     f.ledger.faults.stopConfirming();
     try {
       const txn = algosdk.makePaymentTxnWithSuggestedParamsFromObject({
-        sender: alice.addr,
-        receiver: alice.addr,
+        sender: alice.address,
+        receiver: alice.address,
         amount: 1,
-        suggestedParams: await appParams(f),
+        suggestedParams: await appHeader(f),
       });
-      expect((await submitRaw(f, [txn.signTxn(alice.sk)])).status).toBe(200);
+      expect((await submitRaw(f, [alice.signTransaction(txn)])).status).toBe(200);
       const body = (await expectShape(
         'algod',
         `/v2/transactions/pending/${txn.txID()}?format=${format}`,
@@ -157,7 +160,7 @@ describe('the node', () => {
 
 describe('the indexer', () => {
   it('describes a member holding the token and opted in to both contracts', async () => {
-    const body = (await expectShape('indexer', `/v2/accounts/${buyer.addr}`, accountAnswer)) as {
+    const body = (await expectShape('indexer', `/v2/accounts/${buyer.address}`, accountAnswer)) as {
       account: Record<string, unknown[]>;
     };
     expect(body.account.assets).toHaveLength(1);
@@ -179,8 +182,8 @@ describe('the indexer', () => {
   });
 
   it.each([
-    ['a search', () => `/v2/transactions?address=${buyer.addr}&limit=100`],
-    ['an account history', () => `/v2/accounts/${buyer.addr}/transactions?limit=100`],
+    ['a search', () => `/v2/transactions?address=${buyer.address}&limit=100`],
+    ['an account history', () => `/v2/accounts/${buyer.address}/transactions?limit=100`],
   ])('lists transactions of %s, inner ones included', async (_name, path) => {
     const body = (await expectShape('indexer', path(), transactionsAnswer)) as {
       transactions: Record<string, unknown>[];

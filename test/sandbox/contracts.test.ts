@@ -1,22 +1,36 @@
 // The Payments and swap contracts end to end at the API level: a split payment and a token
-// request and return, then what the indexer answers for them, as the app searches.
+// request and return, built and sent as the app does, then what the indexer answers for them,
+// as the app searches.
 import algosdk from 'algosdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Account } from '../../src/ledger/account';
+import { applicationArguments } from '../../src/ledger/application_args';
+import { transactionHeader } from '../../src/ledger/transaction_header';
 import {
-  appParams,
+  buildApplicationCall,
+  buildApplicationOptIn,
+  buildAssetTransfer,
+  groupTransactions,
+} from '../../src/ledger/transactions';
+import {
+  buildSplitPayment,
+  buildTokenRequest,
+  buildTokenReturn,
+} from '../../src/ledger/wallet_transactions';
+import {
   fundedAccount,
   getJson,
   member,
   merchant,
-  optInApp,
-  paymentsCall,
-  signGroup,
+  paymentNote,
+  send,
+  signedBy,
+  splitWithOwnPart,
   startFixture,
-  submitConfirmed,
   submitRaw,
-  swapCall,
+  suggested,
   tokenBalance,
-  tokenTransfer,
+  ungrouped,
   type Fixture,
 } from './ledger_fixture';
 
@@ -32,28 +46,29 @@ type Txn = Record<string, unknown> & {
   'asset-transfer-transaction'?: { amount: number; receiver: string; 'asset-id': number };
 };
 
-const note = (uuid: string) =>
-  new TextEncoder().encode(
-    `vz/vezav:j${JSON.stringify({ version: 1, type: 'pay', operation: 'copayment', uuid })}`,
-  );
-
 function indexerSearch(path: string, query: Record<string, string | number | bigint>) {
   const url = new URL(f.ledger.settings.indexerBaseUrl + path);
   for (const [name, value] of Object.entries(query)) url.searchParams.set(name, String(value));
   return getJson(url.toString(), f.ledger.settings.ledgerApiKey);
 }
 
-async function splitPayment(total: number, own: number) {
+/** The app's split payment of `total`, or, given `own`, one whose own transfer carries that. */
+async function splitPayment(total: number, own?: number) {
   const payer = await member(f, 5000n);
   const shop = await merchant(f);
   const { lastRound } = await f.algod.status().do();
-  const params = await appParams(f);
   const uuid = crypto.randomUUID();
-  const txns = [
-    paymentsCall(f, payer, shop.addr, total, params, note(uuid)),
-    tokenTransfer(f, payer, shop.addr, own, params, note(uuid)),
-  ];
-  const answer = await submitRaw(f, signGroup(txns, [payer, payer]));
+  const payment = {
+    params: await suggested(f),
+    sender: payer.address,
+    receiver: shop.address,
+    total: BigInt(total),
+    note: paymentNote(uuid),
+    ids: f.ids,
+  };
+  const txns =
+    own === undefined ? buildSplitPayment(payment) : splitWithOwnPart(payment, BigInt(own));
+  const answer = await submitRaw(f, signedBy(payer, txns));
   return { payer, shop, txns, answer, minRound: lastRound, uuid };
 }
 
@@ -63,7 +78,7 @@ describe('a split payment', () => {
     [2000, 1250, 750],
     [1001, 501, 500],
   ])('of %i: own part %i, copayment %i paid by the contract', async (total, own, copayment) => {
-    const { payer, shop, txns, answer, minRound, uuid } = await splitPayment(total, own);
+    const { payer, shop, txns, answer, minRound, uuid } = await splitPayment(total);
     expect(answer.status).toBe(200);
     expect(answer.body.txId).toBe(txns[0]!.txID());
     const confirmed = await algosdk.waitForConfirmation(f.algod, txns[0]!.txID(), 5);
@@ -72,20 +87,20 @@ describe('a split payment', () => {
       amount: BigInt(copayment),
       assetIndex: f.token,
     });
-    expect(await tokenBalance(f, shop.addr)).toBe(BigInt(total));
-    expect(await tokenBalance(f, payer.addr)).toBe(5000n - BigInt(own));
+    expect(await tokenBalance(f, shop.address)).toBe(BigInt(total));
+    expect(await tokenBalance(f, payer.address)).toBe(5000n - BigInt(own));
 
     // The merchant's watch: transfers to it since the round of the request.
     const { body } = await indexerSearch('/v2/transactions', {
       'asset-id': f.token,
-      address: shop.addr.toString(),
+      address: shop.publicAddress,
       'address-role': 'receiver',
       'min-round': minRound,
       'tx-type': 'axfer',
       limit: 5,
     });
     // Like the app, keep what carries the request's note (the merchant's opt-in may show too).
-    const requestNote = Buffer.from(note(uuid)).toString('base64');
+    const requestNote = Buffer.from(paymentNote(uuid)).toString('base64');
     const found = (body.transactions as Txn[]).filter((t) => t.note === requestNote);
     expect(found.map((t) => t['tx-type']).sort()).toEqual(['appl', 'axfer']);
     const call = found.find((t) => t['tx-type'] === 'appl')!;
@@ -94,7 +109,7 @@ describe('a split payment', () => {
     expect(inner[0]).toMatchObject({
       'tx-type': 'axfer',
       sender: algosdk.getApplicationAddress(f.paymentsApp).toString(),
-      'asset-transfer-transaction': { amount: copayment, receiver: shop.addr.toString() },
+      'asset-transfer-transaction': { amount: copayment, receiver: shop.publicAddress },
     });
     expect(inner[0]!.id).toBeUndefined();
     expect(found.every((t) => t.group === found[0]!.group)).toBe(true);
@@ -106,18 +121,18 @@ describe('a split payment', () => {
   });
 
   it('of 1 needs no copayment and makes no inner transfer', async () => {
-    const { shop, answer, txns } = await splitPayment(1, 1);
+    const { shop, answer, txns } = await splitPayment(1);
     expect(answer.status).toBe(200);
     const confirmed = await algosdk.waitForConfirmation(f.algod, txns[0]!.txID(), 5);
     expect(confirmed.innerTxns ?? []).toHaveLength(0);
-    expect(await tokenBalance(f, shop.addr)).toBe(1n);
+    expect(await tokenBalance(f, shop.address)).toBe(1n);
   });
 
   it('shows in the payer history as its own transfer only', async () => {
-    const { payer, txns } = await splitPayment(1000, 500);
+    const { payer, txns } = await splitPayment(1000);
     await algosdk.waitForConfirmation(f.algod, txns[0]!.txID(), 5);
     await f.ledger.waitForIndexer();
-    const { body } = await indexerSearch(`/v2/accounts/${payer.addr}/transactions`, {
+    const { body } = await indexerSearch(`/v2/accounts/${payer.address}/transactions`, {
       'tx-type': 'axfer',
       limit: 100,
     });
@@ -135,24 +150,28 @@ describe('a split payment', () => {
     expect(answer.body.message).toContain('transaction rejected by ApprovalProgram');
   });
 
+  const paymentTo = async (payer: Account, shop: Account) =>
+    buildSplitPayment({
+      params: await suggested(f),
+      sender: payer.address,
+      receiver: shop.address,
+      total: 1000n,
+      note: paymentNote(crypto.randomUUID()),
+      ids: f.ids,
+    });
+
   it('is rejected when the call is not followed by the own transfer', async () => {
     const payer = await member(f, 1000n);
     const shop = await merchant(f);
-    const answer = await submitRaw(f, [
-      paymentsCall(f, payer, shop.addr, 1000, await appParams(f)).signTxn(payer.sk),
-    ]);
+    const [call] = await paymentTo(payer, shop);
+    const answer = await submitRaw(f, signedBy(payer, [ungrouped(call!)]));
     expect(answer.body.message).toContain('transaction rejected by ApprovalProgram');
   });
 
   it('fails when the receiver is not opted in to the token', async () => {
     const payer = await member(f, 1000n);
     const shop = await fundedAccount(f);
-    const params = await appParams(f);
-    const txns = [
-      paymentsCall(f, payer, shop.addr, 1000, params),
-      tokenTransfer(f, payer, shop.addr, 500, params),
-    ];
-    const answer = await submitRaw(f, signGroup(txns, [payer, payer]));
+    const answer = await submitRaw(f, signedBy(payer, await paymentTo(payer, shop)));
     expect(answer.body.message).toMatch(/receiver error: must optin, asset \d+ missing from/);
   });
 });
@@ -160,25 +179,24 @@ describe('a split payment', () => {
 describe('the swap contract', () => {
   it('sends the requested tokens and takes returned ones to the return address', async () => {
     const user = await member(f);
-    const requestId = await submitConfirmed(f, [
-      swapCall(f, user, 'req', 500, await appParams(f)).signTxn(user.sk),
-    ]);
-    expect(await tokenBalance(f, user.addr)).toBe(500n);
+    const token = async (amount: bigint) => ({
+      params: await suggested(f),
+      sender: user.address,
+      amount,
+      ids: f.ids,
+    });
+    const requestId = await send(f, user, [buildTokenRequest(await token(500n))]);
+    expect(await tokenBalance(f, user.address)).toBe(500n);
 
     const returnAddress = f.ledger.settings.tokenReturnAddress;
     const before = await tokenBalance(f, returnAddress);
-    const params = await appParams(f);
-    const txns = [
-      swapCall(f, user, 'ret', 300, params),
-      tokenTransfer(f, user, returnAddress, 300, params),
-    ];
-    await submitConfirmed(f, signGroup(txns, [user, user]));
-    expect(await tokenBalance(f, user.addr)).toBe(200n);
+    await send(f, user, buildTokenReturn(await token(300n)));
+    expect(await tokenBalance(f, user.address)).toBe(200n);
     expect(await tokenBalance(f, returnAddress)).toBe(before + 300n);
 
     // The request appears in the user's transfers as the call with its inner transfer.
     const { body } = await indexerSearch('/v2/transactions', {
-      address: user.addr.toString(),
+      address: user.publicAddress,
       'address-role': 'receiver',
       'tx-type': 'axfer',
     });
@@ -190,7 +208,7 @@ describe('the swap contract', () => {
     });
     expect(call['inner-txns']![0]!['asset-transfer-transaction']).toMatchObject({
       amount: 500,
-      receiver: user.addr.toString(),
+      receiver: user.publicAddress,
     });
   });
 
@@ -200,34 +218,53 @@ describe('the swap contract', () => {
     ['an unknown operation', 'get', 300, undefined],
   ] as const)('rejects %s', async (_name, operation, amount, transferred) => {
     const user = await member(f, 1000n);
-    const params = await appParams(f);
-    const call = algosdk.makeApplicationNoOpTxnFromObject({
-      sender: user.addr,
-      appIndex: f.swapApp,
-      appArgs: [new TextEncoder().encode(operation), algosdk.encodeUint64(amount)],
-      foreignAssets: [f.token],
-      suggestedParams: params,
-    });
+    const params = await suggested(f);
+    // The return's own call, or the same call with an operation the app never sends.
+    const call =
+      operation === 'ret'
+        ? ungrouped(
+            buildTokenReturn({
+              params,
+              sender: user.address,
+              amount: BigInt(amount),
+              ids: f.ids,
+            })[0]!,
+          )
+        : buildApplicationCall({
+            params,
+            sender: user.address,
+            appId: f.swapApp,
+            args: applicationArguments(`str:${operation},int:${amount}`),
+            foreignAssets: [f.token],
+          });
     const txns =
       transferred === undefined
         ? [call]
-        : [call, tokenTransfer(f, user, f.ledger.settings.tokenReturnAddress, transferred, params)];
-    const answer = await submitRaw(
-      f,
-      signGroup(
-        txns,
-        txns.map(() => user),
-      ),
-    );
+        : groupTransactions([
+            call,
+            buildAssetTransfer({
+              params,
+              sender: user.address,
+              assetId: f.token,
+              amount: BigInt(transferred),
+              receiver: f.ledger.settings.tokenReturnAddress,
+            }),
+          ]);
+    const answer = await submitRaw(f, signedBy(user, txns));
     expect(answer.body.message).toContain('transaction rejected by ApprovalProgram');
   });
 
   it('cannot send tokens to a caller not opted in to the token', async () => {
     const user = await fundedAccount(f);
-    await submitConfirmed(f, [optInApp(user, f.swapApp, await appParams(f)).signTxn(user.sk)]);
-    const answer = await submitRaw(f, [
-      swapCall(f, user, 'req', 100, await appParams(f)).signTxn(user.sk),
-    ]);
+    const optIn = { sender: user.address, appId: f.swapApp };
+    await send(f, user, [buildApplicationOptIn({ ...optIn, params: await suggested(f) })]);
+    const request = buildTokenRequest({
+      params: await suggested(f),
+      sender: user.address,
+      amount: 100n,
+      ids: f.ids,
+    });
+    const answer = await submitRaw(f, signedBy(user, [request]));
     expect(answer.body.message).toMatch(/receiver error: must optin, asset \d+ missing from/);
   });
 });
@@ -235,11 +272,16 @@ describe('the swap contract', () => {
 describe('opting in to a contract', () => {
   it('creates local state that the indexer lists, and counts in the minimum balance', async () => {
     const user = await fundedAccount(f);
-    await submitConfirmed(f, [optInApp(user, f.paymentsApp, await appParams(f)).signTxn(user.sk)]);
+    const optIn = buildApplicationOptIn({
+      params: await suggested(f),
+      sender: user.address,
+      appId: f.paymentsApp,
+    });
+    await send(f, user, [optIn]);
     await f.ledger.waitForIndexer();
     const { account } = (
       await getJson(
-        `${f.ledger.settings.indexerBaseUrl}/v2/accounts/${user.addr}`,
+        `${f.ledger.settings.indexerBaseUrl}/v2/accounts/${user.address}`,
         f.ledger.settings.ledgerApiKey,
       )
     ).body as { account: Record<string, unknown> };
@@ -255,19 +297,22 @@ describe('opting in to a contract', () => {
 
   it('is refused a second time, and with arguments', async () => {
     const user = await fundedAccount(f);
-    const params = await appParams(f);
-    await submitConfirmed(f, [optInApp(user, f.swapApp, params).signTxn(user.sk)]);
-    const again = await submitRaw(f, [
-      optInApp(user, f.swapApp, { ...params, fee: 1001 }).signTxn(user.sk),
-    ]);
-    expect(again.body.message).toMatch(/has already opted in to app/);
+    const params = await suggested(f);
+    const optIn = { sender: user.address, appId: f.swapApp };
+    await send(f, user, [buildApplicationOptIn({ ...optIn, params })]);
+    // Another fee makes it another transaction, so the node judges the opt-in, not a duplicate.
+    const again = buildApplicationOptIn({ ...optIn, params: { ...params, fee: 1001n } });
+    expect((await submitRaw(f, signedBy(user, [again]))).body.message).toMatch(
+      /has already opted in to app/,
+    );
+    // The app never sends an opt-in with arguments: built by hand.
     const withArgs = algosdk.makeApplicationOptInTxnFromObject({
-      sender: user.addr,
+      sender: user.address,
       appIndex: f.paymentsApp,
       appArgs: [new TextEncoder().encode('x')],
-      suggestedParams: params,
+      suggestedParams: transactionHeader(params),
     });
-    const answer = await submitRaw(f, [withArgs.signTxn(user.sk)]);
+    const answer = await submitRaw(f, signedBy(user, [withArgs]));
     expect(answer.body.message).toContain('transaction rejected by ApprovalProgram');
   });
 });

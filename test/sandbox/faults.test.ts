@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import algosdk from 'algosdk';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  appParams,
+  appHeader,
   fundedAccount,
   getJson,
   startFixture,
@@ -96,15 +96,16 @@ describe('stopping confirmation', () => {
   it('keeps transactions pending, drops them when their window closes, and resumes', async () => {
     const alice = await fundedAccount(f);
     f.ledger.faults.stopConfirming();
-    const params = await appParams(f);
+    const params = await appHeader(f);
+    // Payments of Algos, built by hand: this one with a window far shorter than the app's.
     const shortLived = algosdk.makePaymentTxnWithSuggestedParamsFromObject({
-      sender: alice.addr,
-      receiver: alice.addr,
+      sender: alice.address,
+      receiver: alice.address,
       amount: 0,
       suggestedParams: { ...params, lastValid: BigInt(params.firstValid) + 40n },
     });
     const txId = shortLived.txID();
-    expect((await submitRaw(f, [shortLived.signTxn(alice.sk)])).status).toBe(200);
+    expect((await submitRaw(f, [alice.signTransaction(shortLived)])).status).toBe(200);
     const pending = await getJson(algodUrl(`/v2/transactions/pending/${txId}`), key);
     expect(pending.body).toMatchObject({ 'pool-error': '' });
     expect(pending.body['confirmed-round']).toBeUndefined();
@@ -125,12 +126,12 @@ describe('stopping confirmation', () => {
 
     f.ledger.faults.resumeConfirming();
     const later = algosdk.makePaymentTxnWithSuggestedParamsFromObject({
-      sender: alice.addr,
-      receiver: alice.addr,
+      sender: alice.address,
+      receiver: alice.address,
       amount: 1,
-      suggestedParams: await appParams(f),
+      suggestedParams: await appHeader(f),
     });
-    const { txid } = await f.algod.sendRawTransaction(later.signTxn(alice.sk)).do();
+    const { txid } = await f.algod.sendRawTransaction(alice.signTransaction(later)).do();
     await expect(algosdk.waitForConfirmation(f.algod, txid, 5)).resolves.toMatchObject({
       poolError: '',
     });
@@ -141,7 +142,7 @@ describe('indexer lag', () => {
   it('hides new rounds from the indexer until the lag has passed', async () => {
     f.ledger.setIndexerLag(60_000);
     const newcomer = await fundedAccount(f);
-    const { status } = await getJson(indexerUrl(`/v2/accounts/${newcomer.addr}`), key);
+    const { status } = await getJson(indexerUrl(`/v2/accounts/${newcomer.address}`), key);
     expect(status).toBe(404);
     const node = await f.algod.status().do();
     const { currentRound } = await f.indexer.searchForTransactions().limit(1).do();
@@ -149,7 +150,7 @@ describe('indexer lag', () => {
 
     f.ledger.setIndexerLag(0);
     await f.ledger.waitForIndexer();
-    expect((await getJson(indexerUrl(`/v2/accounts/${newcomer.addr}`), key)).status).toBe(200);
+    expect((await getJson(indexerUrl(`/v2/accounts/${newcomer.address}`), key)).status).toBe(200);
   });
 });
 

@@ -1,12 +1,36 @@
-// A fresh in-memory ledger per test file, the official SDK clients pointed at it, and helpers
-// that build, sign and submit the transactions the app sends (raw, so rejections can be read).
-import algosdk from 'algosdk';
+// A fresh in-memory ledger per test file, the app's ledger client and send sequence and the
+// official SDK clients pointed at it, and helpers for the accounts and transactions the tests
+// need. The transactions the app sends are built with the app's own builders.
+import algosdk, { type Address, type Transaction } from 'algosdk';
 import { startLocalLedger, type LocalLedger, type LocalLedgerOptions } from '../../sandbox/index';
+import { Account } from '../../src/ledger/account';
+import { LedgerClient } from '../../src/ledger/ledger_client';
+import type { SuggestedParamsResponse } from '../../src/ledger/ledger_types';
+import { transactionHeader } from '../../src/ledger/transaction_header';
+import {
+  buildApplicationOptIn,
+  buildAssetOptIn,
+  buildAssetTransfer,
+  groupTransactions,
+} from '../../src/ledger/transactions';
+import {
+  buildSplitPayment,
+  type CircleIds,
+  type PaymentParams,
+} from '../../src/ledger/wallet_transactions';
+import { LedgerRepository } from '../../src/repositories/ledger_repository';
+import { systemClock } from '../../src/utils/clock';
 
 export interface Fixture {
   readonly ledger: LocalLedger;
   readonly algod: algosdk.Algodv2;
   readonly indexer: algosdk.Indexer;
+  /** The app's client of this ledger. */
+  readonly client: LedgerClient;
+  /** The app's send sequence over `client`. */
+  readonly repository: LedgerRepository;
+  /** The ledger ids of the circle, as the app's deployment settings carry them. */
+  readonly ids: CircleIds;
   readonly token: bigint;
   readonly paymentsApp: bigint;
   readonly swapApp: bigint;
@@ -29,6 +53,17 @@ export async function startFixture(options: LocalLedgerOptions = {}): Promise<Fi
     ...options,
   });
   const { settings } = ledger;
+  const ledgerClient = new LedgerClient({
+    algodBaseUrl: settings.algodBaseUrl,
+    indexerBaseUrl: settings.indexerBaseUrl,
+    apiKey: settings.ledgerApiKey,
+  });
+  const ids: CircleIds = {
+    foodTokenAssetId: BigInt(settings.foodTokenAssetId),
+    paymentsAppId: BigInt(settings.paymentsAppId),
+    vorenSwapAppId: BigInt(settings.vorenSwapAppId),
+    tokenReturnAddress: settings.tokenReturnAddress,
+  };
   return {
     ledger,
     algod: client(
@@ -41,22 +76,45 @@ export async function startFixture(options: LocalLedgerOptions = {}): Promise<Fi
       settings.indexerBaseUrl,
       settings.ledgerApiKey,
     ),
-    token: BigInt(settings.foodTokenAssetId),
-    paymentsApp: BigInt(settings.paymentsAppId),
-    swapApp: BigInt(settings.vorenSwapAppId),
+    client: ledgerClient,
+    // Only `submit` is used here: nothing listens for the refresh.
+    repository: new LedgerRepository(ledgerClient, { reload: () => undefined }, systemClock),
+    ids,
+    token: ids.foodTokenAssetId,
+    paymentsApp: ids.paymentsAppId,
+    swapApp: ids.vorenSwapAppId,
   };
 }
 
-/** The app's parameters: flat fee of at least 1000, first valid = last round, last = +1000. */
-export async function appParams(f: Fixture): Promise<algosdk.SuggestedParams> {
-  const p = await f.algod.getTransactionParams().do();
-  const fee = BigInt(p.fee) < 1000n ? 1000n : BigInt(p.fee);
-  return { ...p, fee, flatFee: true };
+/** The node's suggested parameters, fetched through the app's client. */
+export function suggested(f: Fixture): Promise<SuggestedParamsResponse> {
+  return f.client.getSuggestedParams();
 }
 
-export async function fundedAccount(f: Fixture, microAlgos = 5_000_000n): Promise<algosdk.Account> {
-  const account = algosdk.generateAccount();
-  await f.ledger.fund(account.addr.toString(), microAlgos);
+/** The app's header, for a transaction built by hand with algosdk. */
+export async function appHeader(f: Fixture): Promise<algosdk.SuggestedParams> {
+  return transactionHeader(await suggested(f));
+}
+
+type SdkParams = Awaited<ReturnType<ReturnType<algosdk.Algodv2['getTransactionParams']>['do']>>;
+
+/** The suggested parameters as algosdk's client reads them, in the node's answer form. */
+export async function sdkSuggested(f: Fixture): Promise<SuggestedParamsResponse> {
+  const p: SdkParams = await f.algod.getTransactionParams().do();
+  return {
+    fee: p.fee,
+    'min-fee': p.minFee,
+    // algosdk puts the node's last round as the first valid round.
+    'last-round': p.firstValid,
+    'genesis-id': p.genesisID,
+    'genesis-hash': algosdk.bytesToBase64(p.genesisHash),
+    'consensus-version': p.consensusVersion,
+  };
+}
+
+export async function fundedAccount(f: Fixture, microAlgos = 5_000_000n): Promise<Account> {
+  const account = Account.generate();
+  await f.ledger.fund(account.publicAddress, microAlgos);
   return account;
 }
 
@@ -77,118 +135,80 @@ export async function submitRaw(f: Fixture, signed: Uint8Array[]): Promise<Answe
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-/** Submits, waits for confirmation the way the SDK does, and returns the first transaction's id. */
+/** Submits through algosdk, waits for confirmation the way it does, and returns the first id. */
 export async function submitConfirmed(f: Fixture, signed: Uint8Array[]): Promise<string> {
   const { txid } = await f.algod.sendRawTransaction(signed).do();
   await algosdk.waitForConfirmation(f.algod, txid, 5);
   return txid;
 }
 
-export function signGroup(txns: algosdk.Transaction[], signers: algosdk.Account[]): Uint8Array[] {
-  if (txns.length > 1) algosdk.assignGroupID(txns);
-  return txns.map((txn, i) => txn.signTxn(signers[i]!.sk));
+/** Sends the way the app does: signed by the account, in one request, confirmed. */
+export function send(f: Fixture, account: Account, txns: readonly Transaction[]): Promise<string> {
+  return f.repository.submit(account, txns);
 }
 
-export const uint64Arg = (value: bigint | number) => algosdk.encodeUint64(value);
-export const textArg = (value: string) => new TextEncoder().encode(value);
-
-export function optInAsset(f: Fixture, who: algosdk.Account, params: algosdk.SuggestedParams) {
-  return algosdk.makeAssetTransferTxnWithSuggestedParamsFromObject({
-    sender: who.addr,
-    receiver: who.addr,
-    amount: 0,
-    assetIndex: f.token,
-    suggestedParams: params,
-  });
+export function signedBy(account: Account, txns: readonly Transaction[]): Uint8Array[] {
+  return txns.map((txn) => account.signTransaction(txn));
 }
 
-export function optInApp(who: algosdk.Account, appId: bigint, params: algosdk.SuggestedParams) {
-  return algosdk.makeApplicationOptInTxnFromObject({
-    sender: who.addr,
-    appIndex: appId,
-    suggestedParams: params,
-  });
+/** The transaction without the group id its builder gave it, to be sent alone or regrouped. */
+export function ungrouped(txn: Transaction): Transaction {
+  txn.group = undefined;
+  return txn;
 }
 
-export function tokenTransfer(
-  f: Fixture,
-  from: algosdk.Account,
-  to: string | algosdk.Address,
-  amount: bigint | number,
-  params: algosdk.SuggestedParams,
-  note?: Uint8Array,
-) {
-  return algosdk.makeAssetTransferTxnWithSuggestedParamsFromObject({
-    sender: from.addr,
-    receiver: to,
-    amount,
-    assetIndex: f.token,
-    note,
-    suggestedParams: params,
-  });
-}
+/** A note in the circle's format, carrying the request's UUID. */
+export const paymentNote = (uuid: string) =>
+  new TextEncoder().encode(
+    `vz/vezav:j${JSON.stringify({ version: 1, type: 'pay', operation: 'copayment', uuid })}`,
+  );
 
-/** The Payments call of a split payment, as the app builds it. */
-export function paymentsCall(
-  f: Fixture,
-  from: algosdk.Account,
-  receiver: string | algosdk.Address,
-  total: bigint | number,
-  params: algosdk.SuggestedParams,
-  note?: Uint8Array,
-) {
-  return algosdk.makeApplicationNoOpTxnFromObject({
-    sender: from.addr,
-    appIndex: f.paymentsApp,
-    appArgs: [textArg('pay'), uint64Arg(total)],
-    accounts: [receiver],
-    foreignApps: [f.swapApp],
-    foreignAssets: [f.token],
-    note,
-    suggestedParams: params,
+/**
+ * The app's split payment with its own transfer replaced by one of `own` units: a split the
+ * app never makes, for the contract to refuse.
+ */
+export function splitWithOwnPart(p: PaymentParams, own: bigint): Transaction[] {
+  const [call] = buildSplitPayment(p);
+  const transfer = buildAssetTransfer({
+    params: p.params,
+    sender: p.sender,
+    assetId: p.ids.foodTokenAssetId,
+    amount: own,
+    receiver: p.receiver,
+    note: p.note,
   });
-}
-
-/** The swap call of a token request ("req") or return ("ret"). */
-export function swapCall(
-  f: Fixture,
-  from: algosdk.Account,
-  operation: 'req' | 'ret',
-  amount: bigint | number,
-  params: algosdk.SuggestedParams,
-) {
-  return algosdk.makeApplicationNoOpTxnFromObject({
-    sender: from.addr,
-    appIndex: f.swapApp,
-    appArgs: [textArg(operation), uint64Arg(amount)],
-    foreignAssets: [f.token],
-    suggestedParams: params,
-  });
+  return groupTransactions([ungrouped(call!), transfer]);
 }
 
 /** A member: funded, opted in to the token and both contracts, holding `tokens`. */
-export async function member(f: Fixture, tokens = 0n): Promise<algosdk.Account> {
+export async function member(f: Fixture, tokens = 0n): Promise<Account> {
   const account = await fundedAccount(f);
-  const params = await appParams(f);
+  const params = await suggested(f);
+  const sender = account.address;
   for (const txn of [
-    optInAsset(f, account, params),
-    optInApp(account, f.paymentsApp, params),
-    optInApp(account, f.swapApp, params),
+    buildAssetOptIn({ params, sender, assetId: f.token }),
+    buildApplicationOptIn({ params, sender, appId: f.paymentsApp }),
+    buildApplicationOptIn({ params, sender, appId: f.swapApp }),
   ]) {
-    await submitConfirmed(f, [txn.signTxn(account.sk)]);
+    await send(f, account, [txn]);
   }
-  if (tokens > 0n) await f.ledger.sendTokens(account.addr.toString(), tokens);
+  if (tokens > 0n) await f.ledger.sendTokens(account.publicAddress, tokens);
   return account;
 }
 
 /** A merchant: funded and opted in to the token only. */
-export async function merchant(f: Fixture): Promise<algosdk.Account> {
+export async function merchant(f: Fixture): Promise<Account> {
   const account = await fundedAccount(f);
-  await submitConfirmed(f, [optInAsset(f, account, await appParams(f)).signTxn(account.sk)]);
+  const optIn = buildAssetOptIn({
+    params: await suggested(f),
+    sender: account.address,
+    assetId: f.token,
+  });
+  await send(f, account, [optIn]);
   return account;
 }
 
-export async function tokenBalance(f: Fixture, address: string | algosdk.Address): Promise<bigint> {
+export async function tokenBalance(f: Fixture, address: string | Address): Promise<bigint> {
   await f.ledger.waitForIndexer();
   const { account } = await f.indexer.lookupAccountByID(address).do();
   return account.assets?.find((h) => h.assetId === f.token)?.amount ?? 0n;

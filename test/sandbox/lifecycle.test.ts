@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import algosdk from 'algosdk';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalLedger } from '../../sandbox/index';
-import { appParams, fundedAccount, startFixture, submitRaw, tokenBalance } from './ledger_fixture';
+import { appHeader, fundedAccount, startFixture, submitRaw, tokenBalance } from './ledger_fixture';
 
 let dir: string;
 beforeEach(async () => {
@@ -25,13 +25,14 @@ describe('the state file', () => {
       apiKey: first.ledger.settings.ledgerApiKey,
     });
     const alice = await fundedAccount(first, 3_000_000n);
+    // A payment of Algos, which the app never sends: built by hand.
     const pay = algosdk.makePaymentTxnWithSuggestedParamsFromObject({
-      sender: alice.addr,
-      receiver: alice.addr,
+      sender: alice.address,
+      receiver: alice.address,
       amount: 0,
-      suggestedParams: await appParams(first),
+      suggestedParams: await appHeader(first),
     });
-    const signed = pay.signTxn(alice.sk);
+    const signed = alice.signTransaction(pay);
     const { txid } = await first.algod.sendRawTransaction(signed).do();
     await algosdk.waitForConfirmation(first.algod, txid, 5);
     const settings = first.ledger.settings;
@@ -51,9 +52,9 @@ describe('the state file', () => {
       });
       expect(second.ledger.creator.addr.toString()).toBe(first.ledger.creator.addr.toString());
       expect((await second.algod.status().do()).lastRound).toBeGreaterThanOrEqual(round);
-      const { account } = await second.indexer.lookupAccountByID(alice.addr).do();
+      const { account } = await second.indexer.lookupAccountByID(alice.address).do();
       expect(account.amount).toBe(3_000_000n - 1000n);
-      const history = await second.indexer.lookupAccountTransactions(alice.addr).do();
+      const history = await second.indexer.lookupAccountTransactions(alice.address).do();
       expect(history.transactions.map((t) => t.id)).toContain(txid);
       expect((await submitRaw(second, [signed])).body.message).toContain(
         'transaction already in ledger',

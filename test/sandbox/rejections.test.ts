@@ -2,20 +2,26 @@
 // and the whole group is refused when one member fails.
 import algosdk from 'algosdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Account } from '../../src/ledger/account';
 import {
-  appParams,
+  buildApplicationOptIn,
+  buildAssetTransfer,
+  groupTransactions,
+} from '../../src/ledger/transactions';
+import { buildTokenRequest } from '../../src/ledger/wallet_transactions';
+import {
+  appHeader,
   fundedAccount,
   member,
   merchant,
-  optInApp,
-  paymentsCall,
-  signGroup,
+  paymentNote,
+  signedBy,
+  splitWithOwnPart,
   startFixture,
   submitConfirmed,
   submitRaw,
-  swapCall,
+  suggested,
   tokenBalance,
-  tokenTransfer,
   type Fixture,
 } from './ledger_fixture';
 
@@ -25,14 +31,16 @@ beforeAll(async () => {
 });
 afterAll(() => f.ledger.close());
 
+// Payments of Algos, which the app never sends, built by hand: the node's checks that do not
+// depend on the kind of transaction are tried on these, with the headers each case needs.
 const pay = (
-  from: algosdk.Account,
+  from: Account,
   to: string | algosdk.Address,
   amount: number | bigint,
   params: algosdk.SuggestedParams,
 ) =>
   algosdk.makePaymentTxnWithSuggestedParamsFromObject({
-    sender: from.addr,
+    sender: from.address,
     receiver: to,
     amount,
     suggestedParams: params,
@@ -53,10 +61,10 @@ interface Case {
   reason: RegExp | string;
 }
 
-const stranger = () => algosdk.generateAccount();
+const stranger = () => Account.generate();
 
-const forgedSignature = (txn: algosdk.Transaction, signer: algosdk.Account) => {
-  const signed = algosdk.decodeSignedTransaction(txn.signTxn(signer.sk));
+const forgedSignature = (txn: algosdk.Transaction, signer: Account) => {
+  const signed = algosdk.decodeSignedTransaction(signer.signTransaction(txn));
   const sig = Uint8Array.from(signed.sig!);
   sig[0] = sig[0]! ^ 1;
   return algosdk.encodeMsgpack(new algosdk.SignedTransaction({ txn: signed.txn, sig }));
@@ -65,13 +73,23 @@ const forgedSignature = (txn: algosdk.Transaction, signer: algosdk.Account) => {
 /** A single payment of Alice to herself with these parameters, signed by her. */
 async function selfPayment(
   change: Partial<algosdk.SuggestedParams> = {},
-  sign: (txn: algosdk.Transaction, alice: algosdk.Account) => Uint8Array = (txn, alice) =>
-    txn.signTxn(alice.sk),
+  sign: (txn: algosdk.Transaction, alice: Account) => Uint8Array = (txn, alice) =>
+    alice.signTransaction(txn),
 ) {
   const alice = await fundedAccount(f);
-  const txn = pay(alice, alice.addr, 0, { ...(await appParams(f)), ...change });
+  const txn = pay(alice, alice.address, 0, { ...(await appHeader(f)), ...change });
   return { signed: [sign(txn, alice)], txId: txn.txID() };
 }
+
+/** The app's transfer of food tokens. */
+const tokenTransfer = async (from: Account, to: Account, amount: bigint) =>
+  buildAssetTransfer({
+    params: await suggested(f),
+    sender: from.address,
+    assetId: f.token,
+    amount,
+    receiver: to.address,
+  });
 
 const ADDRESS = '[A-Z2-7]{58}';
 const HASH = '[A-Z2-7]{52}';
@@ -91,7 +109,7 @@ const cases: Case[] = [
   },
   {
     name: 'signed by another key',
-    build: () => selfPayment({}, (txn) => txn.signTxn(stranger().sk)),
+    build: () => selfPayment({}, (txn) => stranger().signTransaction(txn)),
     stage: 'transaction',
     reason: new RegExp(
       `^should have been authorized by ${ADDRESS} but was actually authorized by ${ADDRESS}$`,
@@ -101,12 +119,12 @@ const cases: Case[] = [
     name: 'wrong group id',
     async build() {
       const alice = await fundedAccount(f);
-      const params = await appParams(f);
-      const a = pay(alice, alice.addr, 0, params);
-      const b = pay(alice, alice.addr, 1, params);
-      a.group = algosdk.computeGroupID([a, pay(alice, alice.addr, 2, params)]);
+      const params = await appHeader(f);
+      const a = pay(alice, alice.address, 0, params);
+      const b = pay(alice, alice.address, 1, params);
+      a.group = algosdk.computeGroupID([a, pay(alice, alice.address, 2, params)]);
       b.group = a.group;
-      return { signed: [a.signTxn(alice.sk), b.signTxn(alice.sk)], txId: a.txID() };
+      return { signed: signedBy(alice, [a, b]), txId: a.txID() };
     },
     stage: 'transaction',
     reason: /^transactionGroup: incomplete group: /,
@@ -115,10 +133,10 @@ const cases: Case[] = [
     name: 'group member without a group id',
     async build() {
       const alice = await fundedAccount(f);
-      const params = await appParams(f);
-      const a = pay(alice, alice.addr, 0, params);
-      const b = pay(alice, alice.addr, 1, params);
-      return { signed: [a.signTxn(alice.sk), b.signTxn(alice.sk)], txId: a.txID() };
+      const params = await appHeader(f);
+      const a = pay(alice, alice.address, 0, params);
+      const b = pay(alice, alice.address, 1, params);
+      return { signed: signedBy(alice, [a, b]), txId: a.txID() };
     },
     stage: 'transaction',
     reason: 'transactionGroup: [0] had zero Group but was submitted in a group of 2',
@@ -152,7 +170,7 @@ const cases: Case[] = [
   {
     name: 'window longer than 1000 rounds',
     async build() {
-      const { firstValid } = await appParams(f);
+      const { firstValid } = await appHeader(f);
       return selfPayment({ firstValid, lastValid: BigInt(firstValid) + 1001n });
     },
     stage: 'transaction',
@@ -174,8 +192,8 @@ const cases: Case[] = [
     name: 'overspend',
     async build() {
       const alice = await fundedAccount(f, 1_000_000n);
-      const txn = pay(alice, stranger().addr, 2_000_000, await appParams(f));
-      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+      const txn = pay(alice, stranger().address, 2_000_000, await appHeader(f));
+      return { signed: signedBy(alice, [txn]), txId: txn.txID() };
     },
     stage: 'transaction',
     reason: new RegExp(`^overspend \\(account ${ADDRESS}, .*tried to spend \\{2000000\\}\\)$`),
@@ -184,8 +202,8 @@ const cases: Case[] = [
     name: 'below minimum balance',
     async build() {
       const alice = await fundedAccount(f, 1_000_000n);
-      const txn = pay(alice, stranger().addr, 950_000, await appParams(f));
-      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+      const txn = pay(alice, stranger().address, 950_000, await appHeader(f));
+      return { signed: signedBy(alice, [txn]), txId: txn.txID() };
     },
     stage: 'transaction',
     reason: new RegExp(`^account ${ADDRESS} balance 49000 below min 100000 \\(0 assets\\)$`),
@@ -194,9 +212,9 @@ const cases: Case[] = [
     name: 'new account paid less than the minimum balance',
     async build() {
       const alice = await fundedAccount(f);
-      const newcomer = stranger().addr.toString();
-      const txn = pay(alice, newcomer, 99_999, await appParams(f));
-      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+      const newcomer = stranger().publicAddress;
+      const txn = pay(alice, newcomer, 99_999, await appHeader(f));
+      return { signed: signedBy(alice, [txn]), txId: txn.txID() };
     },
     stage: 'transaction',
     reason: /balance 99999 below min 100000/,
@@ -206,8 +224,8 @@ const cases: Case[] = [
     async build() {
       const alice = await member(f, 100n);
       const bob = await fundedAccount(f);
-      const txn = tokenTransfer(f, alice, bob.addr, 10, await appParams(f));
-      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+      const txn = await tokenTransfer(alice, bob, 10n);
+      return { signed: signedBy(alice, [txn]), txId: txn.txID() };
     },
     stage: 'transaction',
     reason: new RegExp(`^receiver error: must optin, asset \\d+ missing from ${ADDRESS}$`),
@@ -217,8 +235,8 @@ const cases: Case[] = [
     async build() {
       const alice = await member(f, 100n);
       const bob = await fundedAccount(f);
-      const txn = tokenTransfer(f, alice, bob.addr, 500, await appParams(f));
-      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+      const txn = await tokenTransfer(alice, bob, 500n);
+      return { signed: signedBy(alice, [txn]), txId: txn.txID() };
     },
     stage: 'transaction',
     reason: 'underflow on subtracting 500 from sender amount 100',
@@ -227,8 +245,13 @@ const cases: Case[] = [
     name: 'contract not opted in',
     async build() {
       const alice = await fundedAccount(f);
-      const txn = swapCall(f, alice, 'req', 100, await appParams(f));
-      return { signed: [txn.signTxn(alice.sk)], txId: txn.txID() };
+      const txn = buildTokenRequest({
+        params: await suggested(f),
+        sender: alice.address,
+        amount: 100n,
+        ids: f.ids,
+      });
+      return { signed: signedBy(alice, [txn]), txId: txn.txID() };
     },
     stage: 'transaction',
     reason: new RegExp(`${ADDRESS} has not opted in to app \\d+`),
@@ -238,13 +261,18 @@ const cases: Case[] = [
     async build() {
       const alice = await member(f, 1000n);
       const shop = await merchant(f);
-      const params = await appParams(f);
-      const txns = [
-        paymentsCall(f, alice, shop.addr, 1000, params),
-        tokenTransfer(f, alice, shop.addr, 600, params),
-      ];
-      const signed = signGroup(txns, [alice, alice]);
-      return { signed, txId: txns[0]!.txID() };
+      const txns = splitWithOwnPart(
+        {
+          params: await suggested(f),
+          sender: alice.address,
+          receiver: shop.address,
+          total: 1000n,
+          note: paymentNote(crypto.randomUUID()),
+          ids: f.ids,
+        },
+        600n,
+      );
+      return { signed: signedBy(alice, txns), txId: txns[0]!.txID() };
     },
     stage: 'transaction',
     reason: 'transaction rejected by ApprovalProgram',
@@ -273,10 +301,10 @@ describe('a submission the node refuses', () => {
 
   it('duplicate: the same signed transaction a second time', async () => {
     const alice = await fundedAccount(f);
-    const signed = [pay(alice, alice.addr, 0, await appParams(f)).signTxn(alice.sk)];
+    const signed = signedBy(alice, [pay(alice, alice.address, 0, await appHeader(f))]);
     expect((await submitRaw(f, signed)).status).toBe(200);
     const pooled = await submitRaw(f, signed);
-    await submitConfirmed(f, [pay(alice, alice.addr, 1, await appParams(f)).signTxn(alice.sk)]);
+    await submitConfirmed(f, signedBy(alice, [pay(alice, alice.address, 1, await appHeader(f))]));
     const committed = await submitRaw(f, signed);
     for (const answer of [pooled, committed]) {
       expect(answer.status).toBe(400);
@@ -296,8 +324,9 @@ describe('a submission the node refuses', () => {
 
   it('refuses more than 16 transactions, however large the body', async () => {
     const alice = await fundedAccount(f);
-    const params = await appParams(f);
-    const one = (amount: number) => pay(alice, alice.addr, amount, params).signTxn(alice.sk);
+    const params = await appHeader(f);
+    const one = (amount: number) =>
+      alice.signTransaction(pay(alice, alice.address, amount, params));
     const seventeen = Array.from({ length: 17 }, (_, i) => one(i));
     // Close to 1 MiB of transactions, the most a body may hold.
     const signed = one(1);
@@ -315,46 +344,54 @@ describe('a group is accepted whole or not at all', () => {
   it('leaves every balance as it was when its last member fails', async () => {
     const alice = await member(f, 500n);
     const shop = await merchant(f);
-    const params = await appParams(f);
+    const transfer = {
+      params: await suggested(f),
+      sender: alice.address,
+      assetId: f.token,
+      amount: 300n,
+      receiver: shop.address,
+    };
     // The first transfer would succeed alone; the second overdraws the token holding.
-    const txns = [
-      tokenTransfer(f, alice, shop.addr, 300, params),
-      tokenTransfer(f, alice, shop.addr, 300, params, new TextEncoder().encode('again')),
-    ];
-    const answer = await submitRaw(f, signGroup(txns, [alice, alice]));
+    const txns = groupTransactions([
+      buildAssetTransfer(transfer),
+      buildAssetTransfer({ ...transfer, note: new TextEncoder().encode('again') }),
+    ]);
+    const answer = await submitRaw(f, signedBy(alice, txns));
     expect(answer.status).toBe(400);
     expect(answer.body.message).toContain(`transaction ${txns[1]!.txID()}: underflow`);
     await f.ledger.makeBlock();
-    expect(await tokenBalance(f, alice.addr)).toBe(500n);
-    expect(await tokenBalance(f, shop.addr)).toBe(0n);
+    expect(await tokenBalance(f, alice.address)).toBe(500n);
+    expect(await tokenBalance(f, shop.address)).toBe(0n);
   });
 
   it('pools fees: one member may pay for the others', async () => {
     const alice = await fundedAccount(f);
-    const params = await appParams(f);
-    const txns = [
-      pay(alice, alice.addr, 0, { ...params, fee: 2000 }),
-      pay(alice, alice.addr, 1, { ...params, fee: 0 }),
-    ];
-    await expect(submitConfirmed(f, signGroup(txns, [alice, alice]))).resolves.toBe(
-      txns[0]!.txID(),
-    );
+    const params = await appHeader(f);
+    const txns = groupTransactions([
+      pay(alice, alice.address, 0, { ...params, fee: 2000 }),
+      pay(alice, alice.address, 1, { ...params, fee: 0 }),
+    ]);
+    await expect(submitConfirmed(f, signedBy(alice, txns))).resolves.toBe(txns[0]!.txID());
   });
 
   it('checks each submission against what the pool already holds', async () => {
     const alice = await fundedAccount(f, 1_100_000n);
-    const params = await appParams(f);
-    const first = pay(alice, stranger().addr, 500_000, params);
-    const second = pay(alice, stranger().addr, 500_000, params);
-    expect((await submitRaw(f, [first.signTxn(alice.sk)])).status).toBe(200);
-    const answer = await submitRaw(f, [second.signTxn(alice.sk)]);
+    const params = await appHeader(f);
+    const first = pay(alice, stranger().address, 500_000, params);
+    const second = pay(alice, stranger().address, 500_000, params);
+    expect((await submitRaw(f, [alice.signTransaction(first)])).status).toBe(200);
+    const answer = await submitRaw(f, [alice.signTransaction(second)]);
     expect(answer.body.message).toMatch(/balance 98000 below min 100000/);
   });
 
   it('raises the minimum balance for each opt-in, so a poor account cannot opt in', async () => {
     const alice = await fundedAccount(f, 201_000n);
-    const params = await appParams(f);
-    const answer = await submitRaw(f, [optInApp(alice, f.paymentsApp, params).signTxn(alice.sk)]);
+    const optIn = buildApplicationOptIn({
+      params: await suggested(f),
+      sender: alice.address,
+      appId: f.paymentsApp,
+    });
+    const answer = await submitRaw(f, signedBy(alice, [optIn]));
     expect(answer.body.message).toMatch(/balance 200000 below min 228500/);
   });
 });

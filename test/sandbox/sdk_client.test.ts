@@ -1,11 +1,13 @@
 // The official algosdk clients against the local ledger: every answer they ask for decodes,
-// and what they read back is what the ledger did.
+// and what they read back is what the ledger did. The parameters of the transactions sent here
+// are the ones algosdk's client reads.
 import algosdk from 'algosdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { transactionHeader } from '../../src/ledger/transaction_header';
+import { buildAssetOptIn } from '../../src/ledger/transactions';
 import {
-  appParams,
   fundedAccount,
-  optInAsset,
+  sdkSuggested,
   startFixture,
   submitConfirmed,
   type Fixture,
@@ -40,23 +42,24 @@ describe('algod through Algodv2', () => {
   it('accepts a signed group, confirms it and describes it as pending information', async () => {
     const alice = await fundedAccount(f);
     const bob = algosdk.generateAccount();
-    const params = await appParams(f);
+    // Payments of Algos, which the app never sends: built by hand, with the app's header.
+    const params = transactionHeader(await sdkSuggested(f));
     const pay = algosdk.makePaymentTxnWithSuggestedParamsFromObject({
-      sender: alice.addr,
+      sender: alice.address,
       receiver: bob.addr,
       amount: 200_000,
       suggestedParams: params,
     });
     const back = algosdk.makePaymentTxnWithSuggestedParamsFromObject({
-      sender: alice.addr,
-      receiver: alice.addr,
+      sender: alice.address,
+      receiver: alice.address,
       amount: 0,
       note: new TextEncoder().encode('second'),
       suggestedParams: params,
     });
     algosdk.assignGroupID([pay, back]);
     const { txid } = await f.algod
-      .sendRawTransaction([pay.signTxn(alice.sk), back.signTxn(alice.sk)])
+      .sendRawTransaction([alice.signTransaction(pay), alice.signTransaction(back)])
       .do();
     expect(txid).toBe(pay.txID());
 
@@ -76,13 +79,17 @@ describe('algod through Algodv2', () => {
 describe('the indexer through Indexer', () => {
   it('looks up the account, the asset and the transactions the ledger made', async () => {
     const holder = await fundedAccount(f, 3_000_000n);
-    const optIn = optInAsset(f, holder, await appParams(f));
-    const optInId = await submitConfirmed(f, [optIn.signTxn(holder.sk)]);
-    await f.ledger.sendTokens(holder.addr.toString(), 1250n);
+    const optIn = buildAssetOptIn({
+      params: await sdkSuggested(f),
+      sender: holder.address,
+      assetId: f.token,
+    });
+    const optInId = await submitConfirmed(f, [holder.signTransaction(optIn)]);
+    await f.ledger.sendTokens(holder.publicAddress, 1250n);
     await f.ledger.waitForIndexer();
 
-    const { account, currentRound } = await f.indexer.lookupAccountByID(holder.addr).do();
-    expect(account.address).toBe(holder.addr.toString());
+    const { account, currentRound } = await f.indexer.lookupAccountByID(holder.address).do();
+    expect(account.address).toBe(holder.publicAddress);
     expect(account.amount).toBe(3_000_000n - 1000n);
     expect(BigInt(account.minBalance)).toBe(200_000n);
     expect(account.round).toBe(currentRound);
@@ -100,7 +107,7 @@ describe('the indexer through Indexer', () => {
     });
 
     const history = await f.indexer
-      .lookupAccountTransactions(holder.addr)
+      .lookupAccountTransactions(holder.address)
       .txType('axfer')
       .limit(100)
       .do();
@@ -113,7 +120,7 @@ describe('the indexer through Indexer', () => {
 
     const search = await f.indexer
       .searchForTransactions()
-      .address(holder.addr)
+      .address(holder.address)
       .addressRole('receiver')
       .assetID(f.token)
       .txType('axfer')

@@ -1,8 +1,7 @@
 // The payment-request watch against the local ledger: real payments, whole and split with the
 // Payments contract's inner transfer, found (or ignored) through the real indexer search.
-import algosdk from 'algosdk';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Account } from '../../../src/ledger/account';
+import type { Account } from '../../../src/ledger/account';
 import { LedgerClient } from '../../../src/ledger/ledger_client';
 import { LedgerError } from '../../../src/ledger/ledger_error';
 import { QRCodeData } from '../../../src/models/qr_data';
@@ -17,20 +16,20 @@ import {
 } from '../../../src/ui/screens/asset/payment/bloc/asset_payment_bloc';
 import { recordStates } from '../../support/bloc_test';
 import { ManualClock } from '../../support/manual_clock';
+import type { Transaction } from 'algosdk';
+import { buildAssetTransfer } from '../../../src/ledger/transactions';
+import { buildSplitPayment, buildWholePayment } from '../../../src/ledger/wallet_transactions';
 import {
-  appParams,
   member,
-  optInAsset,
-  paymentsCall,
-  signGroup,
+  merchant,
+  send,
   startFixture,
-  submitConfirmed,
-  tokenTransfer,
+  suggested,
   type Fixture,
 } from '../../sandbox/ledger_fixture';
 
 let f: Fixture;
-let payer: algosdk.Account;
+let payer: Account;
 beforeAll(async () => {
   f = await startFixture();
   payer = await member(f, 100_000n);
@@ -40,15 +39,6 @@ afterAll(() => f.ledger.close());
 const encode = (text: string) => new TextEncoder().encode(text);
 const noteBytes = (operation: 'payment' | 'copayment', uuid: string) =>
   encode(NoteSerializer.toStringNote(paymentNote(operation, uuid)));
-
-/** A partner wallet: the app's own account, funded and opted in to the token. */
-async function partnerAccount(): Promise<Account> {
-  const account = Account.generate();
-  const keys = algosdk.mnemonicToSecretKey(account.mnemonic().join(' '));
-  await f.ledger.fund(account.publicAddress, 1_000_000n);
-  await submitConfirmed(f, [optInAsset(f, keys, await appParams(f)).signTxn(keys.sk)]);
-  return account;
-}
 
 function watcher(partner: Account, uuid: string) {
   const { settings } = f.ledger;
@@ -74,30 +64,32 @@ async function nextSearch(watch: ReturnType<typeof watcher>): Promise<boolean> {
   return isFinal(watch.bloc.state);
 }
 
-/** Pays through the real ledger and waits until the indexer lists it. */
-async function pay(txns: algosdk.Transaction[]): Promise<void> {
-  await submitConfirmed(
-    f,
-    signGroup(
-      txns,
-      txns.map(() => payer),
-    ),
-  );
+/** Pays through the real ledger, as the app sends, and waits until the indexer lists it. */
+async function pay(txns: Transaction[]): Promise<void> {
+  await send(f, payer, txns);
   await f.ledger.waitForIndexer();
 }
 
 async function wholePayment(partner: Account, amount: bigint, note?: Uint8Array) {
-  await pay([tokenTransfer(f, payer, partner.publicAddress, amount, await appParams(f), note)]);
+  const p = { params: await suggested(f), sender: payer.address, receiver: partner.address };
+  await pay([
+    note === undefined
+      ? buildAssetTransfer({ ...p, assetId: f.token, amount })
+      : buildWholePayment({ ...p, ids: f.ids, total: amount, note }),
+  ]);
 }
 
 async function splitPayment(partner: Account, total: bigint, uuid: string) {
-  const params = await appParams(f);
-  const note = noteBytes('copayment', uuid);
-  const copayment = total / 2n > 750n ? 750n : total / 2n;
-  await pay([
-    paymentsCall(f, payer, partner.publicAddress, total, params, note),
-    tokenTransfer(f, payer, partner.publicAddress, total - copayment, params, note),
-  ]);
+  await pay(
+    buildSplitPayment({
+      params: await suggested(f),
+      sender: payer.address,
+      receiver: partner.address,
+      ids: f.ids,
+      total,
+      note: noteBytes('copayment', uuid),
+    }),
+  );
 }
 
 describe('AssetPaymentBloc on the local ledger', () => {
@@ -121,7 +113,7 @@ describe('AssetPaymentBloc on the local ledger', () => {
     ],
   ])('%s', async (_case, payment, last) => {
     const uuid = crypto.randomUUID();
-    const partner = await partnerAccount();
+    const partner = await merchant(f);
     const watch = watcher(partner, uuid);
     watch.bloc.createPayment(1250n);
     expect(await nextSearch(watch)).toBe(false);
@@ -160,7 +152,7 @@ describe('AssetPaymentBloc on the local ledger', () => {
     ],
   ])('ignores a transfer with %s and goes on watching', async (_case, noise) => {
     const uuid = crypto.randomUUID();
-    const partner = await partnerAccount();
+    const partner = await merchant(f);
     const watch = watcher(partner, uuid);
     watch.bloc.createPayment(1250n);
     expect(await nextSearch(watch)).toBe(false);
@@ -177,7 +169,7 @@ describe('AssetPaymentBloc on the local ledger', () => {
 
   it('never counts a payment confirmed below the round bound', async () => {
     const uuid = crypto.randomUUID();
-    const partner = await partnerAccount();
+    const partner = await merchant(f);
     await wholePayment(partner, 1250n, noteBytes('payment', uuid));
     // The request's bound is the node's last round, so the payment must lie below it.
     await f.ledger.makeBlock();

@@ -3,10 +3,9 @@
 import algosdk from 'algosdk';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { splitMsgpackObjects } from '../../../sandbox/chain/msgpack_split';
-import { Account } from '../../../src/ledger/account';
+import type { Account } from '../../../src/ledger/account';
 import { LedgerClient } from '../../../src/ledger/ledger_client';
 import { LedgerError } from '../../../src/ledger/ledger_error';
-import type { CircleIds } from '../../../src/ledger/wallet_transactions';
 import { NoteSerializer, paymentNote } from '../../../src/models/transaction_note';
 import { LedgerRepository } from '../../../src/repositories/ledger_repository';
 import {
@@ -28,16 +27,8 @@ import {
 } from '../../sandbox/ledger_fixture';
 
 let f: Fixture;
-let ids: CircleIds;
 beforeAll(async () => {
   f = await startFixture();
-  const { settings } = f.ledger;
-  ids = {
-    foodTokenAssetId: f.token,
-    paymentsAppId: f.paymentsApp,
-    vorenSwapAppId: f.swapApp,
-    tokenReturnAddress: settings.tokenReturnAddress,
-  };
 });
 afterAll(() => f.ledger.close());
 afterEach(async () => {
@@ -51,9 +42,8 @@ const noteText = (operation: 'payment' | 'copayment') =>
 
 /** A member wallet holding `tokens`, and a fresh partner to pay. */
 async function parties(tokens = 10_000n) {
-  const keys = await member(f, tokens);
-  const payer = Account.fromSeed(keys.sk.slice(0, 32));
-  const partner = (await merchant(f)).addr.toString();
+  const payer = await member(f, tokens);
+  const partner = (await merchant(f)).publicAddress;
   return { payer, partner };
 }
 
@@ -77,7 +67,7 @@ function payerBloc(payer: Account, authenticate: () => Promise<boolean> = async 
   const reloads: number[] = [];
   const sender = new LedgerRepository(ledger, { reload: () => reloads.push(1) }, clock);
   const auth = vi.fn(authenticate);
-  const bloc = new AssetTransferBloc({ account: payer }, sender, ids, auth);
+  const bloc = new AssetTransferBloc({ account: payer }, sender, f.ids, auth);
   bloc.seedState(new AssetTransferSuccess());
   const states = recordStates(bloc);
   return { bloc, states, clock, reloads, auth, submissions, requests: () => requests };

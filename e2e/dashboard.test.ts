@@ -1,0 +1,139 @@
+/**
+ * The Home tab against the local ledger: the balance and history a member and a partner see
+ * after tokens arrive and a payment between them, what an account unknown to the indexer and an
+ * unreachable indexer read, and the reloads by pulling the list and by coming back to the app.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { colourOf, createAccount, expectShown, expectTabs } from './support/app';
+import {
+  balance,
+  leaveAndReturn,
+  pullDown,
+  restoreFromCache,
+  tileTexts,
+  tiles,
+} from './support/dashboard';
+import { screenshot } from './support/screenshot';
+import { setupBrowserSuite, type Phone } from './support/suite';
+import { fundAndOptIn, payTokens, restoreKeyFromApp } from './support/wallet';
+
+const suite = setupBrowserSuite();
+
+const GREEN = '#25A376';
+const RED = '#D46767';
+const WHITE = '#FFFFFF';
+
+const short = (address: string) => `${address.slice(0, 6)}...${address.slice(52)}`;
+
+const message = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+async function onHome(mode: 'Vorener' | 'Partner'): Promise<Phone> {
+  const phone = await suite.phone();
+  await phone.open();
+  await createAccount(phone.page, mode);
+  await expectTabs(phone.page);
+  return phone;
+}
+
+/** Today's date as the browser writes it in English: "March 5, 2022". */
+function today(page: Page): Promise<string> {
+  return page.evaluate(
+    `new Date().toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' })`,
+  ) as Promise<string>;
+}
+
+async function expectBalance(page: Page, text: string): Promise<void> {
+  await expect.poll(() => balance(page).textContent(), { timeout: 10_000 }).toBe(text);
+}
+
+describe('Home tab', () => {
+  it('shows a member and a partner their balance and transfers after a payment', async () => {
+    const { ledger, baseUrl } = suite;
+    const creator = ledger.creator.addr.toString();
+
+    const member = await onHome('Vorener');
+    await expectShown(message(member.page, 'Please ativate your account'), 'the unfunded text');
+    const memberKey = await restoreKeyFromApp(member, baseUrl);
+    const memberAddress = memberKey.addr.toString();
+    await fundAndOptIn(ledger, memberKey);
+    await ledger.sendTokens(memberAddress, 5000n);
+    await ledger.waitForIndexer();
+
+    await expectTabs(member.page);
+    await leaveAndReturn(member.page);
+    await expectBalance(member.page, '50.00 €');
+    const date = await today(member.page);
+    await expect
+      .poll(() => tileTexts(member.page))
+      .toEqual([
+        [short(creator), '+ 50.00 €', date],
+        [short(memberAddress), ' 0.00 €', date],
+      ]);
+
+    const partner = await onHome('Partner');
+    const partnerKey = await restoreKeyFromApp(partner, baseUrl);
+    const partnerAddress = partnerKey.addr.toString();
+    await fundAndOptIn(ledger, partnerKey);
+    await payTokens(ledger, memberKey, partnerAddress, 1250n);
+    await ledger.waitForIndexer();
+
+    await pullDown(member.page, tiles(member.page).first());
+    await expectBalance(member.page, '37.50 €');
+    await expect
+      .poll(() => tileTexts(member.page))
+      .toEqual([
+        [short(partnerAddress), '- 12.50 €', date],
+        [short(creator), '+ 50.00 €', date],
+        [short(memberAddress), ' 0.00 €', date],
+      ]);
+    const amounts = tiles(member.page).locator('.transaction-tile__amount');
+    expect(await Promise.all([0, 1, 2].map((i) => colourOf(amounts.nth(i))))).toEqual([
+      RED,
+      GREEN,
+      WHITE,
+    ]);
+    await screenshot(member.page, 'dashboard_member');
+
+    await expectTabs(partner.page);
+    await restoreFromCache(partner.page);
+    await expectBalance(partner.page, '12.50 €');
+    await expect
+      .poll(() => tileTexts(partner.page))
+      .toEqual([
+        [short(memberAddress), '+ 12.50 €', date],
+        [short(partnerAddress), ' 0.00 €', date],
+      ]);
+    expect(await colourOf(tiles(partner.page).first().locator('.transaction-tile__amount'))).toBe(
+      GREEN,
+    );
+  });
+
+  it('reads "No internet" while the indexer refuses connections, and recovers on return', async () => {
+    const { ledger, baseUrl } = suite;
+    const partner = await onHome('Partner');
+    const key = await restoreKeyFromApp(partner, baseUrl);
+    await ledger.fund(key.addr.toString(), 1_000_000n);
+    await ledger.waitForIndexer();
+    const { page } = partner;
+
+    await leaveAndReturn(page);
+    await expectBalance(page, '0.00 €');
+    await expectShown(message(page, 'No transactions found'), 'the empty history');
+
+    try {
+      await ledger.faults.set('indexer', '', { kind: 'refuse' });
+      await leaveAndReturn(page);
+      await expectShown(message(page, 'No internet'), 'the offline text');
+      await screenshot(page, 'dashboard_offline');
+    } finally {
+      await ledger.faults.clear();
+    }
+    await leaveAndReturn(page);
+    await expectBalance(page, '0.00 €');
+
+    // The wallet image opens the token screen at the path written as its own pattern.
+    await page.getByRole('button', { name: 'Tokens', exact: true }).tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/tokens/:operation');
+  });
+});

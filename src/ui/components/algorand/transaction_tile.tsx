@@ -1,0 +1,38 @@
+/**
+ * One line of the dashboard's history: the counter-party's short address on the left; on the
+ * right the signed amount, coloured by direction, over the date.
+ */
+import { TransactionEventType, type TransactionEvent } from '../../../models/transaction_event';
+import { appColors, argbToCss } from '../../../theme/colors';
+import { formatTokenRepresentation, shortAddress } from '../../../utils/crypto_utils';
+import { formatDate } from '../../../utils/date_utils';
+import './transaction_tile.css';
+
+const looks: Record<TransactionEventType, { sign: string; color: number }> = {
+  [TransactionEventType.SEND]: { sign: '-', color: appColors.negative },
+  [TransactionEventType.RECEIVE]: { sign: '+', color: appColors.positive },
+  [TransactionEventType.COMPOUND]: { sign: '', color: appColors.white },
+  [TransactionEventType.UNKNOWN]: { sign: '?', color: appColors.white },
+};
+
+/** The other party: the sender of what was received, the receiver of everything else. */
+function counterParty(event: TransactionEvent): string {
+  return event.type === TransactionEventType.RECEIVE ? event.sender : event.receiver;
+}
+
+export function TransactionTile({ event }: { event: TransactionEvent }) {
+  const { sign, color } = looks[event.type];
+  return (
+    <div className="transaction-tile">
+      <span className="transaction-tile__party text-body-medium">
+        {shortAddress(counterParty(event))}
+      </span>
+      <span className="transaction-tile__figures">
+        <span className="transaction-tile__amount" style={{ color: argbToCss(color) }}>
+          {`${sign} ${formatTokenRepresentation(event.amount)}`}
+        </span>
+        <span className="transaction-tile__date">{formatDate(event.date)}</span>
+      </span>
+    </div>
+  );
+}

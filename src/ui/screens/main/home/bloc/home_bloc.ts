@@ -1,0 +1,320 @@
+/**
+ * The dashboard's state machine: the account's holding of the food token and its history of
+ * token transfers, read from the indexer (and only the indexer), with the token's description
+ * cached in the "assets" store. It reloads on every value of the account stream.
+ */
+import { Bloc } from '../../../../../bloc/bloc';
+import { Equatable } from '../../../../../bloc/equatable';
+import type { Subscription } from '../../../../../bloc/replay_stream';
+import type { BoxCollection } from '../../../../../database/box_store';
+import { AlgorandStandardAssetEntity } from '../../../../../database/entities/algorand_standard_asset_entity';
+import type { Account } from '../../../../../ledger/account';
+import type { LedgerReads } from '../../../../../ledger/ledger_client';
+import { LedgerError } from '../../../../../ledger/ledger_error';
+import type {
+  IndexerAccount,
+  IndexerAssetHolding,
+  IndexerTransaction,
+} from '../../../../../ledger/ledger_types';
+import { AlgorandStandardAsset } from '../../../../../models/algorand_standard_asset_model';
+import type { TransactionEvent } from '../../../../../models/transaction_event';
+import type { AccountRepository } from '../../../../../repositories/account_repository';
+import type { Clock } from '../../../../../utils/clock';
+import { MyIterable } from '../../../../../utils/list_utils';
+import { historyEvents, mergeGroupTransactions } from './transaction_groups';
+
+export abstract class HomeEvent extends Equatable {}
+
+export class HomeStarted extends HomeEvent {
+  constructor(readonly time: Date) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.time];
+  }
+}
+
+export class HomeAssetChanged extends HomeEvent {
+  constructor(readonly asset: AlgorandStandardAsset) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.asset];
+  }
+}
+
+export abstract class HomeState extends Equatable {}
+export class HomeInitial extends HomeState {}
+export class HomeInProgress extends HomeState {}
+export class HomeNoAccount extends HomeState {}
+export class HomeNoAuthenticated extends HomeState {}
+
+/** A failed load; the screen shows `error.message`. Any two are equal, whatever their messages. */
+export class HomeError extends HomeState {
+  constructor(readonly error: LedgerError) {
+    super();
+  }
+}
+
+export interface HomeSuccessFields {
+  account: Account;
+  /** The indexer's account object, kept whole; it compares by identity. */
+  accountInformation: IndexerAccount;
+  /** The assets shown; never empty. */
+  assets: readonly AlgorandStandardAsset[];
+  /** The asset whose history is shown. */
+  selectedAsset: AlgorandStandardAsset | undefined;
+  /** The history, newest group first. */
+  transactions: readonly TransactionEvent[];
+  /** True while the history is being fetched. */
+  transactionsLoading: boolean;
+}
+
+export class HomeSuccess extends HomeState implements HomeSuccessFields {
+  readonly account: Account;
+  readonly accountInformation: IndexerAccount;
+  readonly assets: readonly AlgorandStandardAsset[];
+  readonly selectedAsset: AlgorandStandardAsset | undefined;
+  readonly transactions: readonly TransactionEvent[];
+  readonly transactionsLoading: boolean;
+
+  constructor(fields: HomeSuccessFields) {
+    super();
+    this.account = fields.account;
+    this.accountInformation = fields.accountInformation;
+    this.assets = fields.assets;
+    this.selectedAsset = fields.selectedAsset;
+    this.transactions = fields.transactions;
+    this.transactionsLoading = fields.transactionsLoading;
+  }
+
+  override get props(): readonly unknown[] {
+    return [
+      this.account.publicAddress,
+      this.accountInformation,
+      ...this.assets,
+      this.selectedAsset,
+      ...this.transactions,
+      this.transactionsLoading,
+    ];
+  }
+
+  /** A copy with the history fields replaced; account, account object and assets kept. */
+  copyWith(
+    changes: Pick<HomeSuccessFields, 'selectedAsset' | 'transactionsLoading' | 'transactions'>,
+  ): HomeSuccess {
+    return new HomeSuccess({
+      account: this.account,
+      accountInformation: this.accountInformation,
+      assets: this.assets,
+      ...changes,
+    });
+  }
+}
+
+/** What the dashboard needs of the account repository. */
+export type HomeAccountSource = Pick<
+  AccountRepository,
+  'accountStream' | 'isAuthenticated' | 'isPartner'
+>;
+
+/** The three indexer reads of the dashboard; nothing else of the ledger is reachable. */
+export type HomeLedger = Pick<LedgerReads, 'accountInformation' | 'asset' | 'searchTransactions'>;
+
+export interface HomeBlocDependencies {
+  accountRepository: HomeAccountSource;
+  ledger: HomeLedger;
+  /** The open "assets" collection, keyed by asset id. */
+  assets: BoxCollection<AlgorandStandardAssetEntity>;
+  foodTokenAssetId: bigint;
+  clock: Clock;
+  /** A fresh version-4 UUID text, the key of each transfer that is in no group. */
+  uuid: () => string;
+}
+
+/** How long a pull-to-refresh waits before it reloads. */
+export const refreshWaitMs = 1000;
+
+/** Only one page of transfers is read. */
+const historyPageSize = 100;
+
+export class HomeBloc extends Bloc<HomeEvent, HomeState> {
+  private readonly _accountRepository: HomeAccountSource;
+  private readonly _ledger: HomeLedger;
+  private readonly _assets: BoxCollection<AlgorandStandardAssetEntity>;
+  private readonly _foodTokenAssetId: bigint;
+  private readonly _clock: Clock;
+  private readonly _uuid: () => string;
+  private readonly _accountSubscription: Subscription;
+
+  constructor(dependencies: HomeBlocDependencies) {
+    super(new HomeInitial());
+    this._accountRepository = dependencies.accountRepository;
+    this._ledger = dependencies.ledger;
+    this._assets = dependencies.assets;
+    this._foodTokenAssetId = dependencies.foodTokenAssetId;
+    this._clock = dependencies.clock;
+    this._uuid = dependencies.uuid;
+    this._accountSubscription = this.own(
+      this._accountRepository.accountStream.listen(() => this.reload()),
+    );
+  }
+
+  /** The asset shown when the account holds no food token; never stored. */
+  get defaultAsset(): AlgorandStandardAsset {
+    return new AlgorandStandardAsset({
+      id: this._foodTokenAssetId,
+      name: 'Vorenza token',
+      unitName: 'VZ',
+      amount: 0n,
+      decimals: 0,
+    });
+  }
+
+  start(): void {
+    this.add(new HomeStarted(this._clock.now()));
+  }
+
+  reload(): void {
+    this.add(new HomeStarted(this._clock.now()));
+  }
+
+  setSelectedAsset(asset: AlgorandStandardAsset): void {
+    this.add(new HomeAssetChanged(asset));
+  }
+
+  /**
+   * The pull-to-refresh action: waits one second, then reloads. It resolves once the reload is
+   * asked for, not when the new data has arrived.
+   */
+  async refresh(): Promise<void> {
+    await this._clock.delay(refreshWaitMs, this.signal);
+    this.reload();
+  }
+
+  override async close(): Promise<void> {
+    this._accountSubscription.cancel();
+    await super.close();
+  }
+
+  protected override async *mapEventToState(
+    event: HomeEvent,
+  ): AsyncGenerator<HomeState, void, undefined> {
+    const account = this._accountRepository.accountStream.value;
+    if (!account) {
+      yield new HomeNoAccount();
+      return;
+    }
+    const isPartner = await this._accountRepository.isPartner();
+    if (!this._accountRepository.isAuthenticated && !isPartner) {
+      yield new HomeNoAuthenticated();
+      return;
+    }
+    const snapshot = this.state;
+    if (event instanceof HomeStarted) yield* this._load(account);
+    if (event instanceof HomeAssetChanged && snapshot instanceof HomeSuccess) {
+      yield* this._loadHistory(account, snapshot, event.asset);
+    }
+  }
+
+  private async *_load(account: Account): AsyncGenerator<HomeState, void, undefined> {
+    yield new HomeInProgress();
+    try {
+      const accountInformation = await this._ledger.accountInformation(
+        account.publicAddress,
+        this.signal,
+      );
+      const holding = MyIterable.firstOrNull(
+        (accountInformation.assets ?? []).filter(
+          (held) => held['asset-id'] === this._foodTokenAssetId,
+        ),
+      );
+      const assets = await this.syncAssets(holding === undefined ? [] : [holding]);
+      if (assets.length === 0) assets.unshift(this.defaultAsset);
+      const selectedAsset = assets[0];
+      yield new HomeSuccess({
+        account,
+        accountInformation,
+        assets,
+        selectedAsset,
+        transactions: [],
+        transactionsLoading: false,
+      });
+      if (selectedAsset) this.setSelectedAsset(selectedAsset);
+    } catch (error) {
+      if (!(error instanceof LedgerError)) throw error;
+      // No answer at all reads as being offline; an answered refusal (the indexer knows no
+      // such account) as an account never funded.
+      const message = error.message.includes('SocketException')
+        ? 'No internet'
+        : 'Please ativate your account';
+      yield new HomeError(new LedgerError(message));
+    }
+  }
+
+  private async *_loadHistory(
+    account: Account,
+    snapshot: HomeSuccess,
+    asset: AlgorandStandardAsset,
+  ): AsyncGenerator<HomeState, void, undefined> {
+    yield snapshot.copyWith({ selectedAsset: asset, transactionsLoading: true, transactions: [] });
+    try {
+      const records = await this._ledger.searchTransactions(
+        {
+          address: account.publicAddress,
+          forAccount: true,
+          txType: 'axfer',
+          limit: historyPageSize,
+        },
+        this.signal,
+      );
+      const groups = await this._mergeGroupTransactions(records);
+      const transactions = historyEvents(groups, account, asset.decimals);
+      yield snapshot.copyWith({ selectedAsset: asset, transactionsLoading: false, transactions });
+    } catch (error) {
+      if (!(error instanceof LedgerError)) throw error;
+      yield new HomeError(error);
+    }
+  }
+
+  /**
+   * The assets to show for the given holdings, in order: a cached description with the current
+   * amount, or, on first sight, the indexer's description, which is then cached with the amount
+   * of that moment and never updated. A holding whose description cannot be fetched is left out.
+   */
+  async syncAssets(holdings: readonly IndexerAssetHolding[]): Promise<AlgorandStandardAsset[]> {
+    const result: AlgorandStandardAsset[] = [];
+    for (const holding of holdings) {
+      const id = holding['asset-id'];
+      const cached = await this._assets.get(id);
+      if (cached !== undefined) {
+        result.push((await cached.unwrap()).copyWith({ amount: holding.amount }));
+        continue;
+      }
+      try {
+        const answer = await this._ledger.asset(id, this.signal);
+        const asset = new AlgorandStandardAsset({
+          id: answer.index,
+          name: answer.params.name,
+          unitName: answer.params['unit-name'],
+          decimals: Number(answer.params.decimals),
+          amount: holding.amount,
+        });
+        await this._assets.put(asset.id, AlgorandStandardAssetEntity.asset(asset));
+        result.push(asset);
+      } catch (error) {
+        if (!(error instanceof LedgerError)) throw error;
+        console.debug(error.message);
+      }
+    }
+    return result;
+  }
+
+  private async _mergeGroupTransactions(
+    records: readonly IndexerTransaction[],
+  ): Promise<IndexerTransaction[][]> {
+    return mergeGroupTransactions(records, this._uuid);
+  }
+}
