@@ -126,7 +126,13 @@ async function runWatchBench(): Promise<void> {
       });
       const uuid = crypto.randomUUID();
       const ids = { foodTokenAssetId: f.token, paymentsAppId: f.paymentsApp };
-      const bloc = new AssetPaymentBloc(ledger, { account: partner }, ids, systemClock, () => uuid);
+      const bloc = new AssetPaymentBloc(
+        ledger,
+        { account: partner, reload: () => undefined },
+        ids,
+        systemClock,
+        () => uuid,
+      );
       bloc.seedState(new AssetPaymentSuccess());
       let reportedAt: number | undefined;
       bloc.subscribe((state) => {

@@ -8,7 +8,7 @@ import algosdk from 'algosdk';
 import { describe, expect, it } from 'vitest';
 import { createAccount, expectShown, expectTabs, payButton } from './support/app';
 import { fakeCamera } from './support/fake_camera';
-import { allowKnownWallets, armKnownWallet } from './support/known_wallet';
+import { balance, tileTexts } from './support/dashboard';
 import {
   amountField,
   button,
@@ -22,6 +22,7 @@ import {
 } from './support/payments';
 import { screenshot } from './support/screenshot';
 import { setupBrowserSuite, type LocalLedger, type Phone } from './support/suite';
+import { fundAndOptIn, restoreKeyFromApp } from './support/wallet';
 import { totalPrompts } from './support/webauthn';
 
 const camera = fakeCamera();
@@ -51,28 +52,17 @@ function indexerOf(ledger: LocalLedger): algosdk.Indexer {
   );
 }
 
-/** Opt-ins signed with the wallet's key: the token, and for a member both contracts. */
-async function optIn(ledger: LocalLedger, keys: algosdk.Account, apps: boolean): Promise<void> {
+/** The member's opt-ins to both contracts, signed with the wallet's own key. */
+async function optInContracts(ledger: LocalLedger, keys: algosdk.Account): Promise<void> {
   const algod = algodOf(ledger);
   const { settings } = ledger;
   const params = { ...(await algod.getTransactionParams().do()), fee: 1000n, flatFee: true };
-  const txns = [
-    algosdk.makeAssetTransferTxnWithSuggestedParamsFromObject({
+  for (const appIndex of [settings.paymentsAppId, settings.vorenSwapAppId]) {
+    const txn = algosdk.makeApplicationOptInTxnFromObject({
       sender: keys.addr,
-      receiver: keys.addr,
-      amount: 0,
-      assetIndex: settings.foodTokenAssetId,
+      appIndex,
       suggestedParams: params,
-    }),
-    ...(apps ? [settings.paymentsAppId, settings.vorenSwapAppId] : []).map((appIndex) =>
-      algosdk.makeApplicationOptInTxnFromObject({
-        sender: keys.addr,
-        appIndex,
-        suggestedParams: params,
-      }),
-    ),
-  ];
-  for (const txn of txns) {
+    });
     const { txid } = await algod.sendRawTransaction(txn.signTxn(keys.sk)).do();
     await algosdk.waitForConfirmation(algod, txid, 10);
   }
@@ -107,30 +97,52 @@ async function cameraTracks(page: Phone['page']): Promise<{ opened: number; live
   });
 }
 
+/** A new wallet on its own phone; its key is read back through the app's copy of the phrase. */
 async function wallet(mode: 'Partner' | 'Vorener'): Promise<Wallet> {
   const phone = await suite.phone();
-  await allowKnownWallets(phone.context);
   await phone.context.addInitScript({ content: RECORD_STREAMS });
   await phone.open();
-  const keys = await armKnownWallet(phone.page);
   await createAccount(phone.page, mode);
+  await expectTabs(phone.page);
+  const keys = await restoreKeyFromApp(phone, suite.baseUrl);
   await expectTabs(phone.page);
   return { phone, keys, address: keys.addr.toString() };
 }
 
+/**
+ * A partner's phone and a member's, made one after the other: the clipboard that carries each
+ * recovery phrase is the browser's, shared by both phones.
+ */
+async function twoPhones(): Promise<{ partner: Wallet; member: Wallet }> {
+  const partner = await partnerWallet();
+  return { partner, member: await memberWallet(10_000n) };
+}
+
+/** A partner funded with Algos and opted in to the token. */
 async function partnerWallet(): Promise<Wallet> {
   const partner = await wallet('Partner');
-  await suite.ledger.fund(partner.address, 1_000_000n);
-  await optIn(suite.ledger, partner.keys, false);
+  await fundAndOptIn(suite.ledger, partner.keys);
   return partner;
 }
 
+/** A member funded with Algos, opted in to the token and both contracts, holding tokens. */
 async function memberWallet(tokens: bigint): Promise<Wallet> {
   const member = await wallet('Vorener');
-  await suite.ledger.fund(member.address, 5_000_000n);
-  await optIn(suite.ledger, member.keys, true);
+  await fundAndOptIn(suite.ledger, member.keys);
+  await optInContracts(suite.ledger, member.keys);
   await suite.ledger.sendTokens(member.address, tokens);
   return member;
+}
+
+const short = (address: string) => `${address.slice(0, 6)}...${address.slice(52)}`;
+
+/**
+ * The amount line of the newest transfer on Home, and its counter-party when one is given. Home
+ * must have reloaded by itself: nothing here asks it to.
+ */
+async function expectNewestTransfer(page: Phone['page'], amount: string, party?: string) {
+  await expect.poll(async () => (await tileTexts(page))[0]?.[1], { timeout: 10_000 }).toBe(amount);
+  if (party !== undefined) expect((await tileTexts(page))[0]?.[0]).toBe(party);
 }
 
 /** The partner asks for `euros` and the QR code shows; returns the request's text. */
@@ -170,7 +182,7 @@ async function expectPaymentReceived(partner: Wallet, uuid: string): Promise<voi
 
 describe('the payment circle', () => {
   it('pays a request of 20 € split: 12.50 € from the member, 7.50 € from the contract', async () => {
-    const [partner, member] = await Promise.all([partnerWallet(), memberWallet(10_000n)]);
+    const { partner, member } = await twoPhones();
     const uri = await requestPayment(partner, '20');
     const uuid = new URL(uri).searchParams.get('uuid') ?? '';
     expect(uri).toBe(
@@ -202,10 +214,18 @@ describe('the payment circle', () => {
     await expectPaymentReceived(partner, uuid);
     expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n - 1250n);
     expect(await tokenBalance(suite.ledger, partner.address)).toBe(2000n);
+
+    // The member's Home reloaded by itself after the payment.
+    await expect.poll(() => balance(page).textContent(), { timeout: 10_000 }).toBe('87.50 €');
+    await expectNewestTransfer(page, '- 12.50 €', short(partner.address));
+    await screenshot(page, 'circle_member_home');
+    // The member's part and the contract's copayment, as one payment of the whole price.
+    await expectNewestTransfer(partner.phone.page, '+ 20.00 €');
+    await screenshot(partner.phone.page, 'circle_partner_home');
   });
 
   it('pays a request whole with the switch off', async () => {
-    const [partner, member] = await Promise.all([partnerWallet(), memberWallet(10_000n)]);
+    const { partner, member } = await twoPhones();
     const uri = await requestPayment(partner, '12.5');
     const uuid = new URL(uri).searchParams.get('uuid') ?? '';
     expect(new URL(uri).searchParams.get('amountparam')).toBe('1250');
@@ -248,7 +268,7 @@ describe('the payment circle', () => {
   });
 
   it('says a payment the ledger has not confirmed may still go through', async () => {
-    const [partner, member] = await Promise.all([partnerWallet(), memberWallet(10_000n)]);
+    const { partner, member } = await twoPhones();
     await requestPayment(partner, '4');
     await showQrToCamera(partner, member);
     await scanRequest(member);
@@ -268,7 +288,7 @@ describe('the payment circle', () => {
   });
 
   it('tells the member, and pays nothing, when the device check fails', async () => {
-    const [partner, member] = await Promise.all([partnerWallet(), memberWallet(10_000n)]);
+    const { partner, member } = await twoPhones();
     await requestPayment(partner, '5');
     await showQrToCamera(partner, member);
     await scanRequest(member);
@@ -290,8 +310,7 @@ describe('the payment circle', () => {
 /** A payer outside the app: funded, opted in to the token, holding tokens. */
 async function outsidePayer(): Promise<algosdk.Account> {
   const keys = algosdk.generateAccount();
-  await suite.ledger.fund(keys.addr.toString(), 2_000_000n);
-  await optIn(suite.ledger, keys, false);
+  await fundAndOptIn(suite.ledger, keys);
   await suite.ledger.sendTokens(keys.addr.toString(), 5_000n);
   return keys;
 }

@@ -86,13 +86,15 @@ const payNote = noteOf(paymentNote('payment', uuid));
 
 function build(
   scripts: LedgerScripts,
-  accounts: { account: Account | undefined } = { account: partner },
+  account: { account: Account | undefined } = { account: partner },
 ) {
   const ledger = new FakeLedger({ getSuggestedParams: async () => params, ...scripts });
   const clock = new ManualClock();
   const queue = [...uuids];
+  const reloads: number[] = [];
+  const accounts = { ...account, reload: () => reloads.push(1) };
   const bloc = new AssetPaymentBloc(ledger, accounts, ids, clock, () => queue.shift() ?? 'x');
-  return { bloc, ledger, clock };
+  return { bloc, ledger, clock, reloads };
 }
 
 /** Answers the searches in turn; after the list, nothing is found. */
@@ -145,6 +147,8 @@ describe('AssetPaymentBloc', () => {
           ['limit', 5],
         ]);
         expect(fixture.clock.delays).toEqual([]);
+        // Home is told to reload: the payment has arrived.
+        expect(fixture.reloads).toEqual([1]);
       },
     });
   });
@@ -238,6 +242,7 @@ describe('AssetPaymentBloc', () => {
           120,
         );
         expect(fixture.clock.delays).toEqual(Array(120).fill(1000));
+        expect(fixture.reloads).toEqual([]);
       },
     });
   });

@@ -49,7 +49,13 @@ function watcher(partner: Account, uuid: string) {
   });
   const clock = new ManualClock();
   const ids = { foodTokenAssetId: f.token, paymentsAppId: f.paymentsApp };
-  const bloc = new AssetPaymentBloc(ledger, { account: partner }, ids, clock, () => uuid);
+  const bloc = new AssetPaymentBloc(
+    ledger,
+    { account: partner, reload: () => undefined },
+    ids,
+    clock,
+    () => uuid,
+  );
   const states = recordStates(bloc);
   bloc.seedState(new AssetPaymentSuccess());
   return { bloc, clock, states };

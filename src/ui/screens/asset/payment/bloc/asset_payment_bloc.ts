@@ -82,7 +82,8 @@ export class AssetPaymentFailure extends AssetPaymentState {
 
 export const timeoutMessage = 'Timeout: check Home Screen for success';
 
-export type AccountSource = { readonly account: Account | undefined };
+/** The partner's account, and the app-wide refresh once money has arrived. */
+export type AccountSource = { readonly account: Account | undefined; reload(): void };
 
 export class AssetPaymentBloc extends Bloc<AssetPaymentEvent, AssetPaymentState> {
   private readonly _errorListeners = new Set<(error: unknown) => void>();
@@ -170,6 +171,8 @@ export class AssetPaymentBloc extends Bloc<AssetPaymentEvent, AssetPaymentState>
         this._ids,
       );
       if (matched.length > 0) {
+        // Money arrived: Home shows it when the dialog is closed.
+        this._accounts.reload();
         const received = receivedAmount(matched);
         if (received === amount) return new AssetPaymentSentSuccess(uuid);
         return new AssetPaymentFailure(
