@@ -5,6 +5,7 @@
 import { runAccountBench } from './account.bench';
 import { runSandboxBench } from './sandbox.bench';
 import { runColdStartBench } from './cold_start.bench';
+import { runTransactionsBench } from './transactions.bench';
 import { runHistoryBench } from './history.bench';
 import { runPaymentsBench } from './payments.bench';
 
@@ -12,6 +13,7 @@ const benches: [string, () => Promise<void>][] = [
   ['account rebuild', runAccountBench],
   ['local ledger', runSandboxBench],
   ['cold start', runColdStartBench],
+  ['transactions', runTransactionsBench],
   ['dashboard history', runHistoryBench],
   ['payments', runPaymentsBench],
 ];

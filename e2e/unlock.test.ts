@@ -1,6 +1,7 @@
 /**
  * The biometric unlock of a member account: the prompt opens by itself, a passing check
- * reaches Home, a failing one stays and a tap on the logo tries again, and every start asks.
+ * reaches Home, a failing one stays (saying how to go on) and a tap on the logo tries again,
+ * and every start asks.
  */
 import { describe, expect, it } from 'vitest';
 import {
@@ -18,12 +19,14 @@ import { totalPrompts } from './support/webauthn';
 
 const suite = setupBrowserSuite();
 
-/** A phone whose member account was just created while the check fails, so it stays locked. */
+/** A phone with a member account whose check fails from the next start on, so it stays locked. */
 async function lockedMember(): Promise<Phone> {
   const phone = await suite.phone();
-  await phone.authenticator.setUserVerified(false);
   await phone.open();
   await createAccount(phone.page, 'Vorener');
+  await expectTabs(phone.page);
+  await phone.authenticator.setUserVerified(false);
+  await phone.page.reload();
   await expectShown(unlockButton(phone.page), 'the unlock screen');
   await eventually(async () => (await totalPrompts(phone.page)) > 0, 'the prompt opening unasked');
   return phone;
@@ -39,10 +42,18 @@ describe('unlock screen', () => {
     expect(await isShown(unlockButton(page), 0)).toBe(false);
   });
 
-  it('shows only the logo and stays after a failing check; a tap on it tries again', async () => {
+  it('stays after a failing check, saying how to go on; a tap on the logo tries again', async () => {
     const { page, authenticator } = await lockedMember();
     const unlock = unlockButton(page);
     await expect.poll(() => unlock.locator('img').count()).toBe(1);
+    await expectShown(
+      page.getByText(/set up the device check for this wallet again/),
+      'the way on after a failed check',
+    );
+    await expectShown(
+      page.getByRole('button', { name: 'Set up the device check again' }),
+      'the re-enrolment button',
+    );
     await screenshot(page, 'unlock');
     // Give the failed check time to be handled; the screen must not move on.
     await page.waitForTimeout(500);

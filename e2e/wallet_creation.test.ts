@@ -15,7 +15,7 @@ import {
 } from './support/app';
 import { screenshot } from './support/screenshot';
 import { setupBrowserSuite } from './support/suite';
-import { totalPrompts } from './support/webauthn';
+import { totalPrompts, webAuthnPrompts } from './support/webauthn';
 
 const suite = setupBrowserSuite();
 
@@ -66,15 +66,35 @@ describe('the user-mode answer', () => {
   it('dismissing the dialog with the back action creates a member account', async () => {
     const { page, open, authenticator } = await suite.phone();
     await open();
-    await authenticator.setUserVerified(false);
     await createAccountButton(page).tap();
     const dialog = userModeDialog(page);
     await expectShown(dialog, 'the "User Mode" dialog');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
-    await expectShown(unlockButton(page), 'the unlock screen of a member account');
+    // A member's wallet is made with its device check: the credential, then the unlock.
+    await expectTabs(page);
+    expect(await webAuthnPrompts(page)).toEqual({ create: 1, get: 1 });
+    expect(await authenticator.credentialCount()).toBe(1);
 
+    await authenticator.setUserVerified(false);
     await page.reload();
     await expectShown(unlockButton(page), 'the unlock screen after a reload');
+  });
+
+  it('"Vorener" with a failing check creates nothing and says so', async () => {
+    const { page, open, authenticator } = await suite.phone();
+    await open();
+    await authenticator.setUserVerified(false);
+    await createAccount(page, 'Vorener');
+    await expectShown(
+      page.getByText('The device check did not pass, so no wallet was created'),
+      'the reason no wallet was made',
+    );
+    expect(await isShown(createAccountButton(page), 0)).toBe(true);
+    expect(await authenticator.credentialCount()).toBe(0);
+
+    await authenticator.setUserVerified(true);
+    await createAccount(page, 'Vorener');
+    await expectTabs(page);
   });
 });

@@ -4,7 +4,12 @@
  */
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -45,13 +50,27 @@ const BASE_ARGS = [
   '--disable-sync',
 ];
 
+// Chromium refuses to start its sandbox as root; anywhere else the sandbox stays on.
+const sandboxArgs = () => (process.getuid?.() === 0 ? ['--no-sandbox'] : []);
+
 /** Headless Chromium; `extraArgs` adds switches such as the fake camera's. */
 export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
-  // Chromium refuses to start its sandbox as root; anywhere else the sandbox stays on.
-  const sandboxArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...BASE_ARGS, ...sandboxArgs, ...extraArgs],
+    args: [...BASE_ARGS, ...sandboxArgs(), ...extraArgs],
+  });
+}
+
+/** Headless Chromium keeping its profile (IndexedDB files and all) in `userDataDir`. */
+export async function launchPersistentChromium(
+  userDataDir: string,
+  options: BrowserContextOptions,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...options,
+    executablePath: findChromium(),
+    headless: true,
+    args: [...BASE_ARGS, ...sandboxArgs()],
   });
 }

@@ -7,7 +7,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalLedger, type LocalLedger } from '../../sandbox/index';
 import { launchChromium } from './chromium';
 import { newPhoneContext, type PhoneOptions } from './phone';
-import { countWebAuthnPrompts, VirtualAuthenticator } from './webauthn';
+import {
+  countWebAuthnPrompts,
+  VirtualAuthenticator,
+  type VirtualAuthenticatorOptions,
+} from './webauthn';
 
 export type { LocalLedger };
 
@@ -24,7 +28,7 @@ export interface BrowserSuite {
   readonly ledger: LocalLedger;
   readonly browser: Browser;
   /** A new phone with a virtual authenticator and the prompt counter; closed after the test. */
-  phone(options?: PhoneOptions): Promise<Phone>;
+  phone(options?: PhoneOptions & VirtualAuthenticatorOptions): Promise<Phone>;
 }
 
 export interface SuiteOptions {
@@ -78,7 +82,7 @@ export function setupBrowserSuite(options: SuiteOptions = {}): BrowserSuite {
       contexts.add(context);
       await countWebAuthnPrompts(context);
       const page = await context.newPage();
-      const authenticator = await VirtualAuthenticator.attach(page);
+      const authenticator = await VirtualAuthenticator.attach(page, { prf: phoneOptions.prf });
       return {
         context,
         page,

@@ -5,6 +5,21 @@
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
+/** A credential as the DevTools protocol lists it (ids and handles in base64). */
+export interface VirtualCredential {
+  credentialId: string;
+  isResidentCredential: boolean;
+  rpId?: string;
+  privateKey: string;
+  userHandle?: string;
+  signCount: number;
+}
+
+export interface VirtualAuthenticatorOptions {
+  /** Whether the authenticator offers the PRF extension (hmac-secret). */
+  prf?: boolean;
+}
+
 export interface PromptCount {
   create: number;
   get: number;
@@ -59,8 +74,14 @@ export class VirtualAuthenticator {
     readonly authenticatorId: string,
   ) {}
 
-  /** A resident-key platform authenticator that passes user verification until told otherwise. */
-  static async attach(page: Page): Promise<VirtualAuthenticator> {
+  /**
+   * A resident-key platform authenticator that passes user verification until told
+   * otherwise; with `prf`, it also offers the PRF extension.
+   */
+  static async attach(
+    page: Page,
+    options: VirtualAuthenticatorOptions = {},
+  ): Promise<VirtualAuthenticator> {
     const session = await page.context().newCDPSession(page);
     await session.send('WebAuthn.enable', { enableUI: false });
     const { authenticatorId } = await session.send('WebAuthn.addVirtualAuthenticator', {
@@ -71,6 +92,7 @@ export class VirtualAuthenticator {
         hasUserVerification: true,
         isUserVerified: true,
         automaticPresenceSimulation: true,
+        hasPrf: options.prf ?? false,
       },
     });
     return new VirtualAuthenticator(session, authenticatorId);
@@ -84,10 +106,41 @@ export class VirtualAuthenticator {
     });
   }
 
+  /**
+   * true makes the authenticator answer with the user-verified flag cleared, as a faulty or
+   * forged authenticator would; the app must refuse such answers. (A failed user verification
+   * on a PRF authenticator leaves Chromium's virtual authenticator refusing everything after,
+   * so PRF tests make their failed ceremonies this way.)
+   */
+  async answerWithoutUserVerified(on: boolean): Promise<void> {
+    await this.session.send('WebAuthn.setResponseOverrideBits', {
+      authenticatorId: this.authenticatorId,
+      isBadUV: on,
+    });
+  }
+
   async credentialCount(): Promise<number> {
+    return (await this.credentials()).length;
+  }
+
+  async credentials(): Promise<VirtualCredential[]> {
     const { credentials } = await this.session.send('WebAuthn.getCredentials', {
       authenticatorId: this.authenticatorId,
     });
-    return credentials.length;
+    return credentials;
+  }
+
+  /** The authenticator forgets every credential, as after a reset of the phone's screen lock. */
+  async clearCredentials(): Promise<void> {
+    await this.session.send('WebAuthn.clearCredentials', {
+      authenticatorId: this.authenticatorId,
+    });
+  }
+
+  /** Takes the authenticator away: the page then runs on a device without a platform check. */
+  async detach(): Promise<void> {
+    await this.session.send('WebAuthn.removeVirtualAuthenticator', {
+      authenticatorId: this.authenticatorId,
+    });
   }
 }

@@ -1,6 +1,6 @@
 /**
  * The app-wide holders of the two contract-state snapshots. Each starts with the empty
- * snapshot of its contract; nothing fills or watches them yet.
+ * snapshot of its contract and keeps it: nothing fills or watches them.
  */
 import { ChangeNotifier } from './change_notifier';
 import { PaymentState } from './payment_state';

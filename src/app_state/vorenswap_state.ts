@@ -1,72 +1,50 @@
 /**
- * The member's per-account state kept by the swap contract (VorenSwap). Equality covers the
- * integer fields in order, `profile` first; `stateLastUpdated` takes no part in it.
+ * The member's per-account state kept by the swap contract (VorenSwap). Every field is given
+ * at construction, so none can be read before it is set; only `profile` may change afterwards.
+ * Equality covers the integer fields in order, `profile` first; `stateLastUpdated` takes no
+ * part in it.
  */
 import { Equatable } from '../bloc/equatable';
-import { epochUtc, LateField } from './late_field';
+
+export interface VorenSwapStateFields {
+  profile: bigint;
+  issueAllowanceMonthly: bigint;
+  issueMinIssuance: bigint;
+  issueBalanceExpiry: bigint;
+  issueBalance: bigint;
+  /** A point in time (UTC). */
+  stateLastUpdated: Date;
+}
 
 export class VorenSwapState extends Equatable {
-  private readonly _profile = new LateField<bigint>('profile', true);
-  private readonly _issueAllowanceMonthly = new LateField<bigint>('issueAllowanceMonthly');
-  private readonly _issueMinIssuance = new LateField<bigint>('issueMinIssuance');
-  private readonly _issueBalanceExpiry = new LateField<bigint>('issueBalanceExpiry');
-  private readonly _issueBalance = new LateField<bigint>('issueBalance');
-  private readonly _stateLastUpdated = new LateField<Date>('stateLastUpdated');
+  profile: bigint;
+  readonly issueAllowanceMonthly: bigint;
+  readonly issueMinIssuance: bigint;
+  readonly issueBalanceExpiry: bigint;
+  readonly issueBalance: bigint;
+  readonly stateLastUpdated: Date;
+
+  constructor(fields: VorenSwapStateFields) {
+    super();
+    this.profile = fields.profile;
+    this.issueAllowanceMonthly = fields.issueAllowanceMonthly;
+    this.issueMinIssuance = fields.issueMinIssuance;
+    this.issueBalanceExpiry = fields.issueBalanceExpiry;
+    this.issueBalance = fields.issueBalance;
+    // A copy, so that no caller can move the snapshot's timestamp.
+    this.stateLastUpdated = new Date(fields.stateLastUpdated.getTime());
+  }
 
   /** The empty snapshot: every integer 0, updated at the start of 1970 (UTC). */
   static emptyState(): VorenSwapState {
-    const state = new VorenSwapState();
-    state.profile = 0n;
-    state.issueAllowanceMonthly = 0n;
-    state.issueMinIssuance = 0n;
-    state.issueBalanceExpiry = 0n;
-    state.issueBalance = 0n;
-    state.stateLastUpdated = epochUtc();
-    return state;
-  }
-
-  /** The one field that may be reassigned after construction. */
-  get profile(): bigint {
-    return this._profile.value;
-  }
-  set profile(value: bigint) {
-    this._profile.value = value;
-  }
-
-  get issueAllowanceMonthly(): bigint {
-    return this._issueAllowanceMonthly.value;
-  }
-  set issueAllowanceMonthly(value: bigint) {
-    this._issueAllowanceMonthly.value = value;
-  }
-
-  get issueMinIssuance(): bigint {
-    return this._issueMinIssuance.value;
-  }
-  set issueMinIssuance(value: bigint) {
-    this._issueMinIssuance.value = value;
-  }
-
-  get issueBalanceExpiry(): bigint {
-    return this._issueBalanceExpiry.value;
-  }
-  set issueBalanceExpiry(value: bigint) {
-    this._issueBalanceExpiry.value = value;
-  }
-
-  get issueBalance(): bigint {
-    return this._issueBalance.value;
-  }
-  set issueBalance(value: bigint) {
-    this._issueBalance.value = value;
-  }
-
-  /** A point in time in UTC. */
-  get stateLastUpdated(): Date {
-    return this._stateLastUpdated.value;
-  }
-  set stateLastUpdated(value: Date) {
-    this._stateLastUpdated.value = value;
+    return new VorenSwapState({
+      profile: 0n,
+      issueAllowanceMonthly: 0n,
+      issueMinIssuance: 0n,
+      issueBalanceExpiry: 0n,
+      issueBalance: 0n,
+      stateLastUpdated: new Date(0),
+    });
   }
 
   override get props(): readonly unknown[] {

@@ -9,10 +9,12 @@
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import {
+  CipherKeyError,
   decryptValue,
   encryptValue,
   isEncryptedValue,
   loadOrCreateCipherKey,
+  missingKeyMessage,
   type CipherKeyStorage,
   type EncryptedValue,
 } from './encryption';
@@ -28,6 +30,14 @@ interface BoxSchema extends DBSchema {
   keys: { key: string; value: CryptoKey };
 }
 
+/** `add` found a value already stored under the key; nothing was written. */
+export class KeyTakenError extends Error {
+  constructor(collection: string, key: string) {
+    super(`A value is already stored under ${key} in "${collection}"`);
+    this.name = 'KeyTakenError';
+  }
+}
+
 const cipherKeyName = 'box-cipher-key';
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
@@ -40,6 +50,12 @@ export interface BoxCollection<T> {
   get(key: number | bigint): Promise<T | undefined>;
   /** Stores `value` under `key`; resolves once the write has completed. */
   put(key: number | bigint, value: T): Promise<void>;
+  /**
+   * Stores `value` under `key` only if nothing is stored there: the check and the write are
+   * one IndexedDB request, so of two writers (in two tabs, say) exactly one succeeds.
+   * @throws KeyTakenError when a value is already stored under `key`.
+   */
+  add(key: number | bigint, value: T): Promise<void>;
 }
 
 export interface OpenCollectionOptions {
@@ -162,17 +178,32 @@ class IndexedDbCollection<T> implements BoxCollection<T> {
 
   async put(key: number | bigint, value: T): Promise<void> {
     const keyText = keyToText(key);
+    await this._db.put('records', await this._stored(keyText, value), [this.name, keyText]);
+  }
+
+  async add(key: number | bigint, value: T): Promise<void> {
+    const keyText = keyToText(key);
+    const stored = await this._stored(keyText, value);
+    try {
+      await this._db.add('records', stored, [this.name, keyText]);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'ConstraintError') {
+        throw new KeyTakenError(this.name, keyText);
+      }
+      throw error;
+    }
+  }
+
+  /** The value as IndexedDB will hold it, encrypted where the collection is. */
+  private async _stored(keyText: string, value: T): Promise<StoredValue> {
     const cipherKey = this._cipherKey ? await this._cipherKey() : undefined;
     const plaintext = encodeValue(value, this._adapters);
-    let stored: StoredValue = plaintext;
-    if (cipherKey !== undefined) {
-      try {
-        stored = await encryptValue(cipherKey, plaintext, this._context(keyText));
-      } finally {
-        plaintext.fill(0);
-      }
+    if (cipherKey === undefined) return plaintext;
+    try {
+      return await encryptValue(cipherKey, plaintext, this._context(keyText));
+    } finally {
+      plaintext.fill(0);
     }
-    await this._db.put('records', stored, [this.name, keyText]);
   }
 
   private _context(keyText: string): Uint8Array<ArrayBuffer> {
@@ -183,16 +214,31 @@ class IndexedDbCollection<T> implements BoxCollection<T> {
 class IndexedDbKeyStorage implements CipherKeyStorage {
   constructor(private readonly _db: IDBPDatabase<BoxSchema>) {}
 
-  get(): Promise<CryptoKey | undefined> {
+  get(): Promise<unknown> {
     return this._db.get('keys', cipherKeyName);
   }
 
-  async putIfAbsent(key: CryptoKey): Promise<CryptoKey> {
-    const tx = this._db.transaction('keys', 'readwrite');
-    const kept = await tx.store.get(cipherKeyName);
-    if (kept === undefined) await tx.store.put(key, cipherKeyName);
+  async keepIfEmpty(key: CryptoKey): Promise<unknown> {
+    // One transaction over both stores: no other tab can write an encrypted value, or keep
+    // a key, between the checks and the write.
+    const tx = this._db.transaction(['keys', 'records'], 'readwrite');
+    const keys = tx.objectStore('keys');
+    const kept: unknown = await keys.get(cipherKeyName);
+    if (kept !== undefined) {
+      await tx.done;
+      return kept;
+    }
+    for (let cursor = await tx.objectStore('records').openCursor(); cursor;) {
+      if (isEncryptedValue(cursor.value)) {
+        tx.abort();
+        await tx.done.catch(() => undefined);
+        throw new CipherKeyError(missingKeyMessage);
+      }
+      cursor = await cursor.continue();
+    }
+    await keys.put(key, cipherKeyName);
     await tx.done;
-    return kept ?? key;
+    return key;
   }
 }
 

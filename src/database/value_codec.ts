@@ -29,6 +29,19 @@ const Tag = { none: 0, boolean: 1, integer: 2, text: 3, bytes: 4, record: 5 } as
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 const maxLength = 0xffffffff;
+/**
+ * How deep records may nest inside records. The app's own records are one level deep; the
+ * limit keeps a damaged or crafted value from exhausting the stack of the recursive reader.
+ */
+export const maxNesting = 32;
+
+/** A stored value that cannot be a record this store wrote. */
+export class DamagedRecordError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DamagedRecordError';
+  }
+}
 
 /** The adapters known to a store, by type id. */
 export class AdapterRegistry {
@@ -157,6 +170,7 @@ export class ValueWriter {
 
 export class ValueReader {
   private _offset = 0;
+  private _depth = 0;
 
   constructor(
     private readonly _bytes: Uint8Array,
@@ -175,6 +189,7 @@ export class ValueReader {
   /**
    * One value: `null` for none, then boolean, bigint, string, Uint8Array (a copy) or a record.
    * @throws RangeError('Not enough bytes available.') when the value runs past the end.
+   * @throws DamagedRecordError when records nest deeper than `maxNesting`.
    */
   readValue(): BoxValue {
     const tag = this.readByte();
@@ -191,15 +206,28 @@ export class ValueReader {
         return new TextDecoder('utf-8', { fatal: true }).decode(this._readSized());
       case Tag.bytes:
         return this._readSized().slice();
-      case Tag.record: {
-        const typeId = this.readByte();
-        const adapter = this._adapters.byTypeId(typeId);
-        if (adapter === undefined)
-          throw new Error(`No type adapter is registered for type id ${typeId}`);
-        return adapter.read(this) as object;
-      }
+      case Tag.record:
+        return this._readRecord();
       default:
         throw new Error(`Unknown value tag ${tag}`);
+    }
+  }
+
+  private _readRecord(): object {
+    const typeId = this.readByte();
+    const adapter = this._adapters.byTypeId(typeId);
+    if (adapter === undefined)
+      throw new Error(`No type adapter is registered for type id ${typeId}`);
+    if (this._depth >= maxNesting) {
+      throw new DamagedRecordError(
+        `The stored record is damaged: it nests records more than ${maxNesting} deep`,
+      );
+    }
+    this._depth++;
+    try {
+      return adapter.read(this) as object;
+    } finally {
+      this._depth--;
     }
   }
 

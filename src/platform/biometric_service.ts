@@ -17,29 +17,78 @@ export class PlatformError extends Error {
   }
 }
 
+export interface CredentialRequest {
+  challenge: Uint8Array;
+  /** The user handle: names the wallet, so an assertion without an allow-list finds it again. */
+  userId: Uint8Array;
+  /** Asks for the PRF extension, evaluated at this input where the authenticator can. */
+  prfSalt?: Uint8Array;
+}
+
+export interface CreatedCredential {
+  /** The credential's raw id. */
+  readonly credentialId: Uint8Array;
+  /** The authenticator data of the attestation, with the user-verified flag. */
+  readonly authenticatorData: Uint8Array;
+  /** Whether the credential can evaluate the PRF extension. */
+  readonly prfEnabled: boolean;
+  /** The PRF output at `prfSalt`, where the authenticator evaluates it at creation. */
+  readonly prfOutput?: Uint8Array;
+}
+
+export interface AssertionRequest {
+  /** The credential to ask; without it, the platform offers its discoverable credentials. */
+  credentialId?: Uint8Array;
+  challenge: Uint8Array;
+  /** Asks for the PRF output at this input. */
+  prfSalt?: Uint8Array;
+}
+
+export interface Assertion {
+  /** The raw id of the credential that answered. */
+  readonly credentialId: Uint8Array;
+  readonly authenticatorData: Uint8Array;
+  /** The user handle the credential was made with, where the platform returns it. */
+  readonly userHandle?: Uint8Array;
+  /** The PRF output at `prfSalt`, where the credential gave one. */
+  readonly prfOutput?: Uint8Array;
+}
+
 export interface PlatformAuthenticator {
   /** Whether an authenticator built into the device can verify the user. */
   isUserVerifyingAuthenticatorAvailable(): Promise<boolean>;
 
   /**
-   * Creates the wallet's own credential, with user verification required, and returns its
-   * raw id. @throws PlatformError when the platform refuses or the user cancels.
+   * Creates a discoverable credential on the device's own authenticator, with user
+   * verification required. @throws PlatformError when the platform refuses or the user cancels.
    */
-  createCredential(request: { challenge: Uint8Array; userId: Uint8Array }): Promise<Uint8Array>;
+  createCredential(request: CredentialRequest): Promise<CreatedCredential>;
 
   /**
-   * Asks the user to verify with the credential of `credentialId` and returns the
-   * authenticator data of the assertion, or undefined when the platform gave no answer.
+   * Asks the user to verify with a credential and returns what the assertion carries, or
+   * undefined when the platform gave no answer.
    * @throws PlatformError when the prompt is cancelled or fails.
    */
-  getAssertion(request: {
-    credentialId: Uint8Array;
-    challenge: Uint8Array;
-  }): Promise<Uint8Array | undefined>;
+  getAssertion(request: AssertionRequest): Promise<Assertion | undefined>;
+}
+
+/** The wallet's credential as kept between starts. */
+export interface StoredCredential {
+  readonly credentialId: Uint8Array;
+  /**
+   * Whether it was made discoverable, with the wallet as its user handle, and asked for the
+   * PRF extension; credentials of earlier versions were not.
+   */
+  readonly discoverable: boolean;
 }
 
 /** Where the raw id of the wallet's credential is kept between starts. */
 export interface CredentialIdStore {
-  read(): Promise<Uint8Array | undefined>;
+  /**
+   * The kept credential, or undefined when none was ever kept.
+   * @throws Error when a kept id can no longer be read.
+   */
+  read(): Promise<StoredCredential | undefined>;
+  /** Keeps the id of a discoverable credential made for the wallet, replacing the one kept. */
   write(credentialId: Uint8Array): Promise<void>;
 }

@@ -2,7 +2,14 @@
  * The platform authenticator of the browser, on WebAuthn. The relying party is the page's
  * own host (no id is given). Every failure the browser reports becomes a PlatformError.
  */
-import { PlatformError, type PlatformAuthenticator } from './biometric_service';
+import {
+  PlatformError,
+  type Assertion,
+  type AssertionRequest,
+  type CreatedCredential,
+  type CredentialRequest,
+  type PlatformAuthenticator,
+} from './biometric_service';
 
 /** Shown by browsers that display the credential's user; no prompt reason can be passed. */
 const promptText = 'Scan Fingerprint to Authenticate';
@@ -20,12 +27,25 @@ async function platformCall<T>(request: () => Promise<T>): Promise<T> {
   }
 }
 
-function bytes(buffer: ArrayBuffer): Uint8Array {
+function bytes(buffer: ArrayBuffer | ArrayBufferView): Uint8Array {
+  if (ArrayBuffer.isView(buffer)) {
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).slice();
+  }
   return new Uint8Array(buffer.slice(0));
 }
 
 function buffer(data: Uint8Array): ArrayBuffer {
   return Uint8Array.from(data).buffer;
+}
+
+function prfInputs(prfSalt: Uint8Array | undefined): AuthenticationExtensionsClientInputs {
+  return prfSalt === undefined ? {} : { prf: { eval: { first: buffer(prfSalt) } } };
+}
+
+/** The first PRF output of the extension results, where the authenticator gave one. */
+function prfOutputOf(credential: PublicKeyCredential): Uint8Array | undefined {
+  const first = credential.getClientExtensionResults().prf?.results?.first;
+  return first === undefined ? undefined : bytes(first);
 }
 
 export class WebAuthnAuthenticator implements PlatformAuthenticator {
@@ -37,10 +57,7 @@ export class WebAuthnAuthenticator implements PlatformAuthenticator {
     return platformCall(() => PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable());
   }
 
-  async createCredential(request: {
-    challenge: Uint8Array;
-    userId: Uint8Array;
-  }): Promise<Uint8Array> {
+  async createCredential(request: CredentialRequest): Promise<CreatedCredential> {
     const credential = await platformCall(() =>
       navigator.credentials.create({
         publicKey: {
@@ -54,39 +71,69 @@ export class WebAuthnAuthenticator implements PlatformAuthenticator {
           authenticatorSelection: {
             authenticatorAttachment: 'platform',
             userVerification: 'required',
-            residentKey: 'discouraged',
-            requireResidentKey: false,
+            residentKey: 'required',
+            requireResidentKey: true,
           },
           attestation: 'none',
           timeout: promptTimeoutMs,
+          extensions: prfInputs(request.prfSalt),
         },
       }),
     );
     if (!(credential instanceof PublicKeyCredential)) {
       throw new PlatformError('NotAllowedError', 'The platform created no credential');
     }
-    return bytes(credential.rawId);
+    const response = credential.response;
+    if (!(response instanceof AuthenticatorAttestationResponse)) {
+      throw new PlatformError('NotAllowedError', 'The platform gave no attestation');
+    }
+    const prf = credential.getClientExtensionResults().prf;
+    const prfOutput = prfOutputOf(credential);
+    return {
+      credentialId: bytes(credential.rawId),
+      authenticatorData: attestedAuthenticatorData(response),
+      prfEnabled: prf?.enabled === true || prfOutput !== undefined,
+      ...(prfOutput && { prfOutput }),
+    };
   }
 
-  async getAssertion(request: {
-    credentialId: Uint8Array;
-    challenge: Uint8Array;
-  }): Promise<Uint8Array | undefined> {
+  async getAssertion(request: AssertionRequest): Promise<Assertion | undefined> {
+    const allowCredentials: PublicKeyCredentialDescriptor[] =
+      request.credentialId === undefined
+        ? []
+        : [{ type: 'public-key', id: buffer(request.credentialId), transports: ['internal'] }];
     const credential = await platformCall(() =>
       navigator.credentials.get({
         publicKey: {
           challenge: buffer(request.challenge),
-          allowCredentials: [
-            { type: 'public-key', id: buffer(request.credentialId), transports: ['internal'] },
-          ],
+          allowCredentials,
           userVerification: 'required',
           timeout: promptTimeoutMs,
+          extensions: prfInputs(request.prfSalt),
         },
       }),
     );
     if (!(credential instanceof PublicKeyCredential)) return undefined;
     const response = credential.response;
     if (!(response instanceof AuthenticatorAssertionResponse)) return undefined;
-    return bytes(response.authenticatorData);
+    const prfOutput = prfOutputOf(credential);
+    return {
+      credentialId: bytes(credential.rawId),
+      authenticatorData: bytes(response.authenticatorData),
+      ...(response.userHandle && { userHandle: bytes(response.userHandle) }),
+      ...(prfOutput && { prfOutput }),
+    };
   }
+}
+
+/**
+ * The authenticator data of an attestation, which carries the user-verified flag. Browsers
+ * without `getAuthenticatorData()` (older than Chrome 85, Safari 16, Firefox 119) give no
+ * proof that the owner passed the check, so they make no credential.
+ */
+function attestedAuthenticatorData(response: AuthenticatorAttestationResponse): Uint8Array {
+  if (typeof response.getAuthenticatorData !== 'function') {
+    throw new PlatformError('NotSupportedError', 'This browser does not show the attested check');
+  }
+  return bytes(response.getAuthenticatorData());
 }

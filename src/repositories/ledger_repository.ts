@@ -8,12 +8,30 @@
 import type { Transaction } from 'algosdk';
 import type { Account } from '../ledger/account';
 import type { LedgerReads, LedgerWrites } from '../ledger/ledger_client';
+import { LedgerError } from '../ledger/ledger_error';
 import type { SuggestedParamsResponse } from '../ledger/ledger_types';
 import type { Clock } from '../utils/clock';
 import type { AccountRepository } from './account_repository';
 
 /** The pause between a confirmed transaction and the refresh, so the indexer has caught up. */
 export const refreshPauseMs = 1500;
+
+/** What the confirmation wait says when it gives up (the ledger client's message). */
+const notConfirmedMessage = 'Transaction not confirmed after 5 rounds!';
+
+/**
+ * Whether a failed send is a confirmation wait that gave up: the node took the transaction and
+ * may still confirm it, so the user must not be told that nothing happened.
+ */
+export function mayStillConfirm(error: unknown): boolean {
+  return error instanceof LedgerError && error.message === notConfirmedMessage;
+}
+
+/** A failed send as failure states carry it: a `LedgerError` as it is, any other wrapped. */
+export function asLedgerError(error: unknown): LedgerError {
+  if (error instanceof LedgerError) return error;
+  return new LedgerError(error instanceof Error ? error.message : String(error), { cause: error });
+}
 
 export interface SendOptions {
   /** Aborted when the state machine that sends closes: every request and wait ends then. */

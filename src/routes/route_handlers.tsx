@@ -5,6 +5,7 @@
 import { BlocProvider } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
 import { NavigationBloc } from '../models/navigation/navigation_bloc';
+import { AssetIssueBloc } from '../ui/screens/asset/issue/bloc/asset_issue_bloc';
 import { AssetIssueScreen } from '../ui/screens/asset/issue/asset_issue_screen';
 import { AssetPaymentBloc } from '../ui/screens/asset/payment/bloc/asset_payment_bloc';
 import { AssetPaymentScreen } from '../ui/screens/asset/payment/asset_payment_screen';
@@ -112,7 +113,21 @@ export const shareAddressHandler: RouteHandler = (_context, params) => (
 );
 
 export const issueFormHandler: RouteHandler = (_context, params) => (
-  <AssetIssueScreen operation={firstParam(params, 'operation')} />
+  <BlocProvider
+    type={AssetIssueBloc}
+    create={() => {
+      const bloc = new AssetIssueBloc(
+        services.accountRepository,
+        services.ledgerRepository,
+        () => AuthApi.authenticate(),
+        services.settings,
+      );
+      bloc.start(firstParam(params, 'operation'));
+      return bloc;
+    }}
+  >
+    <AssetIssueScreen />
+  </BlocProvider>
 );
 
 export const walletHandler: RouteHandler = () => provideWalletPage();

@@ -9,11 +9,13 @@ import { BlocProvider } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
 import type { AlgorandStandardAssetEntity } from '../database/entities/algorand_standard_asset_entity';
 import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
+import { browserClipboard } from '../platform/clipboard';
 import { systemClock } from '../utils/clock';
 import { AuthBloc } from '../ui/screens/main/auth/bloc/auth_bloc';
 import { FingerprintPage } from '../ui/screens/main/auth/fingerprint_page';
 import { HomeBloc } from '../ui/screens/main/home/bloc/home_bloc';
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
+import { SettingBloc } from '../ui/screens/main/settings/bloc/setting_bloc';
 import { SettingsPage } from '../ui/screens/main/settings/settings_page';
 import { WalletBloc } from '../ui/screens/main/wallets/bloc/wallet_bloc';
 import { WalletPage } from '../ui/screens/main/wallets/wallet_page';
@@ -41,7 +43,23 @@ export function provideDashboardPage(): ReactNode {
 }
 
 export function provideSettingsPage(): ReactNode {
-  return <SettingsPage />;
+  return (
+    <BlocProvider
+      type={SettingBloc}
+      create={() => {
+        const bloc = new SettingBloc(
+          services.accountRepository,
+          services.ledgerRepository,
+          services.algorand,
+          services.settings,
+        );
+        bloc.start();
+        return bloc;
+      }}
+    >
+      <SettingsPage clipboard={browserClipboard} />
+    </BlocProvider>
+  );
 }
 
 export function provideAuthPage(): ReactNode {

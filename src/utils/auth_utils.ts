@@ -1,7 +1,9 @@
 /**
  * The biometric check: the platform's user-verifying authenticator asked for one assertion on
  * the wallet's own credential. This is a check on the device only; no server verifies the
- * signature, so the outcome is only as trustworthy as the browser that reports it.
+ * signature, so the outcome is only as trustworthy as the browser that reports it. Where the
+ * credential offers the PRF extension, a passing assertion also hands over a secret that only
+ * that credential gives, which the account repository seals the member's seed under.
  */
 import {
   PlatformError,
@@ -15,11 +17,36 @@ export interface BiometricService {
   readonly credentials: CredentialIdStore;
 }
 
+/** The outcome of one ceremony; a passing one names the credential that answered. */
+export type CheckOutcome =
+  | { readonly passed: false }
+  | {
+      readonly passed: true;
+      readonly credentialId: Uint8Array;
+      /** The credential's PRF output at the requested input, where it gave one. */
+      readonly prfOutput?: Uint8Array;
+    };
+
+/**
+ * What is kept of the wallet's credential: nothing yet, an id that no longer reads, one of an
+ * earlier version (neither discoverable nor asked for PRF), or a discoverable one.
+ */
+export type CredentialState = 'none' | 'unreadable' | 'legacy' | 'discoverable';
+
+/** The device check as the account repository uses it; `AuthApi` is the app's. */
+export interface DeviceCheck {
+  hasBiometrics(): Promise<boolean>;
+  credentialState(): Promise<CredentialState>;
+  verify(request: { userHandle?: Uint8Array; prfSalt?: Uint8Array }): Promise<CheckOutcome>;
+  enrol(request: { userHandle: Uint8Array; prfSalt?: Uint8Array }): Promise<CheckOutcome>;
+  rememberCredential(credentialId: Uint8Array): Promise<void>;
+}
+
 const challengeLength = 32;
-const userIdLength = 16;
 /** Offset of the flags byte in authenticator data, after the 32-byte relying-party id hash. */
 const flagsOffset = 32;
 const userVerifiedFlag = 0x04;
+const notPassed: CheckOutcome = { passed: false };
 
 let createService: (() => BiometricService) | undefined;
 let service: BiometricService | undefined;
@@ -35,10 +62,24 @@ function biometricService(): BiometricService {
   return service;
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
 /** Whether authenticator data reports that the user was verified (not merely present). */
 export function hasUserVerifiedFlag(authenticatorData: Uint8Array): boolean {
   const flags = authenticatorData[flagsOffset];
   return flags !== undefined && (flags & userVerifiedFlag) !== 0;
+}
+
+/** Platform errors are the platform's "no"; every other error is passed on. */
+async function orNotPassed(ceremony: () => Promise<CheckOutcome>): Promise<CheckOutcome> {
+  try {
+    return await ceremony();
+  } catch (error) {
+    if (error instanceof PlatformError) return notPassed;
+    throw error;
+  }
 }
 
 export class AuthApi {
@@ -59,31 +100,112 @@ export class AuthApi {
   }
 
   /**
-   * True only when the user passed the check: false without a prompt when the device has no
-   * such authenticator, and false for a cancelled or failed prompt. The credential is created
-   * on first use, and the assertion still follows its creation, so that every true outcome
-   * rests on an assertion with the user-verified flag.
+   * True only when the user passed the check on the wallet's credential: false without a
+   * prompt when the device has no such authenticator, and false for a cancelled or failed
+   * prompt. Every true outcome rests on an assertion with the user-verified flag.
    */
   static async authenticate(): Promise<boolean> {
-    if (!(await AuthApi.hasBiometrics())) return false;
-    const { authenticator, credentials } = biometricService();
+    return (await AuthApi.verify({})).passed;
+  }
+
+  static async credentialState(): Promise<CredentialState> {
     try {
-      let credentialId = await credentials.read();
-      if (credentialId === undefined) {
-        credentialId = await authenticator.createCredential({
-          challenge: randomBytes(challengeLength),
-          userId: randomBytes(userIdLength),
-        });
-        await credentials.write(credentialId);
-      }
-      const authenticatorData = await authenticator.getAssertion({
-        credentialId,
-        challenge: randomBytes(challengeLength),
-      });
-      return authenticatorData !== undefined && hasUserVerifiedFlag(authenticatorData);
-    } catch (error) {
-      if (error instanceof PlatformError) return false;
-      throw error;
+      const stored = await biometricService().credentials.read();
+      if (stored === undefined) return 'none';
+      return stored.discoverable ? 'discoverable' : 'legacy';
+    } catch {
+      return 'unreadable';
     }
+  }
+
+  /**
+   * One user-verified assertion on the kept credential. Where no id is kept or the kept one
+   * no longer reads, the platform's discoverable credentials are offered instead; one whose
+   * user handle is `userHandle` passes, and its id is kept anew.
+   */
+  static async verify(request: {
+    userHandle?: Uint8Array;
+    prfSalt?: Uint8Array;
+  }): Promise<CheckOutcome> {
+    if (!(await AuthApi.hasBiometrics())) return notPassed;
+    const { authenticator, credentials } = biometricService();
+    const kept = await credentials.read().catch(() => undefined);
+    return orNotPassed(async () => {
+      const assertion = await authenticator.getAssertion({
+        credentialId: kept?.credentialId,
+        challenge: randomBytes(challengeLength),
+        prfSalt: request.prfSalt,
+      });
+      if (assertion === undefined || !hasUserVerifiedFlag(assertion.authenticatorData)) {
+        return notPassed;
+      }
+      if (kept === undefined && request.userHandle !== undefined) {
+        const handle = assertion.userHandle;
+        if (handle === undefined || !sameBytes(handle, request.userHandle)) return notPassed;
+        await AuthApi._keepQuietly(assertion.credentialId);
+      }
+      return {
+        passed: true,
+        credentialId: assertion.credentialId,
+        ...(assertion.prfOutput && { prfOutput: assertion.prfOutput }),
+      };
+    });
+  }
+
+  /**
+   * Makes a new discoverable credential for the wallet named by `userHandle`, with user
+   * verification required; it passes only when the attested authenticator data carries the
+   * user-verified flag, which proves the owner passed the device's own check. With `prfSalt`,
+   * the PRF output is taken from the creation or, where the authenticator gives none then,
+   * from one assertion on the new credential. The new id is not kept: `rememberCredential`.
+   */
+  static async enrol(request: {
+    userHandle: Uint8Array;
+    prfSalt?: Uint8Array;
+  }): Promise<CheckOutcome> {
+    if (!(await AuthApi.hasBiometrics())) return notPassed;
+    const { authenticator } = biometricService();
+    return orNotPassed(async () => {
+      const created = await authenticator.createCredential({
+        challenge: randomBytes(challengeLength),
+        userId: request.userHandle,
+        prfSalt: request.prfSalt,
+      });
+      if (!hasUserVerifiedFlag(created.authenticatorData)) return notPassed;
+      let prfOutput = created.prfOutput;
+      if (request.prfSalt !== undefined && prfOutput === undefined && created.prfEnabled) {
+        // The credential stands once made; a refused second prompt only leaves it without PRF.
+        const assertion = await authenticator
+          .getAssertion({
+            credentialId: created.credentialId,
+            challenge: randomBytes(challengeLength),
+            prfSalt: request.prfSalt,
+          })
+          .catch((error: unknown) => {
+            if (error instanceof PlatformError) return undefined;
+            throw error;
+          });
+        if (assertion && hasUserVerifiedFlag(assertion.authenticatorData)) {
+          prfOutput = assertion.prfOutput;
+        }
+      }
+      return {
+        passed: true,
+        credentialId: created.credentialId,
+        ...(prfOutput && { prfOutput }),
+      };
+    });
+  }
+
+  /** Keeps `credentialId` as the wallet's credential, replacing the one kept. */
+  static async rememberCredential(credentialId: Uint8Array): Promise<void> {
+    await biometricService().credentials.write(credentialId);
+  }
+
+  private static async _keepQuietly(credentialId: Uint8Array): Promise<void> {
+    // The check has passed; a failed write only means the id is found again next time.
+    await AuthApi.rememberCredential(credentialId).catch((error: unknown) =>
+      console.debug(`The credential id was not kept: ${String(error)}`),
+    );
   }
 }

@@ -7,16 +7,23 @@ import {
 } from '../../src/app_state/sc_state_notifiers';
 import { VorenSwapState } from '../../src/app_state/vorenswap_state';
 
+const zeroPayment = {
+  profile: 0n,
+  foodAllowance: 0n,
+  foodExpiry: 0n,
+  foodBalanceExpiry: 0n,
+  foodBalance: 0n,
+  foodPermits: 0n,
+  stateLastUpdated: new Date(0),
+};
+
 describe('contract state snapshots', () => {
   it('are equal by their integers only, and never across contracts', () => {
-    const stamped = new PaymentState();
-    stamped.profile = 0n;
-    stamped.foodAllowance = 0n;
-    stamped.foodExpiry = 0n;
-    stamped.foodBalanceExpiry = 0n;
-    stamped.foodBalance = 0n;
-    stamped.foodPermits = 0n;
-    stamped.stateLastUpdated = new Date('2024-05-01T12:00:00Z');
+    const stamped = new PaymentState({
+      ...zeroPayment,
+      stateLastUpdated: new Date('2024-05-01T12:00:00Z'),
+    });
+    const otherAllowance = new PaymentState({ ...zeroPayment, foodPermits: 1n });
     const otherProfile = PaymentState.emptyState();
     otherProfile.profile = 3n;
     const otherSwapProfile = VorenSwapState.emptyState();
@@ -27,23 +34,31 @@ describe('contract state snapshots', () => {
       [VorenSwapState.emptyState(), VorenSwapState.emptyState(), true],
       [PaymentState.emptyState(), VorenSwapState.emptyState(), false],
       [stamped, PaymentState.emptyState(), true],
+      [otherAllowance, PaymentState.emptyState(), false],
       [otherProfile, PaymentState.emptyState(), false],
       [otherSwapProfile, VorenSwapState.emptyState(), false],
     ];
     expect(cases.map(([a, b]) => valueEquals(a, b))).toEqual(cases.map(([, , equal]) => equal));
-    expect(PaymentState.emptyState().stateLastUpdated.toISOString()).toBe(
-      '1970-01-01T00:00:00.000Z',
-    );
+    expect(
+      [PaymentState.emptyState(), VorenSwapState.emptyState()].map((s) =>
+        s.stateLastUpdated.toISOString(),
+      ),
+    ).toEqual(['1970-01-01T00:00:00.000Z', '1970-01-01T00:00:00.000Z']);
   });
 
-  it('refuse to read an unset field and to set a set-once field twice', () => {
-    const state = new VorenSwapState();
-    expect(() => state.issueBalance).toThrow('issueBalance has not been set');
+  it('take every field at construction; only the profile changes afterwards', () => {
+    // @ts-expect-error: a snapshot cannot be made with a field left unset.
+    expect(() => new VorenSwapState({ profile: 0n })).toThrow(TypeError);
+    const state = VorenSwapState.emptyState();
+    // @ts-expect-error: the other fields are set once.
     state.issueBalance = 5n;
-    expect(() => (state.issueBalance = 6n)).toThrow('issueBalance can be set only once');
-    state.profile = 1n;
     state.profile = 2n;
-    expect([state.issueBalance, state.profile]).toEqual([5n, 2n]);
+    expect(state.profile).toBe(2n);
+
+    const given = new Date('2024-05-01T12:00:00Z');
+    const snapshot = new PaymentState({ ...zeroPayment, stateLastUpdated: given });
+    given.setTime(0);
+    expect(snapshot.stateLastUpdated.toISOString()).toBe('2024-05-01T12:00:00.000Z');
   });
 
   it('holders start with the empty snapshot of their own contract', () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BoxStore } from '../../src/database/box_store';
+import { openDB } from 'idb';
+import { KeyTakenError, type BoxStore } from '../../src/database/box_store';
 import { AccountAdapter, AccountEntity } from '../../src/database/entities/account_entity';
 import {
   AlgorandStandardAssetAdapter,
@@ -129,6 +130,27 @@ describe('BoxStore', () => {
     await expect(store.openCollection('accounts')).rejects.toThrow('already open encrypted');
   });
 
+  it('adds a value only where none is stored, also for two connections at once', async () => {
+    const first = await fixture();
+    const second = await fixture(first.name);
+    const a = accountRecord();
+    const b = accountRecord();
+    const results = await Promise.allSettled([
+      first.accounts.add(0, a.entity),
+      second.accounts.add(0, b.entity),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const lost = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    expect(lost?.reason).toBeInstanceOf(KeyTakenError);
+    const winner = results[0]!.status === 'fulfilled' ? a : b;
+    expect((await first.accounts.get(0))?.privateKey).toEqual(winner.account.seed());
+    await expect(first.assets.add(1, assetRecord(1n))).resolves.toBeUndefined();
+    await expect(first.assets.add(1, assetRecord(2n))).rejects.toThrow(
+      'A value is already stored under 1 in "assets"',
+    );
+    expect((await first.assets.get(1))?.id).toBe(1n);
+  });
+
   it.each<[string, number | bigint, string]>([
     ['a number beyond 2^53', 2 ** 53 + 2, 'safe integer'],
     ['a fraction', 1.5, 'safe integer'],
@@ -145,6 +167,70 @@ describe('BoxStore', () => {
     await assets.put(2n ** 53n + 1n, record(2n));
     expect((await assets.get(2n ** 53n))?.id).toBe(1n);
     expect((await assets.get(2n ** 53n + 1n))?.id).toBe(2n);
+  });
+});
+
+function assetRecord(id: bigint): AlgorandStandardAssetEntity {
+  return new AlgorandStandardAssetEntity({ id, amount: 0n, decimals: 0 });
+}
+
+/** Every entry of the store's "keys" object store, read past the store. */
+async function rawKeys(name: string): Promise<unknown[]> {
+  const db = await openDB(name);
+  try {
+    return await db.getAll('keys');
+  } finally {
+    db.close();
+  }
+}
+
+async function replaceKey(name: string, value: unknown | undefined): Promise<void> {
+  const db = await openDB(name);
+  try {
+    if (value === undefined) await db.delete('keys', 'box-cipher-key');
+    else await db.put('keys', value, 'box-cipher-key');
+  } finally {
+    db.close();
+  }
+}
+
+describe('the store’s cipher key', () => {
+  it.each<[string, unknown, string]>([
+    ['missing', undefined, 'The key that protects this wallet is missing'],
+    ['not a key', Uint8Array.of(1, 2, 3), 'The key that protects this wallet is unusable'],
+  ])(
+    'is never replaced under encrypted values: a %s key is named and nothing is written',
+    async (_, replacement, message) => {
+      const first = await fixture();
+      await first.accounts.put(0, accountRecord().entity);
+      first.store.close();
+      opened.splice(opened.indexOf(first.store), 1);
+      await replaceKey(first.name, replacement);
+      const recordsBefore = await rawRecords(first.name);
+      const keysBefore = await rawKeys(first.name);
+
+      const again = await fixture(first.name);
+      await expect(again.accounts.get(0)).rejects.toThrow(message);
+      await expect(again.accounts.put(1, accountRecord().entity)).rejects.toThrow(message);
+      // A later start meets the same error: no new key was kept on the way.
+      const third = await fixture(first.name);
+      await expect(third.accounts.get(0)).rejects.toThrow(message);
+
+      expect(await rawRecords(first.name)).toEqual(recordsBefore);
+      expect(await rawKeys(first.name)).toEqual(keysBefore);
+    },
+  );
+
+  it('is made for a store that holds no encrypted value, and kept for every later start', async () => {
+    const first = await fixture();
+    await first.assets.put(9, assetRecord(9n));
+    expect(await rawKeys(first.name)).toEqual([]);
+    const { account, entity } = accountRecord();
+    await first.accounts.put(0, entity);
+    expect(await rawKeys(first.name)).toHaveLength(1);
+
+    const again = await fixture(first.name);
+    expect((await again.accounts.get(0))?.privateKey).toEqual(account.seed());
   });
 });
 

@@ -4,10 +4,13 @@ import {
   AlgorandStandardAssetAdapter,
   AlgorandStandardAssetEntity,
 } from '../../src/database/entities/algorand_standard_asset_entity';
+import { sealSeed, SealedSeedError } from '../../src/database/sealed_seed';
 import {
   AdapterRegistry,
+  DamagedRecordError,
   decodeValue,
   encodeValue,
+  maxNesting,
   ValueWriter,
   type TypeAdapter,
 } from '../../src/database/value_codec';
@@ -74,6 +77,27 @@ describe('value codec', () => {
     ['text that is not UTF-8', Uint8Array.of(3, 1, 0, 0, 0, 0xff)],
   ])('fails to read %s', (_, bytes) => {
     expect(() => decodeValue(bytes, registry())).toThrow();
+  });
+
+  it('reads records nested up to the limit and reports deeper nesting as a damaged record', () => {
+    // Each level is an account record whose unknown field 9 holds the next level.
+    const nested = (depth: number): Uint8Array => {
+      const head = recordBytes(2, [
+        [0, address],
+        [1, seed],
+      ]);
+      const open = Uint8Array.of(...head.subarray(0, 2), 3, ...head.subarray(3), 9);
+      const bytes = new Uint8Array(open.length * (depth - 1) + head.length);
+      for (let level = 0; level < depth - 1; level++) bytes.set(open, level * open.length);
+      bytes.set(head, open.length * (depth - 1));
+      return bytes;
+    };
+    expect(decodeValue(nested(maxNesting), registry())).toBeInstanceOf(AccountEntity);
+    expect(() => decodeValue(nested(maxNesting + 1), registry())).toThrow(DamagedRecordError);
+    // Deep enough to overflow the stack of an unbounded reader.
+    expect(() => decodeValue(nested(200_000), registry())).toThrow(
+      `The stored record is damaged: it nests records more than ${maxNesting} deep`,
+    );
   });
 
   it('refuses a second adapter under a type id in use, whatever its kind', () => {
@@ -253,6 +277,59 @@ describe('account record', () => {
     expect(shown).not.toContain(Array.from(seed).join(','));
   });
 });
+
+describe('sealed account record', () => {
+  const prfSalt = new Uint8Array(32).fill(1);
+  const prfOutput = new Uint8Array(32).fill(2);
+
+  it('is written as fields 0, 2, 3 and 4, with no seed, and opens only with its PRF output', async () => {
+    const sealed = await sealSeed(seed, { prfSalt, prfOutput }, address);
+    const bytes = encodeValue(
+      new AccountEntity(address, sealed, false, Account.fromSeed),
+      registry(),
+    );
+    expect(bytes).toEqual(
+      recordBytes(2, [
+        [0, address],
+        [2, false],
+        [3, prfSalt],
+        [4, sealed.box],
+      ]),
+    );
+    expect(containsSeed(bytes)).toBe(false);
+
+    const read = decodeValue(bytes, registry()) as AccountEntity<Account>;
+    expect([read.isSealed, read.privateKey, read.publicAddress]).toEqual([
+      true,
+      undefined,
+      address,
+    ]);
+    await expect(read.unwrap()).rejects.toThrow('opens only with the device check');
+    expect((await read.unseal(prfOutput)).seed()).toEqual(seed);
+    await expect(read.unseal(new Uint8Array(32).fill(3))).rejects.toThrow(SealedSeedError);
+  });
+
+  it('opens only as the record it was sealed for', async () => {
+    const sealed = await sealSeed(seed, { prfSalt, prfOutput }, address);
+    const other = Account.generate().publicAddress;
+    const moved = new AccountEntity(other, sealed, false, Account.fromSeed);
+    await expect(moved.unseal(prfOutput)).rejects.toThrow(SealedSeedError);
+  });
+
+  it('is damaged when it holds both a seed and a sealed seed', () => {
+    const bytes = recordBytes(2, [
+      [0, address],
+      [1, seed],
+      [3, prfSalt],
+      [4, new Uint8Array(60)],
+    ]);
+    expect(() => decodeValue(bytes, registry())).toThrow('holds a seed and a sealed seed');
+  });
+});
+
+function containsSeed(bytes: Uint8Array): boolean {
+  return Buffer.from(bytes).includes(Buffer.from(seed));
+}
 
 describe('asset record', () => {
   const asset = new AlgorandStandardAsset({

@@ -3,7 +3,17 @@ import { PlatformError } from '../../src/platform/biometric_service';
 import { WebAuthnAuthenticator } from '../../src/platform/webauthn_authenticator';
 
 class FakeAssertionResponse {
-  constructor(readonly authenticatorData: ArrayBuffer) {}
+  constructor(
+    readonly authenticatorData: ArrayBuffer,
+    readonly userHandle: ArrayBuffer | null = null,
+  ) {}
+}
+
+class FakeAttestationResponse {
+  constructor(private readonly _authenticatorData: ArrayBuffer) {}
+  getAuthenticatorData(): ArrayBuffer {
+    return this._authenticatorData;
+  }
 }
 
 class FakePublicKeyCredential {
@@ -14,7 +24,11 @@ class FakePublicKeyCredential {
   constructor(
     readonly rawId: ArrayBuffer,
     readonly response: unknown,
+    private readonly _extensions: AuthenticationExtensionsClientOutputs = {},
   ) {}
+  getClientExtensionResults(): AuthenticationExtensionsClientOutputs {
+    return this._extensions;
+  }
 }
 
 /** A browser with WebAuthn whose create and get answer as the test says. */
@@ -27,6 +41,7 @@ function fakeBrowser(answers: { create?: () => Promise<unknown>; get?: () => Pro
   );
   vi.stubGlobal('PublicKeyCredential', FakePublicKeyCredential);
   vi.stubGlobal('AuthenticatorAssertionResponse', FakeAssertionResponse);
+  vi.stubGlobal('AuthenticatorAttestationResponse', FakeAttestationResponse);
   vi.stubGlobal('navigator', { credentials: { create, get } });
   return { create, get };
 }
@@ -37,6 +52,14 @@ afterEach(() => {
 });
 
 const request = { challenge: Uint8Array.of(1, 2, 3), userId: Uint8Array.of(9) };
+const prfSalt = new Uint8Array(32).fill(3);
+const prfOutput = new Uint8Array(32).fill(9);
+const authData = Uint8Array.of(...new Array(32).fill(0), 0x05, 0, 0, 0, 1);
+
+const saltOf = (extensions: AuthenticationExtensionsClientInputs | undefined) => {
+  const first = extensions?.prf?.eval?.first;
+  return first === undefined ? undefined : new Uint8Array(first as ArrayBuffer);
+};
 
 describe('WebAuthnAuthenticator', () => {
   it('reports no authenticator where the browser has no WebAuthn', async () => {
@@ -72,42 +95,82 @@ describe('WebAuthnAuthenticator', () => {
     );
   });
 
-  it('creates a platform credential that requires user verification, on the page’s own host', async () => {
+  it('creates a discoverable platform credential that requires user verification and asks for PRF', async () => {
     const { create } = fakeBrowser({
-      create: async () => new FakePublicKeyCredential(Uint8Array.of(4, 2).buffer, {}),
+      create: async () =>
+        new FakePublicKeyCredential(
+          Uint8Array.of(4, 2).buffer,
+          new FakeAttestationResponse(authData.buffer),
+          { prf: { enabled: true, results: { first: prfOutput.buffer } } },
+        ),
     });
-    const rawId = await new WebAuthnAuthenticator().createCredential(request);
+    const created = await new WebAuthnAuthenticator().createCredential({ ...request, prfSalt });
 
-    expect(rawId).toEqual(Uint8Array.of(4, 2));
+    expect(created).toEqual({
+      credentialId: Uint8Array.of(4, 2),
+      authenticatorData: authData,
+      prfEnabled: true,
+      prfOutput,
+    });
     const options = create.mock.calls[0]![0].publicKey!;
     expect(options.rp).toEqual({ name: 'Ledgerleaf' });
-    expect(options.authenticatorSelection).toMatchObject({
+    expect(options.authenticatorSelection).toEqual({
       authenticatorAttachment: 'platform',
       userVerification: 'required',
-      residentKey: 'discouraged',
+      residentKey: 'required',
+      requireResidentKey: true,
     });
+    expect(new Uint8Array(options.user.id as ArrayBuffer)).toEqual(request.userId);
     expect(options.user.displayName).toBe('Scan Fingerprint to Authenticate');
     expect(new Uint8Array(options.challenge as ArrayBuffer)).toEqual(request.challenge);
+    expect(saltOf(options.extensions)).toEqual(prfSalt);
   });
 
-  it('asks for a user-verified assertion on the given credential and returns its data', async () => {
-    const data = Uint8Array.of(...new Array(32).fill(0), 0x05, 0, 0, 0, 1);
+  it('reports a credential without PRF, and refuses a credential with no attestation', async () => {
+    let response: unknown = new FakeAttestationResponse(authData.buffer);
+    const { create } = fakeBrowser({
+      create: async () => new FakePublicKeyCredential(Uint8Array.of(1).buffer, response),
+    });
+    const authenticator = new WebAuthnAuthenticator();
+    expect(await authenticator.createCredential(request)).toEqual({
+      credentialId: Uint8Array.of(1),
+      authenticatorData: authData,
+      prfEnabled: false,
+    });
+    expect(create.mock.calls[0]![0].publicKey!.extensions).toEqual({});
+
+    response = new FakeAssertionResponse(authData.buffer);
+    await expect(authenticator.createCredential(request)).rejects.toThrow(PlatformError);
+  });
+
+  it('asks for a user-verified assertion on the given credential and returns what it carries', async () => {
     const { get } = fakeBrowser({
       get: async () =>
-        new FakePublicKeyCredential(new ArrayBuffer(1), new FakeAssertionResponse(data.buffer)),
+        new FakePublicKeyCredential(
+          Uint8Array.of(5, 6).buffer,
+          new FakeAssertionResponse(authData.buffer, Uint8Array.of(8).buffer),
+          { prf: { results: { first: prfOutput.buffer } } },
+        ),
     });
     const authenticator = new WebAuthnAuthenticator();
     const answer = await authenticator.getAssertion({
       credentialId: Uint8Array.of(5, 6),
       challenge: request.challenge,
+      prfSalt,
     });
 
-    expect(answer).toEqual(data);
+    expect(answer).toEqual({
+      credentialId: Uint8Array.of(5, 6),
+      authenticatorData: authData,
+      userHandle: Uint8Array.of(8),
+      prfOutput,
+    });
     const options = get.mock.calls[0]![0].publicKey!;
     expect(options.userVerification).toBe('required');
     expect(options.allowCredentials?.map((c) => new Uint8Array(c.id as ArrayBuffer))).toEqual([
       Uint8Array.of(5, 6),
     ]);
+    expect(saltOf(options.extensions)).toEqual(prfSalt);
 
     get.mockResolvedValueOnce(null);
     expect(
@@ -116,5 +179,18 @@ describe('WebAuthnAuthenticator', () => {
         challenge: request.challenge,
       }),
     ).toBeUndefined();
+  });
+
+  it('offers every discoverable credential when no id is given', async () => {
+    const { get } = fakeBrowser({
+      get: async () =>
+        new FakePublicKeyCredential(
+          Uint8Array.of(3).buffer,
+          new FakeAssertionResponse(authData.buffer),
+        ),
+    });
+    const answer = await new WebAuthnAuthenticator().getAssertion({ challenge: request.challenge });
+    expect(answer).toEqual({ credentialId: Uint8Array.of(3), authenticatorData: authData });
+    expect(get.mock.calls[0]![0].publicKey!.allowCredentials).toEqual([]);
   });
 });

@@ -55,8 +55,6 @@ describe('the route table', () => {
       'Address QR Share QR Copy mmemonic PQL7CLR2W6AO2AAXO6RA4QJMOHP6X5AOMOIKHVPVDS4OBQC7H7Y7PIW3LM Copy address Close',
     ],
     ['/share/address/', 'Address Share QR Copy mmemonic Copy address Close'],
-    ['/tokens/issue', 'VorenSwap issue Close'],
-    ['/tokens/:operation', 'VorenSwap :operation Close'],
   ])('%s shows "%s"', async (path, text) => {
     await RouteConfiguration.register();
     expect(shownText(path)).toBe(text);

@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   PlatformError,
+  type Assertion,
+  type AssertionRequest,
+  type CreatedCredential,
   type CredentialIdStore,
+  type CredentialRequest,
   type PlatformAuthenticator,
+  type StoredCredential,
 } from '../../src/platform/biometric_service';
 import { AuthApi } from '../../src/utils/auth_utils';
 
@@ -15,45 +20,60 @@ function authenticatorData(flags: number): Uint8Array {
 
 const userPresent = 0x01;
 const userVerified = 0x04;
+const verified = authenticatorData(userPresent | userVerified);
+const wallet = Uint8Array.of(8, 8);
+const prfSalt = new Uint8Array(32).fill(3);
+const prfOutput = new Uint8Array(32).fill(9);
+
+type Answer<T> = T | Error | (() => T | Error);
+const answerOf = <T>(answer: Answer<T>): T => {
+  const value = typeof answer === 'function' ? (answer as () => T | Error)() : answer;
+  if (value instanceof Error) throw value;
+  return value;
+};
 
 class FakeAuthenticator implements PlatformAuthenticator {
-  available: boolean | Error = true;
-  assertion: Uint8Array | undefined | Error = authenticatorData(userPresent | userVerified);
-  creation: Uint8Array | Error = Uint8Array.of(7, 7, 7);
+  available: Answer<boolean> = true;
+  assertion: Answer<Assertion | undefined> = {
+    credentialId: Uint8Array.of(1),
+    authenticatorData: verified,
+    userHandle: wallet,
+  };
+  creation: Answer<CreatedCredential> = {
+    credentialId: Uint8Array.of(7, 7, 7),
+    authenticatorData: verified,
+    prfEnabled: false,
+  };
   readonly calls: string[] = [];
   readonly challenges: Uint8Array[] = [];
 
   async isUserVerifyingAuthenticatorAvailable(): Promise<boolean> {
     this.calls.push('available');
-    if (this.available instanceof Error) throw this.available;
-    return this.available;
+    return answerOf(this.available);
   }
 
-  async createCredential(request: { challenge: Uint8Array }): Promise<Uint8Array> {
-    this.calls.push('create');
+  async createCredential(request: CredentialRequest): Promise<CreatedCredential> {
+    this.calls.push(`create user ${request.userId.join(',')}${request.prfSalt ? ' prf' : ''}`);
     this.challenges.push(request.challenge);
-    if (this.creation instanceof Error) throw this.creation;
-    return this.creation;
+    return answerOf(this.creation);
   }
 
-  async getAssertion(request: {
-    credentialId: Uint8Array;
-    challenge: Uint8Array;
-  }): Promise<Uint8Array | undefined> {
-    this.calls.push(`get ${request.credentialId.join(',')}`);
+  async getAssertion(request: AssertionRequest): Promise<Assertion | undefined> {
+    const on = request.credentialId ? request.credentialId.join(',') : 'any';
+    this.calls.push(`get ${on}${request.prfSalt ? ' prf' : ''}`);
     this.challenges.push(request.challenge);
-    if (this.assertion instanceof Error) throw this.assertion;
-    return this.assertion;
+    return answerOf(this.assertion);
   }
 }
 
 class MemoryCredentials implements CredentialIdStore {
-  id: Uint8Array | undefined;
+  kept: StoredCredential | undefined | Error;
   async read() {
-    return this.id;
+    if (this.kept instanceof Error) throw this.kept;
+    return this.kept;
   }
-  async write(id: Uint8Array) {
-    this.id = id;
+  async write(credentialId: Uint8Array) {
+    this.kept = { credentialId, discoverable: true };
   }
 }
 
@@ -67,6 +87,8 @@ beforeEach(() => {
 });
 
 const notAllowed = () => new PlatformError('NotAllowedError', 'The operation was cancelled');
+const undecodable = () => new Error('Unknown value tag 99');
+const keptId = (credentialId: Uint8Array, discoverable = true) => ({ credentialId, discoverable });
 
 describe('AuthApi.hasBiometrics', () => {
   it.each([
@@ -85,13 +107,13 @@ describe('AuthApi.hasBiometrics', () => {
 });
 
 describe('AuthApi.authenticate', () => {
-  it('creates the credential on first use, keeps its id, and still asks for an assertion', async () => {
+  it('asks the kept credential for a user-verified assertion, with a fresh challenge each time', async () => {
+    credentials.kept = keptId(Uint8Array.of(5));
     expect(await AuthApi.authenticate()).toBe(true);
     expect(await AuthApi.authenticate()).toBe(true);
-    expect(platform.calls).toEqual(['available', 'create', 'get 7,7,7', 'available', 'get 7,7,7']);
-    expect(credentials.id).toEqual(Uint8Array.of(7, 7, 7));
+    expect(platform.calls).toEqual(['available', 'get 5', 'available', 'get 5']);
     const texts = platform.challenges.map((challenge) => challenge.join(','));
-    expect(new Set(texts).size).toBe(3);
+    expect(new Set(texts).size).toBe(2);
     expect(platform.challenges.every((challenge) => challenge.length === 32)).toBe(true);
   });
 
@@ -102,25 +124,140 @@ describe('AuthApi.authenticate', () => {
   });
 
   it.each([
-    ['the user is only present, not verified', authenticatorData(userPresent)],
-    ['the authenticator data is cut short', new Uint8Array(20)],
+    [
+      'the user is only present, not verified',
+      { credentialId: Uint8Array.of(1), authenticatorData: authenticatorData(userPresent) },
+    ],
+    [
+      'the authenticator data is cut short',
+      { credentialId: Uint8Array.of(1), authenticatorData: new Uint8Array(20) },
+    ],
     ['the platform gives no answer', undefined],
     ['the prompt is cancelled', notAllowed()],
     ['the prompt fails otherwise', new PlatformError('InvalidStateError', 'pending')],
   ])('gives false when %s', async (_what, assertion) => {
-    credentials.id = Uint8Array.of(1);
-    platform.assertion = assertion;
+    credentials.kept = keptId(Uint8Array.of(1));
+    platform.assertion = assertion as Answer<Assertion | undefined>;
     expect(await AuthApi.authenticate()).toBe(false);
-  });
-
-  it('gives false and keeps no id when creating the credential is refused', async () => {
-    platform.creation = new PlatformError('SecurityError', 'not allowed here');
-    expect(await AuthApi.authenticate()).toBe(false);
-    expect(credentials.id).toBeUndefined();
   });
 
   it('passes on an error that is not the platform’s', async () => {
-    credentials.read = () => Promise.reject(new Error('store closed'));
-    await expect(AuthApi.authenticate()).rejects.toThrow('store closed');
+    credentials.kept = keptId(Uint8Array.of(1));
+    platform.assertion = new TypeError('bug');
+    await expect(AuthApi.authenticate()).rejects.toThrow('bug');
+  });
+});
+
+describe('AuthApi.verify', () => {
+  it.each([
+    ['no id is kept', undefined],
+    ['the kept id no longer decodes', undecodable()],
+  ])(
+    'finds the wallet’s discoverable credential when %s, and keeps its id anew',
+    async (_, kept) => {
+      credentials.kept = kept;
+      platform.assertion = {
+        credentialId: Uint8Array.of(4, 4),
+        authenticatorData: verified,
+        userHandle: wallet,
+        prfOutput,
+      };
+      expect(await AuthApi.verify({ userHandle: wallet, prfSalt })).toEqual({
+        passed: true,
+        credentialId: Uint8Array.of(4, 4),
+        prfOutput,
+      });
+      expect(platform.calls).toEqual(['available', 'get any prf']);
+      expect(credentials.kept).toEqual(keptId(Uint8Array.of(4, 4)));
+    },
+  );
+
+  it('refuses a discoverable credential made for another wallet, and keeps nothing', async () => {
+    credentials.kept = undecodable();
+    platform.assertion = {
+      credentialId: Uint8Array.of(4),
+      authenticatorData: verified,
+      userHandle: Uint8Array.of(1),
+    };
+    expect(await AuthApi.verify({ userHandle: wallet })).toEqual({ passed: false });
+    expect(credentials.kept).toEqual(undecodable());
+  });
+
+  it('passes the PRF output of the kept credential on', async () => {
+    credentials.kept = keptId(Uint8Array.of(6), false);
+    platform.assertion = { credentialId: Uint8Array.of(6), authenticatorData: verified, prfOutput };
+    expect(await AuthApi.verify({ userHandle: wallet, prfSalt })).toEqual({
+      passed: true,
+      credentialId: Uint8Array.of(6),
+      prfOutput,
+    });
+    expect(platform.calls).toEqual(['available', 'get 6 prf']);
+  });
+});
+
+describe('AuthApi.enrol', () => {
+  it('makes a credential for the wallet and takes the PRF output from its creation', async () => {
+    platform.creation = {
+      credentialId: Uint8Array.of(7),
+      authenticatorData: verified,
+      prfEnabled: true,
+      prfOutput,
+    };
+    expect(await AuthApi.enrol({ userHandle: wallet, prfSalt })).toEqual({
+      passed: true,
+      credentialId: Uint8Array.of(7),
+      prfOutput,
+    });
+    expect(platform.calls).toEqual(['available', 'create user 8,8 prf']);
+    expect(credentials.kept).toBeUndefined();
+  });
+
+  it('asks the new credential once more where its creation gave no PRF output', async () => {
+    platform.creation = {
+      credentialId: Uint8Array.of(7),
+      authenticatorData: verified,
+      prfEnabled: true,
+    };
+    platform.assertion = { credentialId: Uint8Array.of(7), authenticatorData: verified, prfOutput };
+    expect(await AuthApi.enrol({ userHandle: wallet, prfSalt })).toEqual({
+      passed: true,
+      credentialId: Uint8Array.of(7),
+      prfOutput,
+    });
+    expect(platform.calls).toEqual(['available', 'create user 8,8 prf', 'get 7 prf']);
+
+    // A refused second prompt leaves a credential that stands, without PRF.
+    platform.assertion = notAllowed();
+    expect(await AuthApi.enrol({ userHandle: wallet, prfSalt })).toEqual({
+      passed: true,
+      credentialId: Uint8Array.of(7),
+    });
+  });
+
+  it.each([
+    [
+      'the creation lacks the user-verified flag',
+      {
+        credentialId: Uint8Array.of(7),
+        authenticatorData: authenticatorData(userPresent),
+        prfEnabled: false,
+      },
+    ],
+    ['the platform refuses', new PlatformError('NotAllowedError', 'cancelled')],
+  ])('does not pass when %s', async (_, creation) => {
+    platform.creation = creation;
+    expect(await AuthApi.enrol({ userHandle: wallet })).toEqual({ passed: false });
+  });
+});
+
+describe('AuthApi.credentialState', () => {
+  it.each<[string, StoredCredential | undefined | Error, string]>([
+    ['nothing kept', undefined, 'none'],
+    ['an id that no longer decodes', undecodable(), 'unreadable'],
+    ['a credential of an earlier version', keptId(Uint8Array.of(1), false), 'legacy'],
+    ['a discoverable credential', keptId(Uint8Array.of(1)), 'discoverable'],
+  ])('reads %s as %s', async (_, kept, state) => {
+    credentials.kept = kept;
+    expect(await AuthApi.credentialState()).toBe(state);
   });
 });

@@ -1,12 +1,14 @@
 /**
  * The stored account record (type id 2), the only one in "accounts", under key 0, and its
  * adapter. Fields: 0 `publicAddress` (text), 1 `privateKey` (byte string), 2 `isPartner`
- * (boolean; absent or none reads as false).
+ * (boolean; absent or none reads as false), and, for a member whose seed is sealed under the
+ * device check, 3 `prfSalt` and 4 `sealedSeed` (byte strings) in place of field 1.
  *
  * The store sits below the ledger layer, so it cannot build an account itself: the layer that
  * knows accounts hands in `accountFromSeed`, and `unwrap` calls it with the stored seed.
  */
 import type { TypeAdapter, ValueReader, ValueWriter } from '../value_codec';
+import { openSealedSeed, type SealedSeed } from '../sealed_seed';
 import { BoxEntity } from './box_entity';
 import { FieldChecker, readFields, writeFields } from './record_fields';
 
@@ -14,34 +16,79 @@ import { FieldChecker, readFields, writeFields } from './record_fields';
 export type AccountFromSeed<A> = (seed: Uint8Array) => A;
 
 export class AccountEntity<A = unknown> extends BoxEntity<A> {
-  /** The address as written; nothing reads it back, the address is derived from the seed. */
+  /**
+   * The address as written. For a record holding its seed, the address is derived from the
+   * seed instead; for a sealed one it is all that can be read before the device check.
+   */
   readonly publicAddress: string;
   readonly isPartner: boolean;
   // Private so that no inspection, string or JSON form of the record shows the seed.
-  readonly #privateKey: Uint8Array;
+  readonly #privateKey: Uint8Array | undefined;
+  readonly #sealed: SealedSeed | undefined;
   readonly #accountFromSeed: AccountFromSeed<A>;
 
+  /**
+   * `privateKey` is the 32-byte seed, or, for a member whose seed is bound to the device
+   * check, the seed sealed under the PRF output of the wallet's credential.
+   */
   constructor(
     publicAddress: string,
-    privateKey: Uint8Array,
+    privateKey: Uint8Array | SealedSeed,
     isPartner: boolean,
     accountFromSeed: AccountFromSeed<A>,
   ) {
     super();
     this.publicAddress = publicAddress;
-    this.#privateKey = Uint8Array.from(privateKey);
+    if (privateKey instanceof Uint8Array) {
+      this.#privateKey = Uint8Array.from(privateKey);
+    } else {
+      this.#sealed = {
+        prfSalt: Uint8Array.from(privateKey.prfSalt),
+        box: Uint8Array.from(privateKey.box),
+      };
+    }
     this.isPartner = isPartner;
     this.#accountFromSeed = accountFromSeed;
   }
 
-  /** A copy of the account's Ed25519 private seed. */
-  get privateKey(): Uint8Array {
-    return Uint8Array.from(this.#privateKey);
+  /** A copy of the account's Ed25519 private seed; undefined when the seed is sealed. */
+  get privateKey(): Uint8Array | undefined {
+    return this.#privateKey && Uint8Array.from(this.#privateKey);
   }
 
-  /** The account rebuilt from the seed. @throws Error('Seed must have 32 bytes') for another length. */
+  /** The sealed seed, for a record whose seed is bound to the device check. */
+  get sealedSeed(): SealedSeed | undefined {
+    return this.#sealed && { prfSalt: this.#sealed.prfSalt.slice(), box: this.#sealed.box.slice() };
+  }
+
+  get isSealed(): boolean {
+    return this.#sealed !== undefined;
+  }
+
+  /**
+   * The account rebuilt from the seed.
+   * @throws Error('Seed must have 32 bytes') for another length, and an error naming the
+   * device check for a sealed record, which only `unseal` opens.
+   */
   override async unwrap(): Promise<A> {
+    if (this.#privateKey === undefined) {
+      throw new Error('The seed of this account opens only with the device check');
+    }
     return this.#accountFromSeed(this.#privateKey);
+  }
+
+  /**
+   * The account of a sealed record, opened with the PRF output of a passing device check.
+   * @throws SealedSeedError when the output does not open the seed.
+   */
+  async unseal(prfOutput: Uint8Array): Promise<A> {
+    if (this.#sealed === undefined) return this.unwrap();
+    const seed = await openSealedSeed(this.#sealed, prfOutput, this.publicAddress);
+    try {
+      return this.#accountFromSeed(seed);
+    } finally {
+      seed.fill(0);
+    }
   }
 
   override toString(): string {
@@ -64,7 +111,17 @@ export class AccountAdapter<A = unknown> implements TypeAdapter<AccountEntity<A>
   }
 
   write(writer: ValueWriter, record: AccountEntity<A>): void {
-    const privateKey = record.privateKey;
+    const sealed = record.sealedSeed;
+    if (sealed !== undefined) {
+      writeFields(writer, [
+        [0, record.publicAddress],
+        [2, record.isPartner],
+        [3, sealed.prfSalt],
+        [4, sealed.box],
+      ]);
+      return;
+    }
+    const privateKey = record.privateKey as Uint8Array;
     try {
       writeFields(writer, [
         [0, record.publicAddress],
@@ -76,12 +133,22 @@ export class AccountAdapter<A = unknown> implements TypeAdapter<AccountEntity<A>
     }
   }
 
-  /** @throws Error when field 0 is not text, field 1 not a byte string, or field 2 not a boolean. */
+  /**
+   * @throws Error when field 0 is not text, field 2 not a boolean, or the record holds neither
+   * a seed (field 1, a byte string) nor a sealed seed (fields 3 and 4), or both.
+   */
   read(reader: ValueReader): AccountEntity<A> {
     const fields = new FieldChecker('an account record', readFields(reader));
     const publicAddress = fields.text(0);
-    const privateKey = fields.bytes(1);
     const isPartner = fields.optionalBoolean(2) ?? false;
+    if (fields.has(4)) {
+      if (fields.has(1)) {
+        throw new Error('An account record holds a seed and a sealed seed; it is damaged');
+      }
+      const sealed = { prfSalt: fields.bytes(3), box: fields.bytes(4) };
+      return new AccountEntity(publicAddress, sealed, isPartner, this._accountFromSeed);
+    }
+    const privateKey = fields.bytes(1);
     try {
       return new AccountEntity(publicAddress, privateKey, isPartner, this._accountFromSeed);
     } finally {

@@ -52,6 +52,17 @@ export class FieldChecker {
     return value;
   }
 
+  optionalBytes(number: number): Uint8Array | undefined {
+    const value = this._fields.get(number) ?? null;
+    if (value === null) return undefined;
+    if (!(value instanceof Uint8Array)) throw this._wrongType(number, 'a byte string or none');
+    return value;
+  }
+
+  has(number: number): boolean {
+    return (this._fields.get(number) ?? null) !== null;
+  }
+
   integer(number: number): bigint {
     const value = this._required(number);
     if (typeof value !== 'bigint') throw this._wrongType(number, 'an integer');

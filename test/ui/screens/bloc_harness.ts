@@ -6,6 +6,7 @@ import type { AccountEntity } from '../../../src/database/entities/account_entit
 import type { Account } from '../../../src/ledger/account';
 import { AccountRepository } from '../../../src/repositories/account_repository';
 import { openTestStore } from '../../database/store_fixture';
+import { FakeDeviceCheck } from '../../support/fake_device_check';
 
 const opened: BoxStore[] = [];
 afterEach(() => opened.splice(0).forEach((store) => store.close()));
@@ -27,22 +28,32 @@ export function recordStates<S>(bloc: Bloc<unknown, S>): S[] {
 
 export type Accounts = BoxCollection<AccountEntity<Account>>;
 
-/** A repository over a fresh store; `wrap` may stand between it and the "accounts" collection. */
+/**
+ * A repository over a fresh store, with a device check that passes unless told otherwise;
+ * `wrap` may stand between it and the "accounts" collection.
+ */
 export async function repositoryFixture(
   wrap: (accounts: Accounts) => Accounts = (accounts) => accounts,
-): Promise<{ repository: AccountRepository; accounts: Accounts }> {
+  check: FakeDeviceCheck = new FakeDeviceCheck(),
+): Promise<{ repository: AccountRepository; accounts: Accounts; check: FakeDeviceCheck }> {
   const { store, accounts } = await openTestStore();
   opened.push(store);
-  const repository = new AccountRepository(wrap(accounts));
+  const repository = new AccountRepository(wrap(accounts), { deviceCheck: check });
   await repository.init();
-  return { repository, accounts };
+  return { repository, accounts, check };
 }
 
-/** A stored account of the given mode, published by a repository that starts afresh (locked). */
-export async function storedAccountFixture(isPartner: boolean): Promise<AccountRepository> {
-  const { accounts } = await repositoryFixture();
-  await new AccountRepository(accounts).createAccount(isPartner);
-  const repository = new AccountRepository(accounts);
+/**
+ * A stored account of the given mode, published by a repository that starts afresh: a
+ * member's locked until `repository.authenticate()` passes `check`.
+ */
+export async function storedAccountFixture(
+  isPartner: boolean,
+  check: FakeDeviceCheck = new FakeDeviceCheck(),
+): Promise<AccountRepository> {
+  const { accounts } = await repositoryFixture(undefined, check);
+  await new AccountRepository(accounts, { deviceCheck: check }).createAccount(isPartner);
+  const repository = new AccountRepository(accounts, { deviceCheck: check });
   await repository.init();
   return repository;
 }

@@ -9,6 +9,7 @@ import {
   settle,
   storedAccountFixture,
 } from './bloc_harness';
+import { FakeDeviceCheck } from '../../support/fake_device_check';
 
 function startedMainBloc(repository: MainAccountSource) {
   const bloc = new MainBloc(repository);
@@ -33,15 +34,18 @@ describe('MainBloc', () => {
     }
   });
 
-  it('keeps a stored member account locked until authenticate(true)', async () => {
-    const repository = await storedAccountFixture(false);
+  it('keeps a stored member account locked until the device check passes', async () => {
+    const check = new FakeDeviceCheck();
+    const repository = await storedAccountFixture(false, check);
     const { bloc, states } = startedMainBloc(repository);
     await expectStates(states, ['MainNoAuthenticated']);
 
-    repository.authenticate(false);
+    check.passes = false;
+    await repository.authenticate();
     await expectStates(states, ['MainNoAuthenticated']);
 
-    repository.authenticate(true);
+    check.passes = true;
+    await repository.authenticate();
     await expectStates(states, ['MainNoAuthenticated', 'MainSuccess']);
 
     repository.reload();

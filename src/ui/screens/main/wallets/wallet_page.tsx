@@ -1,14 +1,21 @@
 /**
  * The wallet-creation screen: the logo, "Create Account" and the terms line. The user mode is
  * asked once, in an iOS-look dialog on every platform, and handed to the screen's `WalletBloc`.
+ * Where no wallet could be made, the screen says why.
  */
-import { useBloc } from '../../../../bloc/react_bindings';
-import { showAlertDialog } from '../../../components/alert_dialog';
+import { useBloc, useBlocListener } from '../../../../bloc/react_bindings';
+import { showAlertDialog, showOkDialog } from '../../../components/alert_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { images } from '../../../components/images';
+import { showSnackBar } from '../../../components/snack_bar';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
-import { WalletBloc } from './bloc/wallet_bloc';
+import { WalletBloc, WalletCreateFailure, WalletNoDeviceCheck } from './bloc/wallet_bloc';
 import './wallet_page.css';
+
+export const noDeviceCheckTitle = 'Device check needed';
+export const noDeviceCheckMessage =
+  'A member wallet needs this device’s screen lock or biometric check. Set one up in the ' +
+  'device settings, then create the wallet again. No wallet was created.';
 
 /** Asks for the user mode: true only for "Partner"; "Vorener" and every dismissal give false. */
 export async function askIfPartner(): Promise<boolean> {
@@ -27,6 +34,14 @@ export async function askIfPartner(): Promise<boolean> {
 
 export function WalletPage() {
   const bloc = useBloc(WalletBloc);
+
+  useBlocListener(bloc, (state) => {
+    if (state instanceof WalletNoDeviceCheck) {
+      void showOkDialog(noDeviceCheckTitle, noDeviceCheckMessage);
+    } else if (state instanceof WalletCreateFailure) {
+      showSnackBar(state.message);
+    }
+  });
 
   const createAccount = async () => {
     bloc.createWallet(await askIfPartner());

@@ -1,0 +1,166 @@
+/**
+ * The token screen's state machine: after the biometric check it asks the swap contract for
+ * food tokens (one call, "str:req,int:" and the amount) or gives them back (the call with
+ * "str:ret,int:" and the amount, then the transfer to the return address, in one group), and
+ * reports the confirmed transaction id or the failure. Sending, the 1,500 ms pause and the
+ * account refresh are the ledger repository's.
+ */
+import type { Transaction } from 'algosdk';
+import { Bloc } from '../../../../../bloc/bloc';
+import { Equatable } from '../../../../../bloc/equatable';
+import type { Account } from '../../../../../ledger/account';
+import { LedgerError } from '../../../../../ledger/ledger_error';
+import type { SuggestedParamsResponse } from '../../../../../ledger/ledger_types';
+import {
+  buildTokenRequest,
+  buildTokenReturn,
+  type CircleIds,
+} from '../../../../../ledger/wallet_transactions';
+import type { AccountRepository } from '../../../../../repositories/account_repository';
+import {
+  asLedgerError,
+  mayStillConfirm,
+  type LedgerRepository,
+} from '../../../../../repositories/ledger_repository';
+
+export abstract class AssetIssueEvent extends Equatable {}
+
+export class AssetIssueStarted extends AssetIssueEvent {
+  /** The route's operation text, passed through unchanged. */
+  constructor(readonly operation: string) {
+    super();
+  }
+}
+
+export class AssetIssued extends AssetIssueEvent {
+  /** Base units of the food token (1/100 €). */
+  constructor(readonly amount: bigint) {
+    super();
+  }
+}
+
+export class ReturnIssued extends AssetIssueEvent {
+  /** Base units of the food token (1/100 €). */
+  constructor(readonly amount: bigint) {
+    super();
+  }
+}
+
+/** Every state equals any other of its kind, whatever it carries. */
+export abstract class AssetIssueState extends Equatable {}
+
+export class AssetIssueInitial extends AssetIssueState {}
+
+/** The form is ready for a request. */
+export class AssetIssueSuccess extends AssetIssueState {
+  constructor(readonly operation: string) {
+    super();
+  }
+}
+
+export class AssetIssueInProgress extends AssetIssueState {}
+
+/** The request or return was confirmed. */
+export class AssetIssuedSentSuccess extends AssetIssueState {
+  /** The id the node returned for the submission. */
+  constructor(readonly transactionId: string) {
+    super();
+  }
+}
+
+export class AssetIssueFailure extends AssetIssueState {
+  constructor(readonly error: LedgerError) {
+    super();
+  }
+
+  /** The transaction was sent but its confirmation did not come in time: it may still land. */
+  get mayStillConfirm(): boolean {
+    return mayStillConfirm(this.error);
+  }
+}
+
+export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
+  /**
+   * @param _authenticate the biometric check; true only when the user passed it.
+   * @param _ids the food token, the swap contract and the return address.
+   */
+  constructor(
+    private readonly _accountRepository: Pick<AccountRepository, 'account'>,
+    private readonly _ledger: Pick<LedgerRepository, 'suggestedParams' | 'submitAndRefresh'>,
+    private readonly _authenticate: () => Promise<boolean>,
+    private readonly _ids: CircleIds,
+  ) {
+    super(new AssetIssueInitial());
+  }
+
+  start(operation: string): void {
+    this.add(new AssetIssueStarted(operation));
+  }
+
+  issueTokens(amount: bigint): void {
+    this.add(new AssetIssued(amount));
+  }
+
+  returnTokens(amount: bigint): void {
+    this.add(new ReturnIssued(amount));
+  }
+
+  protected override async *mapEventToState(
+    event: AssetIssueEvent,
+  ): AsyncGenerator<AssetIssueState, void, undefined> {
+    if (event instanceof AssetIssueStarted) {
+      yield new AssetIssueSuccess(event.operation);
+      return;
+    }
+    if (!(event instanceof AssetIssued || event instanceof ReturnIssued)) return;
+    // Only the form sends. A second tap queued behind a request finds it over and is dropped
+    // before the check, so the user is never asked to confirm a request that is not sent.
+    if (!(this.state instanceof AssetIssueSuccess)) return;
+    const account = this._accountRepository.account;
+    if (!account) return;
+    if (!(await this._authenticate())) {
+      yield new AssetIssueFailure(new LedgerError('Not authenticated'));
+      return;
+    }
+    yield new AssetIssueInProgress();
+    if (event instanceof AssetIssued) yield* this._issueTokens(account, event.amount);
+    else yield* this._returnTokens(account, event.amount);
+  }
+
+  private _issueTokens(account: Account, amount: bigint) {
+    return this._send(account, (params) => [
+      buildTokenRequest({ params, sender: account.address, amount, ids: this._ids }),
+    ]);
+  }
+
+  private _returnTokens(account: Account, amount: bigint) {
+    return this._send(account, (params) =>
+      buildTokenReturn({ params, sender: account.address, amount, ids: this._ids }),
+    );
+  }
+
+  /**
+   * Fetches the parameters, builds, signs, submits, waits for the confirmation, pauses and
+   * refreshes the account. Every failure on the way ends in `AssetIssueFailure`, so the screen
+   * never keeps spinning; one that is not a `LedgerError` also goes to the error report.
+   */
+  private async *_send(
+    account: Account,
+    build: (params: SuggestedParamsResponse) => Transaction[],
+  ): AsyncGenerator<AssetIssueState, void, undefined> {
+    let transactionId: string;
+    try {
+      const transactions = build(await this._ledger.suggestedParams(this.signal));
+      console.debug('Waiting');
+      transactionId = await this._ledger.submitAndRefresh(account, transactions, {
+        signal: this.signal,
+      });
+    } catch (error) {
+      if (this.signal.aborted) throw error;
+      if (!(error instanceof LedgerError)) this.onError(error);
+      yield new AssetIssueFailure(asLedgerError(error));
+      return;
+    }
+    yield new AssetIssuedSentSuccess(transactionId);
+  }
+}

@@ -1,0 +1,275 @@
+/**
+ * The Settings tab's state machine: loads which of the food token, the Payments contract and
+ * the swap contract the account has opted in to, and sends the opt-in the user asks for.
+ *
+ * The opt-in map travels with the events: a confirmed opt-in sets its key in the map of its
+ * event, and the load queued after it reads that map, so the opt-in shows at once even while
+ * the indexer has not caught up. A load started by the account stream carries an empty map and
+ * shows only what the indexer reports.
+ */
+import type { Transaction } from 'algosdk';
+import { Bloc } from '../../../../../bloc/bloc';
+import { Equatable } from '../../../../../bloc/equatable';
+import type { Account } from '../../../../../ledger/account';
+import type { LedgerReads } from '../../../../../ledger/ledger_client';
+import { LedgerError } from '../../../../../ledger/ledger_error';
+import type { IndexerAccount, SuggestedParamsResponse } from '../../../../../ledger/ledger_types';
+import { buildApplicationOptIn, buildAssetOptIn } from '../../../../../ledger/transactions';
+import type { CircleIds } from '../../../../../ledger/wallet_transactions';
+import type { AccountRepository } from '../../../../../repositories/account_repository';
+import {
+  asLedgerError,
+  mayStillConfirm,
+  type LedgerRepository,
+} from '../../../../../repositories/ledger_repository';
+
+export type OptInKey = 'food_token' | 'payments' | 'vorenswap';
+
+/** The opt-ins known to be confirmed; a missing key reads as false. */
+export type OptInMap = Map<OptInKey, boolean>;
+
+/** Events carry no equality-relevant data. */
+export abstract class SettingsEvent extends Equatable {}
+
+export class SettingsStarted extends SettingsEvent {
+  constructor(readonly optedIn: OptInMap) {
+    super();
+  }
+}
+
+export class SettingsVorenSwapOptInStarted extends SettingsEvent {
+  constructor(readonly optedIn: OptInMap) {
+    super();
+  }
+}
+
+export class SettingsPaymentOptInStarted extends SettingsEvent {
+  constructor(readonly optedIn: OptInMap) {
+    super();
+  }
+}
+
+export class SettingsFoodTokenOptInStarted extends SettingsEvent {
+  constructor(readonly optedIn: OptInMap) {
+    super();
+  }
+}
+
+export abstract class SettingsState extends Equatable {}
+
+export class SettingsInitial extends SettingsState {}
+
+export class SettingsNoAccount extends SettingsState {}
+
+/** A load finished. */
+export class SettingsSuccess extends SettingsState {
+  constructor(
+    readonly account: Account,
+    readonly foodTokenOptedIn: boolean,
+    readonly paymentsOptedIn: boolean,
+    readonly vorenSwapOptedIn: boolean,
+  ) {
+    super();
+  }
+
+  /** A new map of this state's three flags on every call. */
+  get optinMap(): OptInMap {
+    return new Map<OptInKey, boolean>([
+      ['vorenswap', this.vorenSwapOptedIn],
+      ['payments', this.paymentsOptedIn],
+      ['food_token', this.foodTokenOptedIn],
+    ]);
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.account, this.foodTokenOptedIn, this.paymentsOptedIn, this.vorenSwapOptedIn];
+  }
+}
+
+export class SettingsOptInInProgress extends SettingsState {}
+
+/** The opt-in transaction was confirmed. */
+export class SettingsOptInSuccess extends SettingsState {}
+
+/** The opt-in failed: a request failure, a rejection by the node, or no confirmation in time. */
+export class SettingsOptInFailure extends SettingsState {
+  constructor(readonly error: LedgerError) {
+    super();
+  }
+
+  /** The opt-in was sent but its confirmation did not come in time: it may still land. */
+  get mayStillConfirm(): boolean {
+    return mayStillConfirm(this.error);
+  }
+}
+
+type OptInIds = Pick<CircleIds, 'foodTokenAssetId' | 'paymentsAppId' | 'vorenSwapAppId'>;
+
+export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
+  /**
+   * @param _reads the indexer's account information.
+   * @param _ids the food token and the two contracts.
+   */
+  constructor(
+    private readonly _accountRepository: Pick<AccountRepository, 'account' | 'accountStream'>,
+    private readonly _ledger: Pick<LedgerRepository, 'suggestedParams' | 'submit'>,
+    private readonly _reads: Pick<LedgerReads, 'accountInformation'>,
+    private readonly _ids: OptInIds,
+  ) {
+    super(new SettingsInitial());
+    this._buildAccountSubscription();
+  }
+
+  start(): void {
+    this.add(new SettingsStarted(new Map()));
+  }
+
+  reload(): void {
+    this.add(new SettingsStarted(new Map()));
+  }
+
+  optInVorenSwap(map: OptInMap): void {
+    this.add(new SettingsVorenSwapOptInStarted(map));
+  }
+
+  optInPayment(map: OptInMap): void {
+    this.add(new SettingsPaymentOptInStarted(map));
+  }
+
+  optInFoodToken(map: OptInMap): void {
+    this.add(new SettingsFoodTokenOptInStarted(map));
+  }
+
+  /** Every account the stream publishes, the replayed one included, reloads. */
+  private _buildAccountSubscription(): void {
+    this.own(this._accountRepository.accountStream.listen(() => this.reload()));
+  }
+
+  protected override async *mapEventToState(
+    event: SettingsEvent,
+  ): AsyncGenerator<SettingsState, void, undefined> {
+    if (event instanceof SettingsStarted) {
+      yield* this._load(event.optedIn);
+      return;
+    }
+    yield new SettingsOptInInProgress();
+    const account = this._accountRepository.account;
+    if (!account) {
+      yield new SettingsNoAccount();
+      return;
+    }
+    if (event instanceof SettingsVorenSwapOptInStarted) {
+      yield* this._optInVorenswap(account, event.optedIn);
+    } else if (event instanceof SettingsPaymentOptInStarted) {
+      yield* this._optInPayment(account, event.optedIn);
+    } else if (event instanceof SettingsFoodTokenOptInStarted) {
+      yield* this._optInFoodToken(account, event.optedIn);
+    }
+  }
+
+  private async *_load(map: OptInMap): AsyncGenerator<SettingsState, void, undefined> {
+    const account = this._accountRepository.account;
+    if (!account) {
+      yield new SettingsNoAccount();
+      return;
+    }
+    const onLedger = await this._isAccountOptedIn(account.publicAddress);
+    const optedIn = (key: OptInKey) => onLedger.get(key) === true || map.get(key) === true;
+    yield new SettingsSuccess(
+      account,
+      optedIn('food_token'),
+      optedIn('payments'),
+      optedIn('vorenswap'),
+    );
+  }
+
+  /** The indexer's account information, or none for a failed request or an unknown account. */
+  private async _searchAccount(address: string): Promise<IndexerAccount | undefined> {
+    try {
+      return await this._reads.accountInformation(address, this.signal);
+    } catch (error) {
+      if (error instanceof LedgerError) return undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * The three flags as the indexer reports them: any holding of the food token counts (a zero
+   * holding too), and any local state of a contract, whatever its round or deleted fields say.
+   */
+  private async _isAccountOptedIn(address: string): Promise<OptInMap> {
+    const map: OptInMap = new Map([
+      ['food_token', false],
+      ['payments', false],
+      ['vorenswap', false],
+    ]);
+    const info = await this._searchAccount(address);
+    if (!info) return map;
+    if ((info.assets ?? []).some((holding) => holding['asset-id'] === this._ids.foodTokenAssetId)) {
+      map.set('food_token', true);
+    }
+    for (const local of info['apps-local-state'] ?? []) {
+      if (local.id === this._ids.paymentsAppId) map.set('payments', true);
+      if (local.id === this._ids.vorenSwapAppId) map.set('vorenswap', true);
+      if ([...map.values()].every(Boolean)) break;
+    }
+    return map;
+  }
+
+  private _optInVorenswap(account: Account, map: OptInMap) {
+    return this._optIn(account, map, 'vorenswap', (params) =>
+      buildApplicationOptIn({ params, sender: account.address, appId: this._ids.vorenSwapAppId }),
+    );
+  }
+
+  private _optInPayment(account: Account, map: OptInMap) {
+    return this._optIn(account, map, 'payments', (params) =>
+      buildApplicationOptIn({ params, sender: account.address, appId: this._ids.paymentsAppId }),
+    );
+  }
+
+  private _optInFoodToken(account: Account, map: OptInMap) {
+    return this._optIn(account, map, 'food_token', (params) =>
+      buildAssetOptIn({ params, sender: account.address, assetId: this._ids.foodTokenAssetId }),
+    );
+  }
+
+  /**
+   * One opt-in: parameters, the transaction, the send, then a load with `map` queued whatever
+   * the outcome. Every failure on the way ends in `SettingsOptInFailure`, so the tab never keeps
+   * spinning; one that is not a `LedgerError` also goes to the error report.
+   */
+  private async *_optIn(
+    account: Account,
+    map: OptInMap,
+    key: OptInKey,
+    build: (params: SuggestedParamsResponse) => Transaction,
+  ): AsyncGenerator<SettingsState, void, undefined> {
+    try {
+      const transaction = build(await this._ledger.suggestedParams(this.signal));
+      yield* this.sendTransaction(account, transaction, () => map.set(key, true));
+    } catch (error) {
+      if (this.signal.aborted) throw error;
+      if (!(error instanceof LedgerError)) this.onError(error);
+      yield new SettingsOptInFailure(asLedgerError(error));
+    } finally {
+      this._reloadOptedIn(map);
+    }
+  }
+
+  /** Signs and sends one transaction, waits for its confirmation, then calls `onSuccess`. */
+  private async *sendTransaction(
+    account: Account,
+    transaction: Transaction,
+    onSuccess: () => void,
+  ): AsyncGenerator<SettingsState, void, undefined> {
+    await this._ledger.submit(account, [transaction], { signal: this.signal });
+    onSuccess();
+    yield new SettingsOptInSuccess();
+  }
+
+  /** Queues a load with the opt-in's map, handled after the current event. */
+  private _reloadOptedIn(map: OptInMap): void {
+    this.add(new SettingsStarted(map));
+  }
+}

@@ -1,0 +1,328 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { blocErrorReports } from '../../../src/bloc/bloc';
+import { LedgerError } from '../../../src/ledger/ledger_error';
+import type { IndexerTransaction } from '../../../src/ledger/ledger_types';
+import {
+  AssetIssueBloc,
+  AssetIssuedSentSuccess,
+  AssetIssueFailure,
+  AssetIssueInProgress,
+  AssetIssueSuccess,
+  type AssetIssueState,
+} from '../../../src/ui/screens/asset/issue/bloc/asset_issue_bloc';
+import { blocTest } from '../../support/bloc_test';
+import { repositoryFixture } from './bloc_harness';
+import {
+  runUntil,
+  setupLedgerScene,
+  tokenBalance,
+  wallet,
+  type Wallet,
+  type WalletOptions,
+} from './ledger_bloc_fixture';
+
+const scene = setupLedgerScene();
+const member: WalletOptions = { microAlgos: 2_000_000n, optedIn: true };
+
+let reports: unknown[];
+let debugLines: unknown[][];
+beforeEach(() => {
+  reports = [];
+  vi.spyOn(blocErrorReports, 'report').mockImplementation((_bloc, error) => reports.push(error));
+  debugLines = [];
+  vi.spyOn(console, 'debug').mockImplementation((...line) => debugLines.push(line));
+});
+afterEach(() => vi.restoreAllMocks());
+
+interface Machine {
+  readonly bloc: AssetIssueBloc;
+  /** How often the biometric check was asked. */
+  readonly checks: number;
+}
+
+function never(): never {
+  throw new Error('Nothing may be sent here');
+}
+
+/**
+ * A machine over the wallet's send sequence, its check answering `passed`; without a wallet,
+ * one that may reach neither the ledger nor an account.
+ */
+function machine(w: Wallet | undefined, passed = true, accounts = w?.accounts): Machine {
+  const counter = { checks: 0 };
+  const bloc = new AssetIssueBloc(
+    accounts ?? { account: undefined },
+    w?.ledger ?? { suggestedParams: never, submitAndRefresh: never },
+    async () => {
+      counter.checks++;
+      return passed;
+    },
+    scene().ids,
+  );
+  return {
+    bloc,
+    get checks() {
+      return counter.checks;
+    },
+  };
+}
+
+const ready = new AssetIssueSuccess('issue');
+const failedWith = (message: string) => new AssetIssueFailure(new LedgerError(message));
+
+/** The machine's last state as a success: the transaction id the node returned. */
+const sentId = (bloc: AssetIssueBloc) => (bloc.state as AssetIssuedSentSuccess).transactionId;
+
+async function transactionsOf(address: string): Promise<IndexerTransaction[]> {
+  await scene().local.waitForIndexer();
+  const found = await scene().client.searchTransactions({ address, forAccount: true });
+  // In ledger order: by round, then by place in the round.
+  const place = (t: IndexerTransaction) =>
+    (t['confirmed-round'] ?? 0n) * 1_000_000n + (t['intra-round-offset'] ?? 0n);
+  return found.sort((a, b) => Number(place(a) - place(b)));
+}
+
+const argsOf = (txn: IndexerTransaction) =>
+  (txn['application-transaction']?.['application-args'] ?? []).map((arg) =>
+    Buffer.from(arg, 'base64').toString('hex'),
+  );
+const hexText = (text: string) => Buffer.from(text).toString('hex');
+const hexUint64 = (n: number) => n.toString(16).padStart(16, '0');
+
+describe('AssetIssueBloc against the local ledger', () => {
+  it('opens on the form with the route operation, touching neither account nor ledger', async () => {
+    await blocTest<AssetIssueBloc, AssetIssueState>({
+      build: () => machine(undefined).bloc,
+      act: (bloc) => bloc.start(':operation'),
+      expect: [new AssetIssueSuccess(':operation')],
+    });
+  });
+
+  it('a request of 500 is one confirmed swap call; after 1,500 ms the account reloads', async () => {
+    const w = await wallet(scene(), member);
+    const m = machine(w);
+    await blocTest<AssetIssueBloc, AssetIssueState>({
+      build: () => m.bloc,
+      seed: ready,
+      act: async (bloc) => {
+        bloc.issueTokens(500n);
+        await runUntil(() => w.clock.pending === 1, w.clock);
+        // Confirmed, and paused: nothing is told before the pause ends.
+        expect([bloc.state, w.reloads()]).toStrictEqual([new AssetIssueInProgress(), 0]);
+      },
+      settle: () => runUntil(() => m.bloc.state instanceof AssetIssuedSentSuccess, w.clock),
+      expect: (bloc) => [new AssetIssueInProgress(), new AssetIssuedSentSuccess(sentId(bloc))],
+      verify: async (bloc) => {
+        expect([m.checks, w.clock.delays, w.reloads(), debugLines]).toStrictEqual([
+          1,
+          [1500],
+          1,
+          [['Waiting']],
+        ]);
+        const sent = (await transactionsOf(w.account.publicAddress)).filter(
+          (t) => t.id === sentId(bloc),
+        );
+        expect(sent.map((t) => [t['tx-type'], argsOf(t), t.group])).toEqual([
+          ['appl', [hexText('req'), hexUint64(500)], undefined],
+        ]);
+        expect(await tokenBalance(scene(), w.account.publicAddress)).toBe(500n);
+      },
+    });
+  });
+
+  it('a return of 400 is the call then the transfer to the return address, in one group', async () => {
+    const w = await wallet(scene(), { ...member, tokens: 1000n });
+    const returnAddress = scene().ids.tokenReturnAddress;
+    const before = await tokenBalance(scene(), returnAddress);
+    const m = machine(w);
+    await blocTest<AssetIssueBloc, AssetIssueState>({
+      build: () => m.bloc,
+      seed: ready,
+      act: (bloc) => bloc.returnTokens(400n),
+      settle: () => runUntil(() => m.bloc.state instanceof AssetIssuedSentSuccess, w.clock),
+      expect: (bloc) => [new AssetIssueInProgress(), new AssetIssuedSentSuccess(sentId(bloc))],
+      verify: async () => {
+        const group = (await transactionsOf(w.account.publicAddress)).filter(
+          (t) => t['tx-type'] === 'appl' && argsOf(t)[0] === hexText('ret'),
+        )[0]?.group;
+        const sent = (await transactionsOf(w.account.publicAddress)).filter(
+          (t) => group !== undefined && t.group === group,
+        );
+        expect(
+          sent.map((t) => [
+            t['tx-type'],
+            argsOf(t),
+            t['asset-transfer-transaction']?.receiver,
+            t['asset-transfer-transaction']?.amount,
+          ]),
+        ).toEqual([
+          ['appl', [hexText('ret'), hexUint64(400)], undefined, undefined],
+          ['axfer', [], returnAddress, 400n],
+        ]);
+        expect(await tokenBalance(scene(), w.account.publicAddress)).toBe(600n);
+        expect(await tokenBalance(scene(), returnAddress)).toBe(before + 400n);
+        expect(w.reloads()).toBe(1);
+      },
+    });
+  });
+
+  it.each<[string, WalletOptions, (m: Machine) => void, RegExp]>([
+    [
+      'returning more tokens than held',
+      { ...member, tokens: 100n },
+      (m) => m.bloc.returnTokens(200n),
+      /^TransactionPool\.Remember: /,
+    ],
+    [
+      'too few Algos for the fee',
+      { ...member, spareMicroAlgos: 0n },
+      (m) => m.bloc.issueTokens(100n),
+      /^TransactionPool\.Remember: .*(below min|overspend)/,
+    ],
+  ])('the node rejects %s: failure with its message, no pause, no reload', async (_, o, act, m) => {
+    const w = await wallet(scene(), o);
+    const built = machine(w);
+    await blocTest<AssetIssueBloc, AssetIssueState>({
+      build: () => built.bloc,
+      seed: ready,
+      act: () => act(built),
+      settle: () => runUntil(() => built.bloc.state instanceof AssetIssueFailure, w.clock),
+      expect: (bloc) => [
+        new AssetIssueInProgress(),
+        failedWith((bloc.state as AssetIssueFailure).error.message),
+      ],
+      verify: (bloc) => {
+        expect((bloc.state as AssetIssueFailure).error.message).toMatch(m);
+        expect([w.clock.delays, w.reloads(), reports]).toStrictEqual([[], 0, []]);
+      },
+    });
+  });
+
+  it('a node that refuses connections fails the request at once instead of spinning', async () => {
+    const w = await wallet(scene(), member);
+    await scene().local.faults.set('algod', '', { kind: 'refuse' });
+    const m = machine(w);
+    await blocTest<AssetIssueBloc, AssetIssueState>({
+      build: () => m.bloc,
+      seed: ready,
+      act: (bloc) => bloc.issueTokens(100n),
+      settle: () => runUntil(() => m.bloc.state instanceof AssetIssueFailure, w.clock),
+      expect: (bloc) => [
+        new AssetIssueInProgress(),
+        failedWith((bloc.state as AssetIssueFailure).error.message),
+      ],
+      verify: () => expect([w.reloads(), debugLines, reports]).toStrictEqual([0, [], []]),
+    });
+  });
+
+  it('no confirmation within five rounds: a failure that says it may still confirm', async () => {
+    const w = await wallet(scene(), member);
+    scene().local.faults.stopConfirming();
+    const m = machine(w);
+    await blocTest<AssetIssueBloc, AssetIssueState>({
+      build: () => m.bloc,
+      seed: ready,
+      act: (bloc) => bloc.issueTokens(100n),
+      settle: () => runUntil(() => m.bloc.state instanceof AssetIssueFailure, w.clock),
+      expect: [new AssetIssueInProgress(), failedWith('Transaction not confirmed after 5 rounds!')],
+      verify: (bloc) => {
+        expect((bloc.state as AssetIssueFailure).mayStillConfirm).toBe(true);
+        expect(w.reloads()).toBe(0);
+      },
+    });
+  });
+
+  it('an amount the argument text cannot carry fails and is reported; nothing is sent', async () => {
+    const w = await wallet(scene(), member);
+    const submit = vi.spyOn(w.ledger, 'submitAndRefresh');
+    const m = machine(w);
+    await blocTest<AssetIssueBloc, AssetIssueState>({
+      build: () => m.bloc,
+      seed: ready,
+      act: (bloc) => bloc.issueTokens(-1n),
+      settle: () => runUntil(() => m.bloc.state instanceof AssetIssueFailure, w.clock),
+      expect: [new AssetIssueInProgress(), failedWith('Value cannot be represented by a uint64')],
+      verify: () => {
+        expect(submit).not.toHaveBeenCalled();
+        expect(reports).toEqual([new Error('Value cannot be represented by a uint64')]);
+        expect((m.bloc.state as AssetIssueFailure).mayStillConfirm).toBe(false);
+      },
+    });
+  });
+
+  it('a failed biometric check fails with "Not authenticated" and sends nothing', async () => {
+    const w = await wallet(scene(), member);
+    const params = vi.spyOn(w.ledger, 'suggestedParams');
+    const submit = vi.spyOn(w.ledger, 'submitAndRefresh');
+    const m = machine(w, false);
+    await blocTest<AssetIssueBloc, AssetIssueState>({
+      build: () => m.bloc,
+      seed: ready,
+      act: (bloc) => bloc.issueTokens(100n),
+      expect: [failedWith('Not authenticated')],
+      verify: () => {
+        expect([params.mock.calls, submit.mock.calls, m.checks]).toEqual([[], [], 1]);
+      },
+    });
+  });
+
+  it('with no account stored, a request emits nothing and asks nothing', async () => {
+    const { repository } = await repositoryFixture();
+    const m = machine(undefined, true, repository);
+    await blocTest<AssetIssueBloc, AssetIssueState>({
+      build: () => m.bloc,
+      seed: ready,
+      act: (bloc) => bloc.issueTokens(100n),
+      expect: [],
+      verify: () => expect(m.checks).toBe(0),
+    });
+  });
+
+  it('a second tap queued behind a request sends nothing and asks for no second check', async () => {
+    const w = await wallet(scene(), member);
+    const m = machine(w);
+    await blocTest<AssetIssueBloc, AssetIssueState>({
+      build: () => m.bloc,
+      seed: ready,
+      act: (bloc) => {
+        bloc.issueTokens(100n);
+        bloc.returnTokens(100n);
+      },
+      settle: () => runUntil(() => m.bloc.state instanceof AssetIssuedSentSuccess, w.clock),
+      expect: (bloc) => [new AssetIssueInProgress(), new AssetIssuedSentSuccess(sentId(bloc))],
+      verify: async () => {
+        expect(m.checks).toBe(1);
+        expect(await tokenBalance(scene(), w.account.publicAddress)).toBe(100n);
+      },
+    });
+  });
+
+  it('closed during the pause: no reload and no further state', async () => {
+    const w = await wallet(scene(), member);
+    const m = machine(w);
+    await blocTest<AssetIssueBloc, AssetIssueState>({
+      build: () => m.bloc,
+      seed: ready,
+      act: async (bloc) => {
+        bloc.issueTokens(100n);
+        await runUntil(() => w.clock.pending === 1, w.clock);
+        await bloc.close();
+        await w.clock.runAll();
+      },
+      expect: [new AssetIssueInProgress()],
+      verify: () => expect([w.reloads(), reports]).toStrictEqual([0, []]),
+    });
+  });
+});
+
+describe('AssetIssueState equality', () => {
+  it('every state equals any other of its kind, whatever it carries', () => {
+    const pairs: [AssetIssueState, AssetIssueState, boolean][] = [
+      [new AssetIssuedSentSuccess('A'), new AssetIssuedSentSuccess('B'), true],
+      [failedWith('a'), failedWith('b'), true],
+      [new AssetIssueSuccess('x'), new AssetIssueSuccess('y'), true],
+      [new AssetIssueSuccess('x'), new AssetIssueInProgress(), false],
+    ];
+    expect(pairs.map(([a, b]) => a.equals(b))).toEqual(pairs.map(([, , equal]) => equal));
+  });
+});
