@@ -2,13 +2,14 @@
  * The whole circle on one machine, two phones at once against one local ledger: a partner
  * asks for a payment and shows its QR code, a member's phone scans it with its camera (the
  * fake camera fed with the partner's own screen) and pays it, and the partner's phone
- * reports the payment received.
+ * reports the payment received. Both wallets are made ready as people make them: Algos from
+ * the faucet, opt-ins from Settings, the member's tokens from the token screen.
  */
 import algosdk from 'algosdk';
 import { describe, expect, it } from 'vitest';
-import { createAccount, expectShown, expectTabs, payButton } from './support/app';
+import { createAccount, expectShown, expectTabs, homeTabButton, payButton } from './support/app';
 import { fakeCamera } from './support/fake_camera';
-import { balance, tileTexts } from './support/dashboard';
+import { balance, leaveAndReturn, tileTexts } from './support/dashboard';
 import {
   amountField,
   button,
@@ -22,7 +23,8 @@ import {
 } from './support/payments';
 import { screenshot } from './support/screenshot';
 import { setupBrowserSuite, type LocalLedger, type Phone } from './support/suite';
-import { fundAndOptIn, restoreKeyFromApp } from './support/wallet';
+import { fundAndOptIn } from './support/wallet';
+import { optInFromSettings, readyMember, walletAddress } from './support/wallet_journeys';
 import { totalPrompts } from './support/webauthn';
 
 const camera = fakeCamera();
@@ -30,7 +32,6 @@ const suite = setupBrowserSuite({ chromiumArgs: camera.args });
 
 interface Wallet {
   readonly phone: Phone;
-  readonly keys: algosdk.Account;
   readonly address: string;
 }
 
@@ -50,22 +51,6 @@ function indexerOf(ledger: LocalLedger): algosdk.Indexer {
     `${protocol}//${hostname}`,
     port,
   );
-}
-
-/** The member's opt-ins to both contracts, signed with the wallet's own key. */
-async function optInContracts(ledger: LocalLedger, keys: algosdk.Account): Promise<void> {
-  const algod = algodOf(ledger);
-  const { settings } = ledger;
-  const params = { ...(await algod.getTransactionParams().do()), fee: 1000n, flatFee: true };
-  for (const appIndex of [settings.paymentsAppId, settings.vorenSwapAppId]) {
-    const txn = algosdk.makeApplicationOptInTxnFromObject({
-      sender: keys.addr,
-      appIndex,
-      suggestedParams: params,
-    });
-    const { txid } = await algod.sendRawTransaction(txn.signTxn(keys.sk)).do();
-    await algosdk.waitForConfirmation(algod, txid, 10);
-  }
 }
 
 async function tokenBalance(ledger: LocalLedger, address: string): Promise<bigint> {
@@ -97,41 +82,59 @@ async function cameraTracks(page: Phone['page']): Promise<{ opened: number; live
   });
 }
 
-/** A new wallet on its own phone; its key is read back through the app's copy of the phrase. */
-async function wallet(mode: 'Partner' | 'Vorener'): Promise<Wallet> {
+/** A phone that keeps the camera streams its page opens. */
+async function newPhone(): Promise<Phone> {
   const phone = await suite.phone();
   await phone.context.addInitScript({ content: RECORD_STREAMS });
+  return phone;
+}
+
+/** A new wallet on its own phone, on the tabs. */
+async function wallet(mode: 'Partner' | 'Vorener'): Promise<Phone> {
+  const phone = await newPhone();
   await phone.open();
   await createAccount(phone.page, mode);
   await expectTabs(phone.page);
-  const keys = await restoreKeyFromApp(phone, suite.baseUrl);
-  await expectTabs(phone.page);
-  return { phone, keys, address: keys.addr.toString() };
+  return phone;
+}
+
+async function expectBalance(page: Phone['page'], text: string): Promise<void> {
+  await expect.poll(() => balance(page).textContent(), { timeout: 10_000 }).toBe(text);
+}
+
+/** A partner given Algos by the faucet and opted in to the token from Settings. */
+async function partnerWallet(): Promise<Wallet> {
+  const phone = await wallet('Partner');
+  const address = await walletAddress(phone.page);
+  await suite.ledger.fund(address, 1_000_000n);
+  await optInFromSettings(phone.page, 'Vorenza Food Token');
+  await homeTabButton(phone.page).tap();
+  return { phone, address };
 }
 
 /**
- * A partner's phone and a member's, made one after the other: the clipboard that carries each
- * recovery phrase is the browser's, shared by both phones.
+ * A member given Algos by the faucet, opted in to the token and both contracts from Settings,
+ * holding the 100 € it asked the swap contract for on the token screen.
  */
+async function memberWallet(): Promise<Wallet> {
+  const { phone, address } = await readyMember(suite, suite.ledger, await newPhone());
+  const { page } = phone;
+  await homeTabButton(page).tap();
+  await leaveAndReturn(page);
+  await expectBalance(page, '0.00 €');
+  await page.getByRole('button', { name: 'Tokens', exact: true }).tap();
+  await expectShown(heading(page, 'VorenSwap'), 'the token screen');
+  await amountField(page).fill('100');
+  await button(page, 'Request').tap();
+  await heading(page, 'VorenSwap').waitFor({ state: 'detached', timeout: 15_000 });
+  await expectBalance(page, '100.00 €');
+  return { phone, address };
+}
+
+/** Both phones, ready for a payment. */
 async function twoPhones(): Promise<{ partner: Wallet; member: Wallet }> {
-  const partner = await partnerWallet();
-  return { partner, member: await memberWallet(10_000n) };
-}
-
-/** A partner funded with Algos and opted in to the token. */
-async function partnerWallet(): Promise<Wallet> {
-  const partner = await wallet('Partner');
-  await fundAndOptIn(suite.ledger, partner.keys);
-  return partner;
-}
-
-/** A member funded with Algos, opted in to the token and both contracts, holding tokens. */
-async function memberWallet(tokens: bigint): Promise<Wallet> {
-  const member = await wallet('Vorener');
-  await fundAndOptIn(suite.ledger, member.keys);
-  await optInContracts(suite.ledger, member.keys);
-  await suite.ledger.sendTokens(member.address, tokens);
-  return member;
+  const [partner, member] = await Promise.all([partnerWallet(), memberWallet()]);
+  return { partner, member };
 }
 
 const short = (address: string) => `${address.slice(0, 6)}...${address.slice(52)}`;
@@ -216,7 +219,7 @@ describe('the payment circle', () => {
     expect(await tokenBalance(suite.ledger, partner.address)).toBe(2000n);
 
     // The member's Home reloaded by itself after the payment.
-    await expect.poll(() => balance(page).textContent(), { timeout: 10_000 }).toBe('87.50 €');
+    await expectBalance(page, '87.50 €');
     await expectNewestTransfer(page, '- 12.50 €', short(partner.address));
     await screenshot(page, 'circle_member_home');
     // The member's part and the contract's copayment, as one payment of the whole price.
@@ -254,8 +257,7 @@ describe('the payment circle', () => {
   });
 
   it('turns the camera off when the scanner is left before a code is read', async () => {
-    const member = await wallet('Vorener');
-    const { page } = member.phone;
+    const { page } = await wallet('Vorener');
     await camera.show(page, await page.screenshot({ clip: { x: 0, y: 0, width: 40, height: 40 } }));
     await payButton(page).tap();
     await expectShown(heading(page, 'Scan the payment request'), 'the scanner');
@@ -343,8 +345,7 @@ function countSearches(page: Phone['page']): () => number {
 
 describe('payment-request screen', () => {
   it('asks only for 1 € to 1,000 €, and for 1.15 € as 115 base units', async () => {
-    const { phone } = await wallet('Partner');
-    const { page } = phone;
+    const { page } = await wallet('Partner');
     await payButton(page).tap();
     await expectShown(heading(page, 'Request Payment'), 'the payment-request screen');
     await button(page, 'Generate Request').tap();
