@@ -100,7 +100,18 @@ const sharePlatform: ShareAddressPlatform = {
 
 const copyRecoveryPhrase = recoveryPhraseCopier({
   account: () => services.accountRepository.account,
-  deviceCheck: AuthApi,
+  deviceCheck: {
+    hasBiometrics: () => AuthApi.hasBiometrics(),
+    // A partner's wallet opens without a check, so its first phrase copy sets one up.
+    authenticate: async () => {
+      const repository = services.accountRepository;
+      const account = repository.account;
+      if (!account) return false;
+      return (await repository.isPartner())
+        ? AuthApi.confirmOwner(account.address.publicKey)
+        : AuthApi.authenticate();
+    },
+  },
   clipboard: browserClipboard,
 });
 

@@ -108,6 +108,21 @@ export class AuthApi {
     return (await AuthApi.verify({})).passed;
   }
 
+  /**
+   * The check before the key itself leaves the wallet. A wallet that has no credential yet (a
+   * partner's, which needs no check to open) gets one now: created with user verification
+   * required for the wallet named by `userHandle`, accepted only with the user-verified flag,
+   * and kept for the next time. Otherwise it is `verify` on the wallet's credential.
+   */
+  static async confirmOwner(userHandle: Uint8Array): Promise<boolean> {
+    if ((await AuthApi.credentialState()) !== 'none') {
+      return (await AuthApi.verify({ userHandle })).passed;
+    }
+    const created = await AuthApi.enrol({ userHandle });
+    if (created.passed) await AuthApi._keepQuietly(created.credentialId);
+    return created.passed;
+  }
+
   static async credentialState(): Promise<CredentialState> {
     try {
       const stored = await biometricService().credentials.read();

@@ -148,6 +148,34 @@ describe('AuthApi.authenticate', () => {
   });
 });
 
+describe('AuthApi.confirmOwner', () => {
+  it('sets up a credential for a wallet that has none, keeps it, then asserts on it', async () => {
+    expect(await AuthApi.confirmOwner(wallet)).toBe(true);
+    expect(credentials.kept).toEqual(keptId(Uint8Array.of(7, 7, 7)));
+    expect(await AuthApi.confirmOwner(wallet)).toBe(true);
+    expect(platform.calls).toEqual(['available', 'create user 8,8', 'available', 'get 7,7,7']);
+  });
+
+  it.each([
+    ['a creation without the user-verified flag', authenticatorData(userPresent)],
+    ['a cancelled creation', notAllowed()],
+  ])('refuses %s and keeps nothing', async (_what, outcome) => {
+    platform.creation =
+      outcome instanceof Error
+        ? outcome
+        : { credentialId: Uint8Array.of(7), authenticatorData: outcome, prfEnabled: false };
+    expect(await AuthApi.confirmOwner(wallet)).toBe(false);
+    expect(credentials.kept).toBeUndefined();
+  });
+
+  it('never makes a second credential where one is kept: a failed check stays failed', async () => {
+    credentials.kept = keptId(Uint8Array.of(5));
+    platform.assertion = notAllowed();
+    expect(await AuthApi.confirmOwner(wallet)).toBe(false);
+    expect(platform.calls).toEqual(['available', 'get 5']);
+  });
+});
+
 describe('AuthApi.verify', () => {
   it.each([
     ['no id is kept', undefined],

@@ -24,6 +24,7 @@ import {
 import { openTestStore } from '../../database/store_fixture';
 import { startFixture, merchant, type Fixture } from '../../sandbox/ledger_fixture';
 import { blocTest } from '../../support/bloc_test';
+import { FakeDeviceCheck } from '../../support/fake_device_check';
 import { FakeLedger, never } from '../../support/fake_ledger';
 import { idle, ManualClock } from '../../support/manual_clock';
 
@@ -34,7 +35,10 @@ async function storedWallet(options: { isPartner?: boolean; account?: Account } 
   const account = options.account ?? Account.generate();
   const { store, accounts, assets } = await openTestStore();
   stores.push(store);
-  const repository = new AccountRepository(accounts, () => account);
+  const repository = new AccountRepository(accounts, {
+    generateAccount: () => account,
+    deviceCheck: new FakeDeviceCheck(),
+  });
   await repository.createAccount(options.isPartner ?? true);
   return { account, repository, assets, address: account.publicAddress };
 }
@@ -98,6 +102,7 @@ function homeBloc(
       name: assets.name,
       encrypted: assets.encrypted,
       get: (key) => track(assets.get(key)),
+      add: (key, value) => track(assets.add(key, value)),
       put: (key, value) => track(assets.put(key, value)),
     },
     foodTokenAssetId,
@@ -201,7 +206,7 @@ describe('HomeBloc against the local ledger', () => {
 
   it('loads a held token, caches its description, then reloads from the cache', async () => {
     const wallet = await storedWallet({ isPartner: false, account: await merchant(f) });
-    wallet.repository.authenticate(true);
+    await wallet.repository.authenticate();
     await f.ledger.sendTokens(wallet.address, 1250n);
     await f.ledger.waitForIndexer();
     const { ledger, requests, accountObjects } = recordingLedger();
@@ -389,7 +394,10 @@ describe('HomeBloc with a scripted ledger', () => {
     const { store, accounts, assets } = await openTestStore();
     stores.push(store);
     const account = Account.generate();
-    const repository = new AccountRepository(accounts, () => account);
+    const repository = new AccountRepository(accounts, {
+      generateAccount: () => account,
+      deviceCheck: new FakeDeviceCheck(),
+    });
     const info = accountObject(account.publicAddress);
     const ledger = scripted(info);
 
@@ -402,7 +410,7 @@ describe('HomeBloc with a scripted ledger', () => {
         await repository.createAccount(false);
         await quiet();
         expect(ledger.calls).toEqual([]);
-        repository.authenticate(true);
+        await repository.authenticate();
       },
       expect: [
         new HomeNoAccount(),

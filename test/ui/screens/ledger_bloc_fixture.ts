@@ -79,7 +79,11 @@ export interface WalletOptions {
 
 export async function wallet(scene: LedgerScene, options: WalletOptions = {}): Promise<Wallet> {
   const { repository: accounts } = await repositoryFixture();
-  const account = await accounts.createAccount(false);
+  await accounts.createAccount(false);
+  // A member's new account is published locked; the passing check hands over its key.
+  const unlock = await accounts.authenticate();
+  if (unlock.kind !== 'unlocked' || !accounts.account) throw new Error('The wallet did not unlock');
+  const account = accounts.account;
   const clock = new ManualClock();
   const ledger = new LedgerRepository(scene.client, accounts, clock);
   if (options.microAlgos !== undefined) {
