@@ -6,7 +6,7 @@
  * the faucet, opt-ins from Settings, the member's tokens from the token screen.
  */
 import algosdk from 'algosdk';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { createAccount, expectShown, expectTabs, homeTabButton, payButton } from './support/app';
 import { fakeCamera } from './support/fake_camera';
 import { balance, leaveAndReturn, tileTexts } from './support/dashboard';
@@ -29,6 +29,8 @@ import { totalPrompts } from './support/webauthn';
 
 const camera = fakeCamera();
 const suite = setupBrowserSuite({ chromiumArgs: camera.args });
+// The browser has read the file by the time the tests are over.
+afterAll(() => camera.remove());
 
 interface Wallet {
   readonly phone: Phone;

@@ -3,9 +3,9 @@
  * as the camera and opens it anew at every capture start, so a test can write the picture a
  * phone is to see just before that phone opens its camera.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 export const FRAME_WIDTH = 640;
@@ -17,6 +17,8 @@ export interface FakeCamera {
   readonly args: readonly string[];
   /** Makes the camera show `png` (scaled to fit, centred on white) from the next capture on. */
   show(page: Page, png: Buffer): Promise<void>;
+  /** Removes the file, once the browser is closed. */
+  remove(): void;
 }
 
 /** A fake camera showing a white picture until told otherwise; permission is granted. */
@@ -32,6 +34,9 @@ export function fakeCamera(): FakeCamera {
     ],
     async show(page, png) {
       writeFileSync(file, y4m(await yuvFrame(page, png)));
+    },
+    remove() {
+      rmSync(dirname(file), { recursive: true, force: true });
     },
   };
 }
