@@ -10,6 +10,7 @@ import { runSandboxBench } from './sandbox.bench';
 import { runColdStartBench } from './cold_start.bench';
 import { runTransactionsBench } from './transactions.bench';
 import { runHistoryBench } from './history.bench';
+import { runPaymentsBench } from './payments.bench';
 
 const benches: [string, () => Promise<void>][] = [
   ['account rebuild', runAccountBench],
@@ -17,6 +18,7 @@ const benches: [string, () => Promise<void>][] = [
   ['cold start', runColdStartBench],
   ['transactions', runTransactionsBench],
   ['dashboard history', runHistoryBench],
+  ['payments', runPaymentsBench],
 ];
 
 const broken: string[] = [];

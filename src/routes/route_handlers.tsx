@@ -11,22 +11,66 @@ import { originPrivateDirectory } from '../platform/documents_directory';
 import { browserShareSheet } from '../platform/share';
 import { AssetIssueBloc } from '../ui/screens/asset/issue/bloc/asset_issue_bloc';
 import { AssetIssueScreen } from '../ui/screens/asset/issue/asset_issue_screen';
+import { AssetPaymentBloc } from '../ui/screens/asset/payment/bloc/asset_payment_bloc';
 import { AssetPaymentScreen } from '../ui/screens/asset/payment/asset_payment_screen';
+import { QRScanPage } from '../ui/screens/asset/qrcode/qr_scan_page';
+import { AssetTransferBloc } from '../ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import { AssetTransferScreen } from '../ui/screens/asset/transfer/asset_transfer_screen';
 import {
   ShareAddressScreen,
   type ShareAddressPlatform,
 } from '../ui/screens/share/share_address_screen';
 import { AuthApi } from '../utils/auth_utils';
+import { systemClock } from '../utils/clock';
 import { recoveryPhraseCopier } from './recovery_phrase';
 import { provideWalletPage } from './root_route';
 import { firstParam, type RouteHandler } from './router';
 
 export { rootHandler } from './root_route';
 
-export const paymentFormHandler: RouteHandler = () => <AssetPaymentScreen />;
+export const paymentFormHandler: RouteHandler = () => (
+  <BlocProvider
+    type={AssetPaymentBloc}
+    create={() => {
+      const { foodTokenAssetId, paymentsAppId } = services.settings;
+      const bloc = new AssetPaymentBloc(
+        services.algorand,
+        services.accountRepository,
+        { foodTokenAssetId, paymentsAppId },
+        systemClock,
+      );
+      bloc.start();
+      return bloc;
+    }}
+  >
+    <AssetPaymentScreen />
+  </BlocProvider>
+);
 
-export const assetTransferHandler: RouteHandler = () => <AssetTransferScreen />;
+/** The scanner opens over the pay screen at the same path: a reload there scans again. */
+const scannerPath = '/asset/transfer';
+
+export const assetTransferHandler: RouteHandler = (context) => (
+  <BlocProvider
+    type={AssetTransferBloc}
+    create={() => {
+      const { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress } =
+        services.settings;
+      const bloc = new AssetTransferBloc(
+        services.accountRepository,
+        services.ledgerRepository,
+        { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
+        () => AuthApi.authenticate(),
+      );
+      bloc.start();
+      return bloc;
+    }}
+  >
+    <AssetTransferScreen
+      scanRequest={() => context.stack.push<string>(scannerPath, () => <QRScanPage />)}
+    />
+  </BlocProvider>
+);
 
 const sharePlatform: ShareAddressPlatform = {
   clipboard: browserClipboard,

@@ -60,8 +60,6 @@ describe('the route table', () => {
       'Address QR Share QR Copy mmemonic PQL7CLR2W6AO2AAXO6RA4QJMOHP6X5AOMOIKHVPVDS4OBQC7H7Y7PIW3LM Copy address Close',
     ],
     ['/share/address/', 'Address Share QR Copy mmemonic Copy address Close'],
-    ['/payment', 'Payment request Close'],
-    ['/asset/transfer', 'Pay Close'],
   ])('%s shows "%s"', async (path, text) => {
     await RouteConfiguration.register();
     await preloadLazyModules();

@@ -1,6 +1,143 @@
-/** The member's pay screen, opened by the pay button. */
-import { PushedPlainPage } from '../../plain_page';
+/**
+ * The member's pay screen: opens the QR scanner at once, shows the scanned request with the
+ * copayment switch and a preview of who pays what, and hands "Accept" to the state machine.
+ * The screen closes itself when the payment is confirmed, and after the dialog of a failure.
+ */
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
+import { formatTokenRepresentation } from '../../../../utils/crypto_utils';
+import { showOkDialog } from '../../../components/alert_dialog';
+import { RoundedButton } from '../../../components/buttons/rounded_button';
+import { DecoratorCard } from '../../../components/decorator_card';
+import { useScreenContext } from '../../../components/navigation/screen_context';
+import { PageTitle } from '../../../components/page_title';
+import { CircularProgressIndicator } from '../../../components/progress';
+import { Switch } from '../../../components/switch';
+import { VerticalSpacing } from '../../../components/vertical_spacing';
+import {
+  AssetTransferBloc,
+  AssetTransferFailure,
+  AssetTransferInProgress,
+  AssetTransferSentSuccess,
+  AssetTransferSuccess,
+  type AssetTransferState,
+} from './bloc/asset_transfer_bloc';
+import { formOfScan, initialTransferForm, withCopayment } from './transfer_form';
+import './asset_transfer_screen.css';
 
-export function AssetTransferScreen() {
-  return <PushedPlainPage title="Pay" />;
+export interface AssetTransferScreenProps {
+  /** Shows the scanner; resolves with the text of the code read, or undefined when left. */
+  scanRequest: () => Promise<string | undefined>;
+}
+
+function showFailure(failure: AssetTransferFailure): Promise<void> {
+  if (failure.mayStillConfirm) {
+    return showOkDialog(
+      'Payment not confirmed yet',
+      'The payment was sent but the ledger has not confirmed it yet; it may still go through. ' +
+        'Check Home before paying again.',
+    );
+  }
+  return showOkDialog('Unable to send asset', 'enable to process transaction');
+}
+
+export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
+  const bloc = useBloc(AssetTransferBloc);
+  const state = useBlocState(bloc);
+  const context = useScreenContext();
+  const [form, setForm] = useState(initialTransferForm);
+  const scanned = useRef(false);
+
+  // Right after the first frame, once per visit: a new scan means opening the screen anew.
+  useEffect(() => {
+    if (scanned.current) return;
+    scanned.current = true;
+    void scanRequest().then((text) => {
+      const next = formOfScan(text);
+      if (next) setForm(next);
+    });
+  }, [scanRequest]);
+
+  useBlocListener(bloc, (next: AssetTransferState) => {
+    if (next instanceof AssetTransferSentSuccess) context.pop();
+    else if (next instanceof AssetTransferFailure) void showFailure(next).then(() => context.pop());
+  });
+
+  const accept = () => {
+    if (!form.scanned) return;
+    bloc.sendPayment(form.total, form.address, form.useCopayment, form.uuid);
+  };
+
+  if (state instanceof AssetTransferInProgress) {
+    return (
+      <div className="asset-transfer asset-transfer--busy">
+        <CircularProgressIndicator label="Paying" centred />
+      </div>
+    );
+  }
+  if (!(state instanceof AssetTransferSuccess)) return <div className="asset-transfer" />;
+  return (
+    <form
+      className="asset-transfer"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        accept();
+      }}
+    >
+      <PageTitle title={`Payment: ${form.entity}`} />
+      <DecoratorCard title="Amount">
+        <p className="asset-transfer__amount">{formatTokenRepresentation(form.total)}</p>
+      </DecoratorCard>
+      <DecoratorCard title="Vorenza Copayment">
+        <CopaymentSwitch
+          checked={form.useCopayment}
+          onChange={(on) => setForm((current) => withCopayment(current, on))}
+        />
+      </DecoratorCard>
+      <DecoratorCard title="Preview">
+        <PreviewRow label="Payment">{formatTokenRepresentation(form.payment)}</PreviewRow>
+        <PreviewRow label="Vorenza Copayment">
+          {formatTokenRepresentation(form.copayment)}
+        </PreviewRow>
+        <VerticalSpacing height={24} />
+        <PreviewRow label="Total">{formatTokenRepresentation(form.total)}</PreviewRow>
+      </DecoratorCard>
+      <VerticalSpacing height={24} />
+      <div className="asset-transfer__actions">
+        <div className="asset-transfer__action">
+          <RoundedButton label="Accept" accent={false} onPressed={accept} />
+        </div>
+        <div className="asset-transfer__gap" />
+        <div className="asset-transfer__action">
+          <RoundedButton label="Deny" accent onPressed={() => context.pop()} />
+        </div>
+      </div>
+    </form>
+  );
+}
+
+function CopaymentSwitch({
+  checked,
+  onChange,
+}: {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  const labelId = useId();
+  return (
+    <div className="asset-transfer__row">
+      <span id={labelId}>Use Copayment</span>
+      <Switch checked={checked} onChange={onChange} labelledBy={labelId} />
+    </div>
+  );
+}
+
+function PreviewRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="asset-transfer__row">
+      <span>{label}</span>
+      <span className="asset-transfer__preview-amount">{children}</span>
+    </div>
+  );
 }

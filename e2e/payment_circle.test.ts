@@ -1,0 +1,397 @@
+/**
+ * The whole circle on one machine, two phones at once against one local ledger: a partner
+ * asks for a payment and shows its QR code, a member's phone scans it with its camera (the
+ * fake camera fed with the partner's own screen) and pays it, and the partner's phone
+ * reports the payment received. Both wallets are made ready as people make them: Algos from
+ * the faucet, opt-ins from Settings, the member's tokens from the token screen.
+ */
+import algosdk from 'algosdk';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createAccount, expectShown, expectTabs, homeTabButton, payButton } from './support/app';
+import { fakeCamera } from './support/fake_camera';
+import { balance, leaveAndReturn, tileTexts } from './support/dashboard';
+import {
+  amountField,
+  button,
+  card,
+  countSubmissions,
+  dialog,
+  heading,
+  previewAmounts,
+  requestQr,
+  requestUri,
+} from './support/payments';
+import { screenshot } from './support/screenshot';
+import { setupBrowserSuite, type LocalLedger, type Phone } from './support/suite';
+import { fundAndOptIn } from './support/wallet';
+import { optInFromSettings, readyMember, walletAddress } from './support/wallet_journeys';
+import { totalPrompts } from './support/webauthn';
+
+const camera = fakeCamera();
+const suite = setupBrowserSuite({ chromiumArgs: camera.args });
+// The browser has read the file by the time the tests are over.
+afterAll(() => camera.remove());
+
+interface Wallet {
+  readonly phone: Phone;
+  readonly address: string;
+}
+
+function algodOf(ledger: LocalLedger): algosdk.Algodv2 {
+  const { protocol, hostname, port } = new URL(ledger.settings.algodBaseUrl);
+  return new algosdk.Algodv2(
+    { 'x-api-key': ledger.settings.ledgerApiKey },
+    `${protocol}//${hostname}`,
+    port,
+  );
+}
+
+function indexerOf(ledger: LocalLedger): algosdk.Indexer {
+  const { protocol, hostname, port } = new URL(ledger.settings.indexerBaseUrl);
+  return new algosdk.Indexer(
+    { 'x-api-key': ledger.settings.ledgerApiKey },
+    `${protocol}//${hostname}`,
+    port,
+  );
+}
+
+async function tokenBalance(ledger: LocalLedger, address: string): Promise<bigint> {
+  await ledger.waitForIndexer();
+  const { account } = await indexerOf(ledger).lookupAccountByID(address).do();
+  const token = BigInt(ledger.settings.foodTokenAssetId);
+  return account.assets?.find((holding) => holding.assetId === token)?.amount ?? 0n;
+}
+
+/** Page script keeping every camera stream the page opens, to see whether it was turned off. */
+const RECORD_STREAMS = `(() => {
+  const devices = navigator.mediaDevices;
+  if (!devices) return;
+  const open = devices.getUserMedia.bind(devices);
+  window.__cameraStreams = [];
+  devices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    window.__cameraStreams.push(stream);
+    return stream;
+  };
+})();`;
+
+/** How many camera tracks the page opened, and how many of them are still live. */
+async function cameraTracks(page: Phone['page']): Promise<{ opened: number; live: number }> {
+  return page.evaluate(() => {
+    const streams = (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams;
+    const tracks = streams.flatMap((stream) => stream.getTracks());
+    return { opened: tracks.length, live: tracks.filter((t) => t.readyState === 'live').length };
+  });
+}
+
+/** A phone that keeps the camera streams its page opens. */
+async function newPhone(): Promise<Phone> {
+  const phone = await suite.phone();
+  await phone.context.addInitScript({ content: RECORD_STREAMS });
+  return phone;
+}
+
+/** A new wallet on its own phone, on the tabs. */
+async function wallet(mode: 'Partner' | 'Vorener'): Promise<Phone> {
+  const phone = await newPhone();
+  await phone.open();
+  await createAccount(phone.page, mode);
+  await expectTabs(phone.page);
+  return phone;
+}
+
+async function expectBalance(page: Phone['page'], text: string): Promise<void> {
+  await expect.poll(() => balance(page).textContent(), { timeout: 10_000 }).toBe(text);
+}
+
+/** A partner given Algos by the faucet and opted in to the token from Settings. */
+async function partnerWallet(): Promise<Wallet> {
+  const phone = await wallet('Partner');
+  const address = await walletAddress(phone.page);
+  await suite.ledger.fund(address, 1_000_000n);
+  await optInFromSettings(phone.page, 'Vorenza Food Token');
+  await homeTabButton(phone.page).tap();
+  return { phone, address };
+}
+
+/**
+ * A member given Algos by the faucet, opted in to the token and both contracts from Settings,
+ * holding the 100 € it asked the swap contract for on the token screen.
+ */
+async function memberWallet(): Promise<Wallet> {
+  const { phone, address } = await readyMember(suite, suite.ledger, await newPhone());
+  const { page } = phone;
+  await homeTabButton(page).tap();
+  await leaveAndReturn(page);
+  await expectBalance(page, '0.00 €');
+  await page.getByRole('button', { name: 'Tokens', exact: true }).tap();
+  await expectShown(heading(page, 'VorenSwap'), 'the token screen');
+  await amountField(page).fill('100');
+  await button(page, 'Request').tap();
+  await heading(page, 'VorenSwap').waitFor({ state: 'detached', timeout: 15_000 });
+  await expectBalance(page, '100.00 €');
+  return { phone, address };
+}
+
+/** Both phones, ready for a payment. */
+async function twoPhones(): Promise<{ partner: Wallet; member: Wallet }> {
+  const [partner, member] = await Promise.all([partnerWallet(), memberWallet()]);
+  return { partner, member };
+}
+
+const short = (address: string) => `${address.slice(0, 6)}...${address.slice(52)}`;
+
+/**
+ * The amount line of the newest transfer on Home, and its counter-party when one is given. Home
+ * must have reloaded by itself: nothing here asks it to.
+ */
+async function expectNewestTransfer(page: Phone['page'], amount: string, party?: string) {
+  await expect.poll(async () => (await tileTexts(page))[0]?.[1], { timeout: 10_000 }).toBe(amount);
+  if (party !== undefined) expect((await tileTexts(page))[0]?.[0]).toBe(party);
+}
+
+/** The partner asks for `euros` and the QR code shows; returns the request's text. */
+async function requestPayment(partner: Wallet, euros: string): Promise<string> {
+  const { page } = partner.phone;
+  await payButton(page).tap();
+  await expectShown(heading(page, 'Request Payment'), 'the payment-request screen');
+  await amountField(page).fill(euros);
+  await button(page, 'Generate Request').tap();
+  await expectShown(requestQr(page), 'the request QR code');
+  return requestUri(page);
+}
+
+/** What the member's camera will see: the partner's QR code as it is on screen. */
+async function showQrToCamera(partner: Wallet, member: Wallet): Promise<void> {
+  const shot = await requestQr(partner.phone.page).screenshot({ animations: 'disabled' });
+  await camera.show(member.phone.page, shot);
+}
+
+/** The member opens the pay screen, which scans the camera at once. */
+async function scanRequest(member: Wallet): Promise<void> {
+  const { page } = member.phone;
+  await payButton(page).tap();
+  await expectShown(heading(page, 'Payment: Ostrel'), 'the scanned request', 20_000);
+}
+
+async function expectPaymentReceived(partner: Wallet, uuid: string): Promise<void> {
+  const { page } = partner.phone;
+  const received = dialog(page, 'Payment Received Successfully');
+  await expectShown(received, 'the "Payment Received Successfully" dialog', 20_000);
+  expect(await received.innerText()).toContain(uuid);
+  await screenshot(page, 'circle_partner_received');
+  await received.getByRole('button', { name: 'OK' }).tap();
+  await heading(page, 'Request Payment').waitFor({ state: 'detached' });
+  await expectTabs(page);
+}
+
+describe('the payment circle', () => {
+  it('pays a request of 20 € split: 12.50 € from the member, 7.50 € from the contract', async () => {
+    const { partner, member } = await twoPhones();
+    const uri = await requestPayment(partner, '20');
+    const uuid = new URL(uri).searchParams.get('uuid') ?? '';
+    expect(uri).toBe(
+      `algorand://${partner.address}?amountparam=2000&type=pay&uuid=${uuid}&entity=Ostrel`,
+    );
+    expect(await card(partner.phone.page, 'Amount').innerText()).toContain('20.00 €');
+    await screenshot(partner.phone.page, 'circle_partner_request');
+
+    await showQrToCamera(partner, member);
+    await scanRequest(member);
+    const { page } = member.phone;
+    // The camera went off with the first code.
+    expect(await cameraTracks(page)).toEqual({ opened: 1, live: 0 });
+    expect(await card(page, 'Amount').innerText()).toContain('20.00 €');
+    expect(await page.getByRole('switch', { name: 'Use Copayment' }).isChecked()).toBe(true);
+    expect(await previewAmounts(page)).toEqual({
+      Payment: '12.50 €',
+      'Vorenza Copayment': '7.50 €',
+      Total: '20.00 €',
+    });
+    await screenshot(page, 'circle_member_pay');
+
+    const promptsBefore = await totalPrompts(page);
+    await button(page, 'Accept').tap();
+    await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached', timeout: 20_000 });
+    await expectTabs(page);
+    expect(await totalPrompts(page)).toBe(promptsBefore + 1);
+
+    await expectPaymentReceived(partner, uuid);
+    expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n - 1250n);
+    expect(await tokenBalance(suite.ledger, partner.address)).toBe(2000n);
+
+    // The member's Home reloaded by itself after the payment.
+    await expectBalance(page, '87.50 €');
+    await expectNewestTransfer(page, '- 12.50 €', short(partner.address));
+    await screenshot(page, 'circle_member_home');
+    // The member's part and the contract's copayment, as one payment of the whole price.
+    await expectNewestTransfer(partner.phone.page, '+ 20.00 €');
+    await screenshot(partner.phone.page, 'circle_partner_home');
+  });
+
+  it('pays a request whole with the switch off', async () => {
+    const { partner, member } = await twoPhones();
+    const uri = await requestPayment(partner, '12.5');
+    const uuid = new URL(uri).searchParams.get('uuid') ?? '';
+    expect(new URL(uri).searchParams.get('amountparam')).toBe('1250');
+    await showQrToCamera(partner, member);
+    await scanRequest(member);
+    const { page } = member.phone;
+    expect(await previewAmounts(page)).toEqual({
+      Payment: '6.25 €',
+      'Vorenza Copayment': '6.25 €',
+      Total: '12.50 €',
+    });
+    await page.getByRole('switch', { name: 'Use Copayment' }).tap();
+    expect(await previewAmounts(page)).toEqual({
+      Payment: '12.50 €',
+      'Vorenza Copayment': '0.00 €',
+      Total: '12.50 €',
+    });
+    const submissions = countSubmissions(page);
+    await button(page, 'Accept').tap();
+    await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached', timeout: 20_000 });
+
+    await expectPaymentReceived(partner, uuid);
+    expect(submissions()).toBe(1);
+    expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n - 1250n);
+    expect(await tokenBalance(suite.ledger, partner.address)).toBe(1250n);
+  });
+
+  it('turns the camera off when the scanner is left before a code is read', async () => {
+    const { page } = await wallet('Vorener');
+    await camera.show(page, await page.screenshot({ clip: { x: 0, y: 0, width: 40, height: 40 } }));
+    await payButton(page).tap();
+    await expectShown(heading(page, 'Scan the payment request'), 'the scanner');
+    await expect.poll(() => cameraTracks(page)).toEqual({ opened: 1, live: 1 });
+    await screenshot(page, 'scanner_camera');
+    await page.goBack();
+    await heading(page, 'Scan the payment request').waitFor({ state: 'detached' });
+    expect(await cameraTracks(page)).toEqual({ opened: 1, live: 0 });
+    await expectShown(heading(page, 'Payment: null'), 'the pay screen as it opened');
+  });
+
+  it('says a payment the ledger has not confirmed may still go through', async () => {
+    const { partner, member } = await twoPhones();
+    await requestPayment(partner, '4');
+    await showQrToCamera(partner, member);
+    await scanRequest(member);
+    const { page } = member.phone;
+    suite.ledger.faults.stopConfirming();
+    try {
+      await button(page, 'Accept').tap();
+      const pending = dialog(page, 'Payment not confirmed yet');
+      await expectShown(pending, 'the not-confirmed dialog', 20_000);
+      expect(await pending.innerText()).toContain('Check Home before paying again.');
+      await pending.getByRole('button', { name: 'OK' }).tap();
+      await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached' });
+      await expectTabs(page);
+    } finally {
+      suite.ledger.faults.resumeConfirming();
+    }
+  });
+
+  it('tells the member, and pays nothing, when the device check fails', async () => {
+    const { partner, member } = await twoPhones();
+    await requestPayment(partner, '5');
+    await showQrToCamera(partner, member);
+    await scanRequest(member);
+    const { page, authenticator } = member.phone;
+    const submissions = countSubmissions(page);
+    await authenticator.setUserVerified(false);
+    await button(page, 'Accept').tap();
+    const refused = dialog(page, 'Unable to send asset');
+    await expectShown(refused, 'the "Unable to send asset" dialog');
+    expect(await refused.innerText()).toContain('enable to process transaction');
+    await refused.getByRole('button', { name: 'OK' }).tap();
+    await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached' });
+    await expectTabs(page);
+    expect(submissions()).toBe(0);
+    expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n);
+  });
+});
+
+/** A payer outside the app: funded, opted in to the token, holding tokens. */
+async function outsidePayer(): Promise<algosdk.Account> {
+  const keys = algosdk.generateAccount();
+  await fundAndOptIn(suite.ledger, keys);
+  await suite.ledger.sendTokens(keys.addr.toString(), 5_000n);
+  return keys;
+}
+
+async function payOutside(payer: algosdk.Account, to: string, amount: bigint, uuid: string) {
+  const algod = algodOf(suite.ledger);
+  const params = { ...(await algod.getTransactionParams().do()), fee: 1000n, flatFee: true };
+  const note = `vz/vezav:j{"version":1,"type":"pay","operation":"payment","uuid":"${uuid}"}`;
+  const txn = algosdk.makeAssetTransferTxnWithSuggestedParamsFromObject({
+    sender: payer.addr,
+    receiver: to,
+    amount,
+    assetIndex: suite.ledger.settings.foodTokenAssetId,
+    note: new TextEncoder().encode(note),
+    suggestedParams: params,
+  });
+  const { txid } = await algod.sendRawTransaction(txn.signTxn(payer.sk)).do();
+  await algosdk.waitForConfirmation(algod, txid, 10);
+}
+
+/** Counts the indexer searches the page makes. */
+function countSearches(page: Phone['page']): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'GET' && url.pathname === '/v2/transactions') count++;
+  });
+  return () => count;
+}
+
+describe('payment-request screen', () => {
+  it('asks only for 1 € to 1,000 €, and for 1.15 € as 115 base units', async () => {
+    const { page } = await wallet('Partner');
+    await payButton(page).tap();
+    await expectShown(heading(page, 'Request Payment'), 'the payment-request screen');
+    await button(page, 'Generate Request').tap();
+    await expectShown(
+      page.getByText('Enter an amount from 1.00 € to 1000.00 €'),
+      'the range of the amount',
+    );
+    expect(await requestQr(page).count()).toBe(0);
+    await screenshot(page, 'request_form_range');
+
+    await amountField(page).fill('1.15');
+    await button(page, 'Generate Request').tap();
+    await expectShown(requestQr(page), 'the request QR code');
+    expect(new URL(await requestUri(page)).searchParams.get('amountparam')).toBe('115');
+    expect(await card(page, 'Amount').innerText()).toContain('1.15 €');
+  });
+
+  it('reports a wrong amount with the failure dialog, then closes', async () => {
+    const [partner, payer] = await Promise.all([partnerWallet(), outsidePayer()]);
+    const uri = await requestPayment(partner, '12.5');
+    const uuid = new URL(uri).searchParams.get('uuid') ?? '';
+    await payOutside(payer, partner.address, 1000n, uuid);
+    const { page } = partner.phone;
+    const failed = dialog(page, 'Unable to receive asset');
+    await expectShown(failed, 'the "Unable to receive asset" dialog', 20_000);
+    expect(await failed.innerText()).toContain('Enable to process transaction');
+    await failed.getByRole('button', { name: 'OK' }).tap();
+    await heading(page, 'Request Payment').waitFor({ state: 'detached' });
+    await expectTabs(page);
+  });
+
+  it('"Close" during the wait closes without a dialog and stops the searches', async () => {
+    const partner = await partnerWallet();
+    const { page } = partner.phone;
+    const searches = countSearches(page);
+    await requestPayment(partner, '3');
+    await expect.poll(searches).toBeGreaterThan(0);
+    await button(page, 'Close').tap();
+    await heading(page, 'Request Payment').waitFor({ state: 'detached' });
+    const after = searches();
+    await page.waitForTimeout(2500);
+    expect(searches()).toBe(after);
+    expect(await dialog(page, 'Payment Received Successfully').count()).toBe(0);
+    expect(await dialog(page, 'Unable to receive asset').count()).toBe(0);
+    await expectTabs(page);
+  });
+});

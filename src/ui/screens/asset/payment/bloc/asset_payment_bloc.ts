@@ -1,0 +1,210 @@
+/**
+ * The partner's payment request: turns an amount into a request with a fresh UUID, publishes
+ * it for the screen to show as a QR code, then searches the indexer once a second, at most
+ * 120 times, for the food-token payment whose note carries that UUID.
+ */
+import { Bloc, blocErrorReports } from '../../../../../bloc/bloc';
+import { Equatable } from '../../../../../bloc/equatable';
+import type { Account } from '../../../../../ledger/account';
+import type { LedgerReads } from '../../../../../ledger/ledger_client';
+import { LedgerError } from '../../../../../ledger/ledger_error';
+import { QRCodeData } from '../../../../../models/qr_data';
+import type { Clock } from '../../../../../utils/clock';
+import { matchedTransfers, receivedAmount, type PaymentWatchIds } from './payment_watch';
+
+export type { PaymentWatchIds } from './payment_watch';
+
+/** The searches of one watch, with a pause of `searchPauseMs` after each that finds nothing. */
+export const maxSearches = 120;
+export const searchPauseMs = 1000;
+/** Transactions asked for per search. */
+export const searchLimit = 5;
+/** The amounts a request may ask for, in base units: 1 € to 1,000 €, as the amount field. */
+export const minRequestAmount = 100n;
+export const maxRequestAmount = 100_000n;
+/** The requesting party's name that every request carries. */
+export const requestEntity = 'Ostrel';
+
+export abstract class AssetPaymentEvent extends Equatable {}
+
+export class AssetPaymentStarted extends AssetPaymentEvent {}
+
+export class AssetPaymentGenerated extends AssetPaymentEvent {
+  /** @param amount base units (euro cents) asked for. */
+  constructor(readonly amount: bigint) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.amount];
+  }
+}
+
+export abstract class AssetPaymentState extends Equatable {}
+
+export class AssetPaymentInitial extends AssetPaymentState {}
+
+/** Ready: the amount form may be shown. */
+export class AssetPaymentSuccess extends AssetPaymentState {}
+
+/** The request is shown and its payment awaited. */
+export class AssetPaymentInProgress extends AssetPaymentState {
+  constructor(readonly qrCodeData: QRCodeData) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.qrCodeData];
+  }
+}
+
+/** The requested amount has arrived. */
+export class AssetPaymentSentSuccess extends AssetPaymentState {
+  constructor(readonly uuid: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.uuid];
+  }
+}
+
+/** A wrong amount arrived, or nothing arrived in time. */
+export class AssetPaymentFailure extends AssetPaymentState {
+  constructor(readonly error: LedgerError) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.error];
+  }
+}
+
+export const timeoutMessage = 'Timeout: check Home Screen for success';
+
+/** The partner's account, and the app-wide refresh once money has arrived. */
+export type AccountSource = { readonly account: Account | undefined; reload(): void };
+
+export class AssetPaymentBloc extends Bloc<AssetPaymentEvent, AssetPaymentState> {
+  private readonly _errorListeners = new Set<(error: unknown) => void>();
+
+  /**
+   * @param _newUuid draws a random version-4 UUID in its 36-character text form.
+   */
+  constructor(
+    private readonly _ledger: LedgerReads,
+    private readonly _accounts: AccountSource,
+    private readonly _ids: PaymentWatchIds,
+    private readonly _clock: Clock,
+    private readonly _newUuid: () => string = () => crypto.randomUUID(),
+  ) {
+    super(new AssetPaymentInitial());
+  }
+
+  start(): void {
+    this.add(new AssetPaymentStarted());
+  }
+
+  /** Asks for a request of `amount` base units. */
+  createPayment(amount: bigint): void {
+    this.add(new AssetPaymentGenerated(amount));
+  }
+
+  /**
+   * Calls `listener` with every error that ends an event: a failed request before the
+   * request is published (the form stays and may be sent again), or a refused amount.
+   */
+  onEventError(listener: (error: unknown) => void): () => void {
+    this._errorListeners.add(listener);
+    return () => this._errorListeners.delete(listener);
+  }
+
+  protected override onError(error: unknown): void {
+    super.onError(error);
+    for (const listener of [...this._errorListeners]) listener(error);
+  }
+
+  protected override async *mapEventToState(
+    event: AssetPaymentEvent,
+  ): AsyncGenerator<AssetPaymentState, void, undefined> {
+    if (event instanceof AssetPaymentStarted) {
+      yield new AssetPaymentSuccess();
+    } else if (event instanceof AssetPaymentGenerated) {
+      if (!(this.state instanceof AssetPaymentSuccess)) return;
+      yield* this._generate(event.amount);
+    }
+  }
+
+  private async *_generate(amount: bigint): AsyncGenerator<AssetPaymentState, void, undefined> {
+    // A request of nothing would read as paid by any transfer of nothing.
+    if (amount < minRequestAmount || amount > maxRequestAmount) {
+      throw new RangeError(
+        `A request asks for ${minRequestAmount} to ${maxRequestAmount} base units, not ${amount}`,
+      );
+    }
+    const account = this._accounts.account;
+    if (!account) return;
+    const uuid = this._newUuid();
+    const params = await this._ledger.getSuggestedParams(this.signal);
+    const request = new QRCodeData({
+      algorandaddress: account.publicAddress,
+      amountparam: amount,
+      type: 'pay',
+      uuid,
+      entity: requestEntity,
+    });
+    yield new AssetPaymentInProgress(request);
+    yield await this._watch(request, uuid, amount, params['last-round']);
+  }
+
+  private async _watch(
+    request: QRCodeData,
+    uuid: string,
+    amount: bigint,
+    minRound: bigint,
+  ): Promise<AssetPaymentState> {
+    const watched = { receiver: request.algorandaddress, uuid };
+    for (let attemptsLeft = maxSearches; attemptsLeft > 0; attemptsLeft--) {
+      const matched = matchedTransfers(
+        await this._search(watched.receiver, minRound),
+        watched,
+        this._ids,
+      );
+      if (matched.length > 0) {
+        // Money arrived: Home shows it when the dialog is closed.
+        this._accounts.reload();
+        const received = receivedAmount(matched);
+        if (received === amount) return new AssetPaymentSentSuccess(uuid);
+        return new AssetPaymentFailure(
+          new LedgerError(`Invalid amount paid: expected ${amount} got ${received}`),
+        );
+      }
+      await this._clock.delay(searchPauseMs, this.signal);
+    }
+    return new AssetPaymentFailure(new LedgerError(timeoutMessage));
+  }
+
+  /**
+   * One search for food-token transfers to the partner since the bound. A failed search (a
+   * network blip) counts as a search that found nothing: the watch goes on.
+   */
+  private async _search(address: string, minRound: bigint) {
+    try {
+      return await this._ledger.searchTransactions(
+        {
+          assetId: this._ids.foodTokenAssetId,
+          address,
+          addressRole: 'receiver',
+          minRound,
+          txType: 'axfer',
+          limit: searchLimit,
+        },
+        this.signal,
+      );
+    } catch (error) {
+      if (this.signal.aborted || !(error instanceof LedgerError)) throw error;
+      blocErrorReports.report(this, error);
+      return [];
+    }
+  }
+}

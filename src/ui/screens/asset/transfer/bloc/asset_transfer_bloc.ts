@@ -1,0 +1,218 @@
+/**
+ * The member's payment of a scanned request, in food tokens: whole, as one transfer, or split,
+ * as one group in which the Payments contract pays the copayment and the member the rest.
+ * Nothing is built before the device check has passed; after a confirmed payment the account
+ * is re-published so that the dashboard reloads.
+ */
+import { Bloc } from '../../../../../bloc/bloc';
+import { Equatable } from '../../../../../bloc/equatable';
+import { decodeAddress, type Account } from '../../../../../ledger/account';
+import { LedgerError } from '../../../../../ledger/ledger_error';
+import {
+  buildSplitPayment,
+  buildWholePayment,
+  type CircleIds,
+} from '../../../../../ledger/wallet_transactions';
+import {
+  NoteSerializer,
+  paymentNote,
+  type PaymentOperation,
+} from '../../../../../models/transaction_note';
+import type { LedgerRepository } from '../../../../../repositories/ledger_repository';
+import type { Address } from 'algosdk';
+
+export abstract class AssetTransferEvent extends Equatable {}
+
+export class AssetTransferStarted extends AssetTransferEvent {}
+
+/** The member accepted the payment of a scanned request. */
+export class AssetTransferSent extends AssetTransferEvent {
+  /**
+   * @param amount the request's total, in base units.
+   * @param address the receiver's address as scanned, not yet checked.
+   * @param useCopayment split the payment with the Payments contract.
+   * @param uuid the request's identifier, carried in the note.
+   */
+  constructor(
+    readonly amount: bigint,
+    readonly address: string,
+    readonly useCopayment: boolean,
+    readonly uuid: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.amount, this.address, this.useCopayment, this.uuid];
+  }
+}
+
+export abstract class AssetTransferState extends Equatable {}
+
+export class AssetTransferInitial extends AssetTransferState {}
+
+/** Ready: the form may be shown and a payment accepted. */
+export class AssetTransferSuccess extends AssetTransferState {}
+
+/** A payment is being checked, built, sent and confirmed. */
+export class AssetTransferInProgress extends AssetTransferState {}
+
+/** The payment is confirmed on the ledger. */
+export class AssetTransferSentSuccess extends AssetTransferState {
+  constructor(readonly uuid: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.uuid];
+  }
+}
+
+/** The message of the confirmation wait that gave up; the payment may still be confirmed. */
+export const notConfirmedMessage = 'Transaction not confirmed after 5 rounds!';
+
+export class AssetTransferFailure extends AssetTransferState {
+  constructor(readonly error: LedgerError) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.error];
+  }
+
+  /** The payment was sent and may still be confirmed: paying again could pay twice. */
+  get mayStillConfirm(): boolean {
+    return this.error.message === notConfirmedMessage;
+  }
+}
+
+export type AccountSource = { readonly account: Account | undefined };
+
+/** The send sequence the payment goes through. */
+export type PaymentSender = Pick<LedgerRepository, 'suggestedParams' | 'submitAndRefresh'>;
+
+const utf8 = new TextEncoder();
+
+export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferState> {
+  /**
+   * @param _authenticate the device check (`AuthApi.authenticate`): true only when it passed.
+   */
+  constructor(
+    private readonly _accounts: AccountSource,
+    private readonly _sender: PaymentSender,
+    private readonly _ids: CircleIds,
+    private readonly _authenticate: () => Promise<boolean>,
+  ) {
+    super(new AssetTransferInitial());
+  }
+
+  start(): void {
+    this.add(new AssetTransferStarted());
+  }
+
+  sendPayment(amount: bigint, address: string, useCopayment: boolean, uuid: string): void {
+    this.add(new AssetTransferSent(amount, address, useCopayment, uuid));
+  }
+
+  protected override async *mapEventToState(
+    event: AssetTransferEvent,
+  ): AsyncGenerator<AssetTransferState, void, undefined> {
+    if (event instanceof AssetTransferStarted) {
+      yield new AssetTransferSuccess();
+    } else if (event instanceof AssetTransferSent) {
+      if (!(this.state instanceof AssetTransferSuccess)) return;
+      yield* this._send(event);
+    }
+  }
+
+  private async *_send(event: AssetTransferSent): AsyncGenerator<AssetTransferState, void> {
+    const account = this._accounts.account;
+    if (!account) return;
+    yield new AssetTransferInProgress();
+    try {
+      yield* this._checkAndPay(account, event);
+    } catch (error) {
+      // Whatever went wrong, the payment has ended: the screen must not keep waiting.
+      if (this.signal.aborted) throw error;
+      yield error instanceof LedgerError
+        ? new AssetTransferFailure(error)
+        : failure(`The payment could not be made: ${messageOf(error)}`, error);
+    }
+  }
+
+  private async *_checkAndPay(
+    account: Account,
+    event: AssetTransferSent,
+  ): AsyncGenerator<AssetTransferState, void> {
+    let receiver: Address;
+    try {
+      receiver = decodeAddress(event.address);
+    } catch (error) {
+      yield failure('The scanned request does not name a valid receiver', error);
+      return;
+    }
+    if (event.amount < 0n) {
+      yield failure('The amount to pay cannot be negative');
+      return;
+    }
+    if (!(await this._authenticate())) {
+      yield failure('Not authenticated');
+      return;
+    }
+    const { amount, uuid } = event;
+    yield* event.useCopayment
+      ? this._paySplit(account, receiver, amount, uuid)
+      : this._payAll(account, receiver, amount, uuid);
+  }
+
+  private async *_paySplit(
+    account: Account,
+    receiver: Address,
+    total: bigint,
+    uuid: string,
+  ): AsyncGenerator<AssetTransferState, void> {
+    const note = noteBytes('copayment', uuid);
+    const params = await this._sender.suggestedParams(this.signal);
+    const group = buildSplitPayment({
+      params,
+      sender: account.address,
+      ids: this._ids,
+      receiver,
+      total,
+      note,
+    });
+    await this._sender.submitAndRefresh(account, group, { signal: this.signal });
+    yield new AssetTransferSentSuccess(uuid);
+  }
+
+  private async *_payAll(
+    account: Account,
+    receiver: Address,
+    total: bigint,
+    uuid: string,
+  ): AsyncGenerator<AssetTransferState, void> {
+    const params = await this._sender.suggestedParams(this.signal);
+    const transfer = buildWholePayment({
+      params,
+      sender: account.address,
+      ids: this._ids,
+      receiver,
+      total,
+      note: noteBytes('payment', uuid),
+    });
+    await this._sender.submitAndRefresh(account, [transfer], { signal: this.signal });
+    yield new AssetTransferSentSuccess(uuid);
+  }
+}
+
+function noteBytes(operation: PaymentOperation, uuid: string): Uint8Array {
+  return utf8.encode(NoteSerializer.toStringNote(paymentNote(operation, uuid)));
+}
+
+function failure(message: string, cause?: unknown): AssetTransferFailure {
+  return new AssetTransferFailure(new LedgerError(message, { cause }));
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

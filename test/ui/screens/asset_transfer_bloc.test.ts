@@ -1,0 +1,159 @@
+// The pay state machine's refusals and its close, on a fake ledger (the local-ledger file
+// proves what is sent).
+import { describe, expect, it, vi } from 'vitest';
+import { Account } from '../../../src/ledger/account';
+import { LedgerError } from '../../../src/ledger/ledger_error';
+import type { SuggestedParamsResponse } from '../../../src/ledger/ledger_types';
+import { LedgerRepository } from '../../../src/repositories/ledger_repository';
+import {
+  AssetTransferBloc,
+  AssetTransferFailure,
+  AssetTransferInProgress,
+  AssetTransferSentSuccess,
+  AssetTransferSuccess,
+  type AssetTransferState,
+} from '../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
+import { blocTest } from '../../support/bloc_test';
+import { FakeLedger } from '../../support/fake_ledger';
+import { idle, ManualClock } from '../../support/manual_clock';
+
+const payer = Account.fromSeed(new Uint8Array(32).fill(4));
+const partner = Account.fromSeed(new Uint8Array(32).fill(5)).publicAddress;
+const ids = {
+  foodTokenAssetId: 10n,
+  paymentsAppId: 20n,
+  vorenSwapAppId: 30n,
+  tokenReturnAddress: Account.fromSeed(new Uint8Array(32).fill(6)).publicAddress,
+};
+const params: SuggestedParamsResponse = {
+  fee: 0n,
+  'min-fee': 1000n,
+  'last-round': 10n,
+  'genesis-id': 'local-v1',
+  'genesis-hash': 'SGO1GKSzyE7IEPItTxCByw9x8FmnrCDexi9/cOUJOiI=',
+  'consensus-version': 'future',
+};
+
+function build(accounts: { account: Account | undefined } = { account: payer }) {
+  const ledger = new FakeLedger({
+    getSuggestedParams: async () => params,
+    sendTransactions: async () => 'TXID',
+  });
+  const clock = new ManualClock();
+  const reloads: number[] = [];
+  const sender = new LedgerRepository(ledger, { reload: () => reloads.push(1) }, clock);
+  const authenticate = vi.fn(async () => true);
+  const bloc = new AssetTransferBloc(accounts, sender, ids, authenticate);
+  return { bloc, ledger, clock, reloads, authenticate };
+}
+
+const failure = (message: string) => new AssetTransferFailure(new LedgerError(message));
+
+describe('AssetTransferBloc', () => {
+  it.each<[string, bigint, string, AssetTransferState]>([
+    ['an empty address', 1250n, '', failure('The scanned request does not name a valid receiver')],
+    [
+      'an address with a wrong checksum',
+      1250n,
+      `${partner.slice(0, 57)}${partner.endsWith('A') ? 'B' : 'A'}`,
+      failure('The scanned request does not name a valid receiver'),
+    ],
+    ['a negative amount', -5n, partner, failure('The amount to pay cannot be negative')],
+  ])(
+    'ends a payment to %s in a failure, without the check or the ledger',
+    async (_c, amount, address, last) => {
+      const fixture = build();
+      await blocTest({
+        build: () => fixture.bloc,
+        seed: new AssetTransferSuccess(),
+        act: (bloc) => bloc.sendPayment(amount, address, true, 'u'),
+        expect: [new AssetTransferInProgress(), last],
+        verify: () => {
+          expect(fixture.authenticate).not.toHaveBeenCalled();
+          expect(fixture.ledger.calls).toEqual([]);
+        },
+      });
+    },
+  );
+
+  it('turns an error that is not a LedgerError into a failure with its message', async () => {
+    const fixture = build();
+    // A total past 2^64 - 1 cannot be written as the call's uint64 argument.
+    await blocTest({
+      build: () => fixture.bloc,
+      seed: new AssetTransferSuccess(),
+      act: (bloc) => bloc.sendPayment(1n << 64n, partner, true, 'u'),
+      expect: [
+        new AssetTransferInProgress(),
+        failure('The payment could not be made: Value cannot be represented by a uint64'),
+      ],
+      verify: () => expect(fixture.ledger.operations).toEqual(['getSuggestedParams']),
+    });
+  });
+
+  it('ends in a failure when the device check itself breaks', async () => {
+    const fixture = build();
+    fixture.authenticate.mockRejectedValueOnce(new TypeError('credentials is undefined'));
+    await blocTest({
+      build: () => fixture.bloc,
+      seed: new AssetTransferSuccess(),
+      act: (bloc) => bloc.sendPayment(1250n, partner, true, 'u'),
+      expect: [
+        new AssetTransferInProgress(),
+        failure('The payment could not be made: credentials is undefined'),
+      ],
+      verify: () => expect(fixture.ledger.calls).toEqual([]),
+    });
+  });
+
+  it('starts ready, ignores a payment before the start or without an account', async () => {
+    const fixture = build();
+    await blocTest({
+      build: () => fixture.bloc,
+      act: (bloc) => {
+        bloc.sendPayment(1250n, partner, true, 'u');
+        bloc.start();
+      },
+      expect: [new AssetTransferSuccess()],
+      verify: () => expect(fixture.ledger.calls).toEqual([]),
+    });
+    const noAccount = build({ account: undefined });
+    await blocTest<AssetTransferBloc, AssetTransferState>({
+      build: () => noAccount.bloc,
+      seed: new AssetTransferSuccess(),
+      act: (bloc) => bloc.sendPayment(1250n, partner, true, 'u'),
+      expect: [],
+      verify: () => expect(noAccount.authenticate).not.toHaveBeenCalled(),
+    });
+  });
+
+  it('ignores a payment once one has ended', async () => {
+    const fixture = build();
+    await blocTest({
+      build: () => fixture.bloc,
+      seed: new AssetTransferSuccess(),
+      act: async (bloc) => {
+        bloc.sendPayment(1250n, partner, false, 'u');
+        await fixture.clock.runAll();
+        bloc.sendPayment(1250n, partner, false, 'u');
+      },
+      expect: [new AssetTransferInProgress(), new AssetTransferSentSuccess('u')],
+      verify: () =>
+        expect(fixture.ledger.operations).toEqual(['getSuggestedParams', 'sendTransactions']),
+    });
+  });
+
+  it('closed during the pause: no refresh and no further state', async () => {
+    const fixture = build();
+    fixture.bloc.seedState(new AssetTransferSuccess());
+    fixture.bloc.sendPayment(1250n, partner, true, 'u');
+    await idle();
+    expect(fixture.clock.pending).toBe(1);
+    await fixture.bloc.close();
+    await fixture.clock.runAll();
+    expect([fixture.bloc.state, fixture.reloads]).toStrictEqual([
+      new AssetTransferInProgress(),
+      [],
+    ]);
+  });
+});
