@@ -121,11 +121,7 @@ describe('two tabs creating at once', () => {
     for (let round = 0; round < 3; round++) {
       const { context, tabs } = await twoTabsAtTheUserMode();
       await Promise.all(tabs.map((tab) => press(tab, 'Partner')));
-      // A tab in the background draws nothing until the user turns to it.
-      for (const tab of tabs) {
-        await tab.bringToFront();
-        await expectTabs(tab);
-      }
+      for (const tab of tabs) await expectTabs(tab);
       const refusal = (tab: Page) => tab.getByText('An account already exists on this device');
       await eventually(
         async () => (await Promise.all(tabs.map((tab) => isShown(refusal(tab), 0)))).includes(true),

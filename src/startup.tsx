@@ -28,9 +28,13 @@ async function loadAccountCode(): Promise<void> {
   accountFromSeed ??= (await import('./ledger/account')).Account.fromSeed;
 }
 
-/** Rebuilds stored accounts with the key-pair code, which must have been loaded by then. */
-function storedAccountFromSeed(seed: Uint8Array): Account {
-  if (!accountFromSeed) throw new Error('A stored account is read before its code has loaded');
+/**
+ * Rebuilds stored accounts with the key-pair code, loading it first where it has not loaded
+ * yet (an account another tab stored after this one started).
+ */
+async function storedAccountFromSeed(seed: Uint8Array): Promise<Account> {
+  await loadAccountCode();
+  if (!accountFromSeed) throw new Error('The key-pair code did not load');
   return accountFromSeed(seed);
 }
 

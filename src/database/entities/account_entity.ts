@@ -12,8 +12,11 @@ import { openSealedSeed, type SealedSeed } from '../sealed_seed';
 import { BoxEntity } from './box_entity';
 import { FieldChecker, readFields, writeFields } from './record_fields';
 
-/** Rebuilds an account's key pair from its 32-byte seed (and rejects any other length). */
-export type AccountFromSeed<A> = (seed: Uint8Array) => A;
+/**
+ * Rebuilds an account's key pair from its 32-byte seed (and rejects any other length); it may
+ * first have to load the key-pair code.
+ */
+export type AccountFromSeed<A> = (seed: Uint8Array) => A | Promise<A>;
 
 export class AccountEntity<A = unknown> extends BoxEntity<A> {
   /**
@@ -74,7 +77,7 @@ export class AccountEntity<A = unknown> extends BoxEntity<A> {
     if (this.#privateKey === undefined) {
       throw new Error('The seed of this account opens only with the device check');
     }
-    return this.#accountFromSeed(this.#privateKey);
+    return await this.#accountFromSeed(this.#privateKey);
   }
 
   /**
@@ -85,7 +88,8 @@ export class AccountEntity<A = unknown> extends BoxEntity<A> {
     if (this.#sealed === undefined) return this.unwrap();
     const seed = await openSealedSeed(this.#sealed, prfOutput, this.publicAddress);
     try {
-      return this.#accountFromSeed(seed);
+      // Awaited here: the seed is wiped once the account is built, not before.
+      return await this.#accountFromSeed(seed);
     } finally {
       seed.fill(0);
     }
