@@ -11,6 +11,7 @@ import {
   historyEvents,
   mergeGroupTransactions,
 } from '../src/ui/screens/main/home/bloc/transaction_groups';
+import { atMost, report } from './report';
 
 const runs = 2_000;
 const warmUpRuns = 200;
@@ -79,11 +80,6 @@ function page(): IndexerTransaction[] {
   return records.slice(0, 100);
 }
 
-/** The figure beside its goal, with the verdict. */
-function goalLine(label: string, valueMs: number, goal: number): string {
-  return `${label}: ${valueMs.toFixed(3)} ms (goal ≤ ${goal} ms) ${valueMs <= goal ? 'met' : 'MISSED'}`;
-}
-
 export async function runHistoryBench(): Promise<void> {
   const records = page();
   const account = { publicAddress: own };
@@ -105,10 +101,12 @@ export async function runHistoryBench(): Promise<void> {
   }
   times.sort((a, b) => a - b);
   const median = (times[runs / 2 - 1]! + times[runs / 2]!) / 2;
-  console.log(
-    `${records.length} indexer transfers → ${events.length} history events, median of ${runs} runs`,
+  report(
+    `merge ${records.length} transfers into ${events.length} history events (median of ${runs})`,
+    median,
+    'ms',
+    ...atMost(median, goalMs),
   );
-  console.log(goalLine('merge groups and build events', median, goalMs));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -26,6 +26,8 @@ import {
   type Fixture,
 } from '../test/sandbox/ledger_fixture';
 
+import { atMost, report } from './report';
+
 const splitRuns = 2_000;
 const splitGoalMs = 5;
 const watchRuns = 8;
@@ -36,9 +38,7 @@ const median = (values: readonly number[]) => {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
-
-function splitPaymentWork(payer: Account, receiver: string, ids: CircleIds) {
+async function splitPaymentWork(payer: Account, receiver: string, ids: CircleIds) {
   const params: SuggestedParamsResponse = {
     fee: 0n,
     'min-fee': 1000n,
@@ -63,7 +63,7 @@ function splitPaymentWork(payer: Account, receiver: string, ids: CircleIds) {
       note,
     });
     const built = performance.now();
-    const signed = group.map((txn) => payer.signTransaction(txn));
+    const signed = await Promise.all(group.map((txn) => payer.signTransaction(txn)));
     signing.push(performance.now() - built);
     const body = new Uint8Array(signed[0]!.length + signed[1]!.length);
     body.set(signed[0]!, 0);
@@ -82,13 +82,15 @@ async function runSplitBench(): Promise<void> {
     vorenSwapAppId: 3n,
     tokenReturnAddress: receiver,
   };
-  splitPaymentWork(payer, receiver, ids); // warm-up
-  const { total, signing } = splitPaymentWork(payer, receiver, ids);
-  console.log(
-    `split payment, app-side (note + call + transfer + group + 2 signatures + body): median ` +
-      `${total.toFixed(3)} ms of ${splitRuns} runs (of which the 2 signatures ${signing.toFixed(3)} ms); ` +
-      `goal ≤ ${splitGoalMs} ms: ${verdict(total <= splitGoalMs)}`,
+  await splitPaymentWork(payer, receiver, ids); // warm-up
+  const { total, signing } = await splitPaymentWork(payer, receiver, ids);
+  report(
+    `split payment, app side: note, call, transfer, group, 2 signatures, body (median of ${splitRuns})`,
+    total,
+    'ms',
+    ...atMost(total, splitGoalMs),
   );
+  console.log(`  of which the 2 signatures: ${signing.toFixed(3)} ms`);
 }
 
 /** Polls the indexer as fast as it answers until the search lists something; returns when. */
@@ -153,7 +155,7 @@ async function runWatchBench(): Promise<void> {
         total: 1250n,
         note,
       });
-      const sent = await submitRaw(f, signedBy(payer, group));
+      const sent = await submitRaw(f, await signedBy(payer, group));
       if (sent.status !== 200)
         throw new Error(`The payment was refused: ${String(sent.body.message)}`);
       const { listedAt, requestMs } = await firstListed(
@@ -169,11 +171,13 @@ async function runWatchBench(): Promise<void> {
     }
     const goal = searchPauseMs + median(requests);
     const worst = Math.max(...delays);
-    console.log(
-      `payment watch, indexer listing to "received": median ${median(delays).toFixed(0)} ms, ` +
-        `worst ${worst.toFixed(0)} ms of ${watchRuns} payments; goal ≤ one pause + one search ` +
-        `(${goal.toFixed(0)} ms): ${verdict(worst <= goal)}`,
+    report(
+      `payment watch, indexer listing to "received", worst of ${watchRuns} (one pause + one search)`,
+      worst,
+      'ms',
+      ...atMost(worst, Math.round(goal)),
     );
+    console.log(`  median ${median(delays).toFixed(0)} ms`);
   } finally {
     await f.ledger.close();
   }

@@ -8,6 +8,7 @@ import { Account } from '../src/ledger/account';
 import type { SuggestedParamsResponse } from '../src/ledger/ledger_types';
 import { buildAssetOptIn } from '../src/ledger/transactions';
 import { buildTokenReturn, type CircleIds } from '../src/ledger/wallet_transactions';
+import { atMost, report } from './report';
 
 const runs = 2_000;
 const goalMs = 5;
@@ -21,23 +22,16 @@ const params: SuggestedParamsResponse = {
   'consensus-version': 'future',
 };
 
-function median(work: () => void): number {
-  for (let i = 0; i < 100; i++) work();
+async function median(work: () => Promise<void>): Promise<number> {
+  for (let i = 0; i < 100; i++) await work();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
-    work();
+    await work();
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
   return (times[runs / 2 - 1]! + times[runs / 2]!) / 2;
-}
-
-function report(label: string, ms: number): void {
-  const verdict = ms <= goalMs ? 'met' : 'MISSED';
-  console.log(
-    `${label}: median ${ms.toFixed(3)} ms of ${runs} runs (goal ≤ ${goalMs} ms) ${verdict}`,
-  );
 }
 
 export async function runTransactionsBench(): Promise<void> {
@@ -51,18 +45,28 @@ export async function runTransactionsBench(): Promise<void> {
   const sender = account.address;
   let bytes = 0;
 
-  const optIn = median(() => {
+  const optIn = await median(async () => {
     const txn = buildAssetOptIn({ params, sender, assetId: ids.foodTokenAssetId });
-    bytes += account.signTransaction(txn).length;
+    bytes += (await account.signTransaction(txn)).length;
   });
-  const tokenReturn = median(() => {
+  const tokenReturn = await median(async () => {
     for (const txn of buildTokenReturn({ params, sender, amount: 400n, ids })) {
-      bytes += account.signTransaction(txn).length;
+      bytes += (await account.signTransaction(txn)).length;
     }
   });
   if (bytes === 0) throw new Error('Nothing was signed');
-  report('food-token opt-in, built and signed', optIn);
-  report('token return group, built, grouped and signed', tokenReturn);
+  report(
+    `food-token opt-in, built and signed (median of ${runs})`,
+    optIn,
+    'ms',
+    ...atMost(optIn, goalMs),
+  );
+  report(
+    `token return group, built, grouped and signed (median of ${runs})`,
+    tokenReturn,
+    'ms',
+    ...atMost(tokenReturn, goalMs),
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -3,6 +3,10 @@
  *
  * The seed and the secret key live only in private fields: no string, JSON or inspection form
  * of an `Account` shows them, and `seed()` hands out a copy so callers cannot alter the key.
+ *
+ * Signatures come from the platform's Ed25519 (Web Crypto, under a non-extractable key made
+ * from the seed on first use) where it has one: the same signature as algosdk's pure-script
+ * signer, about twenty times faster. Elsewhere algosdk signs.
  */
 import {
   Address,
@@ -15,10 +19,45 @@ import { Equatable } from '../bloc/equatable';
 
 const seedLength = 32;
 
+/** The DER prefix of a PKCS #8 Ed25519 private key; the 32-byte seed follows it. */
+const pkcs8Ed25519Prefix = Uint8Array.of(
+  0x30,
+  0x2e,
+  0x02,
+  0x01,
+  0x00,
+  0x30,
+  0x05,
+  0x06,
+  0x03,
+  0x2b,
+  0x65,
+  0x70,
+  0x04,
+  0x22,
+  0x04,
+  0x20,
+);
+
+/** The seed as a non-extractable signing key, or undefined where the platform lacks Ed25519. */
+async function platformSigningKey(seed: Uint8Array): Promise<CryptoKey | undefined> {
+  const der = new Uint8Array(pkcs8Ed25519Prefix.length + seed.length);
+  der.set(pkcs8Ed25519Prefix);
+  der.set(seed, pkcs8Ed25519Prefix.length);
+  try {
+    return await crypto.subtle.importKey('pkcs8', der, { name: 'Ed25519' }, false, ['sign']);
+  } catch {
+    return undefined;
+  } finally {
+    der.fill(0);
+  }
+}
+
 export class Account extends Equatable {
   readonly address: Address;
   readonly #seed: Uint8Array;
   readonly #secretKey: Uint8Array;
+  #signingKey: Promise<CryptoKey | undefined> | undefined;
 
   private constructor(seed: Uint8Array) {
     super();
@@ -68,8 +107,12 @@ export class Account extends Equatable {
   }
 
   /** Signs with the account's key; the result is the canonical msgpack of the signed transaction. */
-  signTransaction(txn: Transaction): Uint8Array {
-    return txn.signTxn(this.#secretKey);
+  async signTransaction(txn: Transaction): Promise<Uint8Array> {
+    this.#signingKey ??= platformSigningKey(this.#seed);
+    const key = await this.#signingKey;
+    if (!key) return txn.signTxn(this.#secretKey);
+    const signature = await crypto.subtle.sign('Ed25519', key, new Uint8Array(txn.bytesToSign()));
+    return txn.attachSignature(this.address, new Uint8Array(signature));
   }
 
   override toString(): string {

@@ -62,7 +62,9 @@ export class LedgerRepository {
     transactions: readonly Transaction[],
     options: SendOptions = {},
   ): Promise<string> {
-    const signed = transactions.map((transaction) => account.signTransaction(transaction));
+    const signed = await Promise.all(
+      transactions.map((transaction) => account.signTransaction(transaction)),
+    );
     return this._ledger.sendTransactions(signed, { waitForConfirmation: true }, options.signal);
   }
 

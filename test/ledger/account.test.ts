@@ -4,7 +4,7 @@ import {
   mnemonicToSecretKey,
 } from 'algosdk';
 import { inspect } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Account, decodeAddress, isValidAddress } from '../../src/ledger/account';
 
 const seed = Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 11) % 256);
@@ -62,7 +62,14 @@ describe('Account', () => {
     expect(forms[1]).toContain(account.publicAddress);
   });
 
-  it('signs a transaction as algosdk does with the same key', () => {
+  it.each([
+    ['with the platform’s Ed25519', false],
+    ['where the platform has no Ed25519', true],
+  ])('signs a transaction as algosdk does with the same key, %s', async (_where, noEd25519) => {
+    const importKey = vi.spyOn(crypto.subtle, 'importKey');
+    if (noEd25519)
+      importKey.mockRejectedValue(new DOMException('Unrecognized', 'NotSupportedError'));
+    const sign = vi.spyOn(crypto.subtle, 'sign');
     const account = Account.fromSeed(seed);
     const txn = makePaymentTxnWithSuggestedParamsFromObject({
       sender: account.address,
@@ -78,10 +85,12 @@ describe('Account', () => {
         genesisHash: new Uint8Array(32),
       },
     });
-    const signed = account.signTransaction(txn);
+    const signed = await account.signTransaction(txn);
     const key = mnemonicToSecretKey(account.mnemonic().join(' ')).sk;
     expect(signed).toEqual(txn.signTxn(key));
     expect(decodeSignedTransaction(signed).txn.txID()).toBe(txn.txID());
+    expect(sign).toHaveBeenCalledTimes(noEd25519 ? 0 : 1);
+    vi.restoreAllMocks();
   });
 });
 

@@ -35,7 +35,7 @@ describe('the ledger client on the local ledger', () => {
       note,
       ids: f.ids,
     });
-    const txId = await ledger.sendTransactions(signedBy(buyer, txns));
+    const txId = await ledger.sendTransactions(await signedBy(buyer, txns));
     expect(txId).toBe(txns[0]!.txID());
     const confirmed = await ledger.waitForConfirmation(txId);
     expect(confirmed['confirmed-round']).toBeGreaterThan(0n);

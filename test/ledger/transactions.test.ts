@@ -298,10 +298,12 @@ describe('circle transactions', () => {
     ]);
   });
 
-  it('signed by the account, each reads back with its signature and no separate signer', () => {
+  it('signed by the account, each reads back with its signature and no separate signer', async () => {
     const account = Account.fromSeed(new Uint8Array(32).fill(7));
-    const signed = buildTokenReturn({ params: params(), sender, amount: 5n, ids }).map((t) =>
-      decodeSignedTransaction(account.signTransaction(t)),
+    const signed = await Promise.all(
+      buildTokenReturn({ params: params(), sender, amount: 5n, ids }).map(async (t) =>
+        decodeSignedTransaction(await account.signTransaction(t)),
+      ),
     );
     expect(signed.map((s) => [s.sig?.length, s.sgnr, s.txn.sender.toString()])).toEqual([
       [64, undefined, sender],

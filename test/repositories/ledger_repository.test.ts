@@ -6,7 +6,7 @@ import type { SuggestedParamsResponse } from '../../src/ledger/ledger_types';
 import { buildAssetOptIn } from '../../src/ledger/transactions';
 import { LedgerRepository } from '../../src/repositories/ledger_repository';
 import { FakeLedger, never } from '../support/fake_ledger';
-import { idle, ManualClock } from '../support/manual_clock';
+import { ManualClock } from '../support/manual_clock';
 
 const account = Account.fromSeed(new Uint8Array(32).fill(3));
 const params: SuggestedParamsResponse = {
@@ -32,7 +32,7 @@ describe('LedgerRepository', () => {
   it('signs in order, sends one waiting request, pauses 1,500 ms, then re-publishes the account', async () => {
     const { ledger, clock, reloads, repository } = fixture(async () => 'TXID');
     const sent = repository.submitAndRefresh(account, [optIn(1n), optIn(2n)]);
-    await idle();
+    await clock.whenPending();
     expect([reloads.length, clock.delays]).toEqual([0, [1500]]);
     await clock.advance(1499);
     expect(reloads.length).toBe(0);
@@ -67,7 +67,7 @@ describe('LedgerRepository', () => {
     const refreshed = pausing.repository.submitAndRefresh(account, [optIn(1n)], {
       signal: later.signal,
     });
-    await idle();
+    await pausing.clock.whenPending();
     later.abort(new Error('closed'));
     await expect(refreshed).rejects.toThrow('closed');
     await pausing.clock.runAll();

@@ -95,7 +95,7 @@ describe('the node', () => {
       amount: 0,
       suggestedParams: await appHeader(f),
     });
-    const got = await submitRaw(f, [alice.signTransaction(txn)]);
+    const got = await submitRaw(f, [await alice.signTransaction(txn)]);
     expect(got.status).toBe(200);
     expect(shapeProblems(got.body, submitted, 'json')).toEqual([]);
   });
@@ -123,7 +123,7 @@ describe('the node', () => {
         amount: 1,
         suggestedParams: await appHeader(f),
       });
-      expect((await submitRaw(f, [alice.signTransaction(txn)])).status).toBe(200);
+      expect((await submitRaw(f, [await alice.signTransaction(txn)])).status).toBe(200);
       const body = (await expectShape(
         'algod',
         `/v2/transactions/pending/${txn.txID()}?format=${format}`,

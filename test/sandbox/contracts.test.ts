@@ -68,7 +68,7 @@ async function splitPayment(total: number, own?: number) {
   };
   const txns =
     own === undefined ? buildSplitPayment(payment) : splitWithOwnPart(payment, BigInt(own));
-  const answer = await submitRaw(f, signedBy(payer, txns));
+  const answer = await submitRaw(f, await signedBy(payer, txns));
   return { payer, shop, txns, answer, minRound: lastRound, uuid };
 }
 
@@ -164,14 +164,14 @@ describe('a split payment', () => {
     const payer = await member(f, 1000n);
     const shop = await merchant(f);
     const [call] = await paymentTo(payer, shop);
-    const answer = await submitRaw(f, signedBy(payer, [ungrouped(call!)]));
+    const answer = await submitRaw(f, await signedBy(payer, [ungrouped(call!)]));
     expect(answer.body.message).toContain('transaction rejected by ApprovalProgram');
   });
 
   it('fails when the receiver is not opted in to the token', async () => {
     const payer = await member(f, 1000n);
     const shop = await fundedAccount(f);
-    const answer = await submitRaw(f, signedBy(payer, await paymentTo(payer, shop)));
+    const answer = await submitRaw(f, await signedBy(payer, await paymentTo(payer, shop)));
     expect(answer.body.message).toMatch(/receiver error: must optin, asset \d+ missing from/);
   });
 });
@@ -250,7 +250,7 @@ describe('the swap contract', () => {
               receiver: f.ledger.settings.tokenReturnAddress,
             }),
           ]);
-    const answer = await submitRaw(f, signedBy(user, txns));
+    const answer = await submitRaw(f, await signedBy(user, txns));
     expect(answer.body.message).toContain('transaction rejected by ApprovalProgram');
   });
 
@@ -264,7 +264,7 @@ describe('the swap contract', () => {
       amount: 100n,
       ids: f.ids,
     });
-    const answer = await submitRaw(f, signedBy(user, [request]));
+    const answer = await submitRaw(f, await signedBy(user, [request]));
     expect(answer.body.message).toMatch(/receiver error: must optin, asset \d+ missing from/);
   });
 });
@@ -302,7 +302,7 @@ describe('opting in to a contract', () => {
     await send(f, user, [buildApplicationOptIn({ ...optIn, params })]);
     // Another fee makes it another transaction, so the node judges the opt-in, not a duplicate.
     const again = buildApplicationOptIn({ ...optIn, params: { ...params, fee: 1001n } });
-    expect((await submitRaw(f, signedBy(user, [again]))).body.message).toMatch(
+    expect((await submitRaw(f, await signedBy(user, [again]))).body.message).toMatch(
       /has already opted in to app/,
     );
     // The app never sends an opt-in with arguments: built by hand.
@@ -312,7 +312,7 @@ describe('opting in to a contract', () => {
       appArgs: [new TextEncoder().encode('x')],
       suggestedParams: transactionHeader(params),
     });
-    const answer = await submitRaw(f, signedBy(user, [withArgs]));
+    const answer = await submitRaw(f, await signedBy(user, [withArgs]));
     expect(answer.body.message).toContain('transaction rejected by ApprovalProgram');
   });
 });

@@ -105,7 +105,7 @@ describe('stopping confirmation', () => {
       suggestedParams: { ...params, lastValid: BigInt(params.firstValid) + 40n },
     });
     const txId = shortLived.txID();
-    expect((await submitRaw(f, [alice.signTransaction(shortLived)])).status).toBe(200);
+    expect((await submitRaw(f, [await alice.signTransaction(shortLived)])).status).toBe(200);
     const pending = await getJson(algodUrl(`/v2/transactions/pending/${txId}`), key);
     expect(pending.body).toMatchObject({ 'pool-error': '' });
     expect(pending.body['confirmed-round']).toBeUndefined();
@@ -131,7 +131,7 @@ describe('stopping confirmation', () => {
       amount: 1,
       suggestedParams: await appHeader(f),
     });
-    const { txid } = await f.algod.sendRawTransaction(alice.signTransaction(later)).do();
+    const { txid } = await f.algod.sendRawTransaction(await alice.signTransaction(later)).do();
     await expect(algosdk.waitForConfirmation(f.algod, txid, 5)).resolves.toMatchObject({
       poolError: '',
     });

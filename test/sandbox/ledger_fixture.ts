@@ -147,8 +147,8 @@ export function send(f: Fixture, account: Account, txns: readonly Transaction[])
   return f.repository.submit(account, txns);
 }
 
-export function signedBy(account: Account, txns: readonly Transaction[]): Uint8Array[] {
-  return txns.map((txn) => account.signTransaction(txn));
+export function signedBy(account: Account, txns: readonly Transaction[]): Promise<Uint8Array[]> {
+  return Promise.all(txns.map((txn) => account.signTransaction(txn)));
 }
 
 /** The transaction without the group id its builder gave it, to be sent alone or regrouped. */

@@ -32,7 +32,7 @@ describe('the state file', () => {
       amount: 0,
       suggestedParams: await appHeader(first),
     });
-    const signed = alice.signTransaction(pay);
+    const signed = await alice.signTransaction(pay);
     const { txid } = await first.algod.sendRawTransaction(signed).do();
     await algosdk.waitForConfirmation(first.algod, txid, 5);
     const settings = first.ledger.settings;

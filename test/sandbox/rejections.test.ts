@@ -63,8 +63,8 @@ interface Case {
 
 const stranger = () => Account.generate();
 
-const forgedSignature = (txn: algosdk.Transaction, signer: Account) => {
-  const signed = algosdk.decodeSignedTransaction(signer.signTransaction(txn));
+const forgedSignature = async (txn: algosdk.Transaction, signer: Account) => {
+  const signed = algosdk.decodeSignedTransaction(await signer.signTransaction(txn));
   const sig = Uint8Array.from(signed.sig!);
   sig[0] = sig[0]! ^ 1;
   return algosdk.encodeMsgpack(new algosdk.SignedTransaction({ txn: signed.txn, sig }));
@@ -73,12 +73,12 @@ const forgedSignature = (txn: algosdk.Transaction, signer: Account) => {
 /** A single payment of Alice to herself with these parameters, signed by her. */
 async function selfPayment(
   change: Partial<algosdk.SuggestedParams> = {},
-  sign: (txn: algosdk.Transaction, alice: Account) => Uint8Array = (txn, alice) =>
+  sign: (txn: algosdk.Transaction, alice: Account) => Promise<Uint8Array> = (txn, alice) =>
     alice.signTransaction(txn),
 ) {
   const alice = await fundedAccount(f);
   const txn = pay(alice, alice.address, 0, { ...(await appHeader(f)), ...change });
-  return { signed: [sign(txn, alice)], txId: txn.txID() };
+  return { signed: [await sign(txn, alice)], txId: txn.txID() };
 }
 
 /** The app's transfer of food tokens. */
@@ -124,7 +124,7 @@ const cases: Case[] = [
       const b = pay(alice, alice.address, 1, params);
       a.group = algosdk.computeGroupID([a, pay(alice, alice.address, 2, params)]);
       b.group = a.group;
-      return { signed: signedBy(alice, [a, b]), txId: a.txID() };
+      return { signed: await signedBy(alice, [a, b]), txId: a.txID() };
     },
     stage: 'transaction',
     reason: /^transactionGroup: incomplete group: /,
@@ -136,7 +136,7 @@ const cases: Case[] = [
       const params = await appHeader(f);
       const a = pay(alice, alice.address, 0, params);
       const b = pay(alice, alice.address, 1, params);
-      return { signed: signedBy(alice, [a, b]), txId: a.txID() };
+      return { signed: await signedBy(alice, [a, b]), txId: a.txID() };
     },
     stage: 'transaction',
     reason: 'transactionGroup: [0] had zero Group but was submitted in a group of 2',
@@ -193,7 +193,7 @@ const cases: Case[] = [
     async build() {
       const alice = await fundedAccount(f, 1_000_000n);
       const txn = pay(alice, stranger().address, 2_000_000, await appHeader(f));
-      return { signed: signedBy(alice, [txn]), txId: txn.txID() };
+      return { signed: await signedBy(alice, [txn]), txId: txn.txID() };
     },
     stage: 'transaction',
     reason: new RegExp(`^overspend \\(account ${ADDRESS}, .*tried to spend \\{2000000\\}\\)$`),
@@ -203,7 +203,7 @@ const cases: Case[] = [
     async build() {
       const alice = await fundedAccount(f, 1_000_000n);
       const txn = pay(alice, stranger().address, 950_000, await appHeader(f));
-      return { signed: signedBy(alice, [txn]), txId: txn.txID() };
+      return { signed: await signedBy(alice, [txn]), txId: txn.txID() };
     },
     stage: 'transaction',
     reason: new RegExp(`^account ${ADDRESS} balance 49000 below min 100000 \\(0 assets\\)$`),
@@ -214,7 +214,7 @@ const cases: Case[] = [
       const alice = await fundedAccount(f);
       const newcomer = stranger().publicAddress;
       const txn = pay(alice, newcomer, 99_999, await appHeader(f));
-      return { signed: signedBy(alice, [txn]), txId: txn.txID() };
+      return { signed: await signedBy(alice, [txn]), txId: txn.txID() };
     },
     stage: 'transaction',
     reason: /balance 99999 below min 100000/,
@@ -225,7 +225,7 @@ const cases: Case[] = [
       const alice = await member(f, 100n);
       const bob = await fundedAccount(f);
       const txn = await tokenTransfer(alice, bob, 10n);
-      return { signed: signedBy(alice, [txn]), txId: txn.txID() };
+      return { signed: await signedBy(alice, [txn]), txId: txn.txID() };
     },
     stage: 'transaction',
     reason: new RegExp(`^receiver error: must optin, asset \\d+ missing from ${ADDRESS}$`),
@@ -236,7 +236,7 @@ const cases: Case[] = [
       const alice = await member(f, 100n);
       const bob = await fundedAccount(f);
       const txn = await tokenTransfer(alice, bob, 500n);
-      return { signed: signedBy(alice, [txn]), txId: txn.txID() };
+      return { signed: await signedBy(alice, [txn]), txId: txn.txID() };
     },
     stage: 'transaction',
     reason: 'underflow on subtracting 500 from sender amount 100',
@@ -251,7 +251,7 @@ const cases: Case[] = [
         amount: 100n,
         ids: f.ids,
       });
-      return { signed: signedBy(alice, [txn]), txId: txn.txID() };
+      return { signed: await signedBy(alice, [txn]), txId: txn.txID() };
     },
     stage: 'transaction',
     reason: new RegExp(`${ADDRESS} has not opted in to app \\d+`),
@@ -272,7 +272,7 @@ const cases: Case[] = [
         },
         600n,
       );
-      return { signed: signedBy(alice, txns), txId: txns[0]!.txID() };
+      return { signed: await signedBy(alice, txns), txId: txns[0]!.txID() };
     },
     stage: 'transaction',
     reason: 'transaction rejected by ApprovalProgram',
@@ -301,10 +301,13 @@ describe('a submission the node refuses', () => {
 
   it('duplicate: the same signed transaction a second time', async () => {
     const alice = await fundedAccount(f);
-    const signed = signedBy(alice, [pay(alice, alice.address, 0, await appHeader(f))]);
+    const signed = await signedBy(alice, [pay(alice, alice.address, 0, await appHeader(f))]);
     expect((await submitRaw(f, signed)).status).toBe(200);
     const pooled = await submitRaw(f, signed);
-    await submitConfirmed(f, signedBy(alice, [pay(alice, alice.address, 1, await appHeader(f))]));
+    await submitConfirmed(
+      f,
+      await signedBy(alice, [pay(alice, alice.address, 1, await appHeader(f))]),
+    );
     const committed = await submitRaw(f, signed);
     for (const answer of [pooled, committed]) {
       expect(answer.status).toBe(400);
@@ -327,9 +330,9 @@ describe('a submission the node refuses', () => {
     const params = await appHeader(f);
     const one = (amount: number) =>
       alice.signTransaction(pay(alice, alice.address, amount, params));
-    const seventeen = Array.from({ length: 17 }, (_, i) => one(i));
+    const seventeen = await Promise.all(Array.from({ length: 17 }, (_, i) => one(i)));
     // Close to 1 MiB of transactions, the most a body may hold.
-    const signed = one(1);
+    const signed = await one(1);
     const many = new Array<Uint8Array>(Math.floor((1 << 20) / signed.length)).fill(signed);
     for (const signed of [seventeen, many]) {
       expect(await submitRaw(f, signed)).toEqual({
@@ -356,7 +359,7 @@ describe('a group is accepted whole or not at all', () => {
       buildAssetTransfer(transfer),
       buildAssetTransfer({ ...transfer, note: new TextEncoder().encode('again') }),
     ]);
-    const answer = await submitRaw(f, signedBy(alice, txns));
+    const answer = await submitRaw(f, await signedBy(alice, txns));
     expect(answer.status).toBe(400);
     expect(answer.body.message).toContain(`transaction ${txns[1]!.txID()}: underflow`);
     await f.ledger.makeBlock();
@@ -371,7 +374,7 @@ describe('a group is accepted whole or not at all', () => {
       pay(alice, alice.address, 0, { ...params, fee: 2000 }),
       pay(alice, alice.address, 1, { ...params, fee: 0 }),
     ]);
-    await expect(submitConfirmed(f, signedBy(alice, txns))).resolves.toBe(txns[0]!.txID());
+    await expect(submitConfirmed(f, await signedBy(alice, txns))).resolves.toBe(txns[0]!.txID());
   });
 
   it('checks each submission against what the pool already holds', async () => {
@@ -379,8 +382,8 @@ describe('a group is accepted whole or not at all', () => {
     const params = await appHeader(f);
     const first = pay(alice, stranger().address, 500_000, params);
     const second = pay(alice, stranger().address, 500_000, params);
-    expect((await submitRaw(f, [alice.signTransaction(first)])).status).toBe(200);
-    const answer = await submitRaw(f, [alice.signTransaction(second)]);
+    expect((await submitRaw(f, [await alice.signTransaction(first)])).status).toBe(200);
+    const answer = await submitRaw(f, [await alice.signTransaction(second)]);
     expect(answer.body.message).toMatch(/balance 98000 below min 100000/);
   });
 
@@ -391,7 +394,7 @@ describe('a group is accepted whole or not at all', () => {
       sender: alice.address,
       appId: f.paymentsApp,
     });
-    const answer = await submitRaw(f, signedBy(alice, [optIn]));
+    const answer = await submitRaw(f, await signedBy(alice, [optIn]));
     expect(answer.body.message).toMatch(/balance 200000 below min 228500/);
   });
 });

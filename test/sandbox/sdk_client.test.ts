@@ -59,7 +59,7 @@ describe('algod through Algodv2', () => {
     });
     algosdk.assignGroupID([pay, back]);
     const { txid } = await f.algod
-      .sendRawTransaction([alice.signTransaction(pay), alice.signTransaction(back)])
+      .sendRawTransaction([await alice.signTransaction(pay), await alice.signTransaction(back)])
       .do();
     expect(txid).toBe(pay.txID());
 
@@ -84,7 +84,7 @@ describe('the indexer through Indexer', () => {
       sender: holder.address,
       assetId: f.token,
     });
-    const optInId = await submitConfirmed(f, [holder.signTransaction(optIn)]);
+    const optInId = await submitConfirmed(f, [await holder.signTransaction(optIn)]);
     await f.ledger.sendTokens(holder.publicAddress, 1250n);
     await f.ledger.waitForIndexer();
 

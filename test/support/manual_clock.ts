@@ -52,6 +52,19 @@ export class ManualClock implements Clock {
     });
   }
 
+  /**
+   * Waits until `count` delays are pending, letting real asynchronous work that comes before
+   * them (the platform's signing, say, which `idle()` cannot see) finish on the way. Time on
+   * this clock does not move; a bounded number of event-loop turns is spent, then it throws.
+   */
+  async whenPending(count = 1): Promise<void> {
+    for (let turn = 0; turn < 2000; turn++) {
+      if (this._timers.size >= count) return;
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    throw new Error(`Still ${this._timers.size} pending delays, not ${count}`);
+  }
+
   /** How many delays are waiting for time to pass. */
   get pending(): number {
     return this._timers.size;

@@ -15,7 +15,7 @@ import {
 } from '../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import { blocTest } from '../../support/bloc_test';
 import { FakeLedger } from '../../support/fake_ledger';
-import { idle, ManualClock } from '../../support/manual_clock';
+import { ManualClock } from '../../support/manual_clock';
 
 const payer = Account.fromSeed(new Uint8Array(32).fill(4));
 const partner = Account.fromSeed(new Uint8Array(32).fill(5)).publicAddress;
@@ -134,6 +134,7 @@ describe('AssetTransferBloc', () => {
       seed: new AssetTransferSuccess(),
       act: async (bloc) => {
         bloc.sendPayment(1250n, partner, false, 'u');
+        await fixture.clock.whenPending();
         await fixture.clock.runAll();
         bloc.sendPayment(1250n, partner, false, 'u');
       },
@@ -147,8 +148,7 @@ describe('AssetTransferBloc', () => {
     const fixture = build();
     fixture.bloc.seedState(new AssetTransferSuccess());
     fixture.bloc.sendPayment(1250n, partner, true, 'u');
-    await idle();
-    expect(fixture.clock.pending).toBe(1);
+    await fixture.clock.whenPending();
     await fixture.bloc.close();
     await fixture.clock.runAll();
     expect([fixture.bloc.state, fixture.reloads]).toStrictEqual([
