@@ -81,7 +81,7 @@ export function SpinField({
     <div className="spin-field">
       <button
         type="button"
-        className="spin-field__button"
+        className="icon-button"
         aria-label="Decrease"
         disabled={currentValue <= min}
         onClick={() => show(stepValue(currentValue, -step, range))}
@@ -113,7 +113,7 @@ export function SpinField({
       </div>
       <button
         type="button"
-        className="spin-field__button"
+        className="icon-button"
         aria-label="Increase"
         disabled={currentValue >= max}
         onClick={() => show(stepValue(currentValue, step, range))}

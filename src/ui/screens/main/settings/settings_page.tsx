@@ -90,12 +90,7 @@ function SettingsContent({ state, bloc, clipboard }: SettingsContentProps) {
       <DecoratorCard title="Address">
         <div className="settings-page__address">
           <TextIcon label={shortAddress(address)} icon={shareGlyph} onTap={share} />
-          <button
-            type="button"
-            className="settings-page__copy"
-            aria-label="Copy address"
-            onClick={copy}
-          >
+          <button type="button" className="icon-button" aria-label="Copy address" onClick={copy}>
             <Icon glyph={copyGlyph} size={25} color="#ffffff" />
           </button>
         </div>
