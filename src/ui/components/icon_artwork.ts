@@ -3,6 +3,7 @@
  * Feather icons it uses, taken from the package's own files so only these reach the
  * bundle, and a wallet outline drawn in the same style, which Feather lacks.
  */
+import arrowLeft from 'feather-icons/dist/icons/arrow-left.svg?raw';
 import bookOpen from 'feather-icons/dist/icons/book-open.svg?raw';
 import copy from 'feather-icons/dist/icons/copy.svg?raw';
 import creditCard from 'feather-icons/dist/icons/credit-card.svg?raw';
@@ -21,6 +22,7 @@ function innerSvg(svg: string): string {
 
 /** Feather icons by their Feather name. */
 export const featherArtwork = {
+  'arrow-left': innerSvg(arrowLeft),
   'book-open': innerSvg(bookOpen),
   copy: innerSvg(copy),
   'credit-card': innerSvg(creditCard),

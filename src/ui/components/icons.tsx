@@ -15,6 +15,7 @@ export const namedIcons = {
   creditCard: featherArtwork['credit-card'],
   minus: featherArtwork.minus,
   plus: featherArtwork.plus,
+  back: featherArtwork['arrow-left'],
 } as const;
 
 export type IconName = keyof typeof namedIcons;

@@ -13,6 +13,7 @@ import {
 } from '../../../../platform/camera';
 import { QrDecoder } from '../../../../platform/qr_image';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
+import { Icon } from '../../../components/icons';
 import { useScreenContext } from '../../../components/navigation/screen_context';
 import './qr_scan_page.css';
 
@@ -120,21 +121,13 @@ export function QRScanPage() {
       />
       {!cameraOff && <div className="qr-scan__cutout" aria-hidden="true" />}
       <div className="qr-scan__top">
-        <button type="button" className="qr-scan__back" onClick={back} aria-label="Back">
-          <svg
-            width={24}
-            height={24}
-            viewBox="0 0 24 24"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth={2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            aria-hidden="true"
-          >
-            <line x1="19" y1="12" x2="5" y2="12" />
-            <polyline points="12 19 5 12 12 5" />
-          </svg>
+        <button
+          type="button"
+          className="icon-button qr-scan__back"
+          onClick={back}
+          aria-label="Back"
+        >
+          <Icon glyph="back" size={24} />
         </button>
         <h1 className="qr-scan__title">Scan the payment request</h1>
       </div>
