@@ -10,12 +10,10 @@ import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { images, vorenzaLogoSize } from '../../../components/images';
 import {
   AuthBloc,
-  Authenticated,
   AuthFailure,
   AuthInProgress,
   AuthUnavailable,
-  type AuthState,
-  type UnlockRecovery,
+  offeredRecovery,
 } from './bloc/auth_bloc';
 import './fingerprint_page.css';
 
@@ -29,18 +27,11 @@ export const restoreText =
   'Tap the logo to try again. If this device no longer has the check this wallet was set up ' +
   'with, restore the wallet from its 25-word recovery phrase.';
 
-/** The way on the state offers, if any. */
-function recoveryOf(state: AuthState): UnlockRecovery | undefined {
-  if (state instanceof Authenticated && !state.value) return state.recovery;
-  if (state instanceof AuthInProgress || state instanceof AuthFailure) return state.recovery;
-  return undefined;
-}
-
 export function FingerprintPage() {
   const bloc = useBloc(AuthBloc);
   const state = useBlocState(bloc);
   const busy = state instanceof AuthInProgress;
-  const recovery = recoveryOf(state);
+  const recovery = offeredRecovery(state);
 
   useEffect(() => bloc.authenticate(), [bloc]);
 

@@ -84,6 +84,15 @@ export class AuthFailure extends AuthState {
   }
 }
 
+/** The way on that `state` offers, if any. */
+export function offeredRecovery(state: AuthState): UnlockRecovery | undefined {
+  const withRecovery =
+    state instanceof AuthInProgress ||
+    state instanceof Authenticated ||
+    state instanceof AuthFailure;
+  return withRecovery ? state.recovery : undefined;
+}
+
 export type AuthAccountSource = Pick<AccountRepository, 'authenticate' | 'reenrol' | 'restore'>;
 
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
@@ -111,7 +120,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     event: AuthEvent,
   ): AsyncGenerator<AuthState, void, undefined> {
     if (event instanceof AuthStarted) return;
-    const offered = this._offered();
+    // The way on shown when a step starts, so the screen keeps it while the step runs.
+    const offered = offeredRecovery(this.state);
     yield new AuthInProgress(offered);
     try {
       yield await this._step(event);
@@ -135,16 +145,6 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       }
     }
     return this._checked(await this._accountRepository.authenticate());
-  }
-
-  /** The way on shown when a step starts, so the screen keeps it while the step runs. */
-  private _offered(): UnlockRecovery | undefined {
-    const state = this.state;
-    const withRecovery =
-      state instanceof AuthInProgress ||
-      state instanceof Authenticated ||
-      state instanceof AuthFailure;
-    return withRecovery ? state.recovery : undefined;
   }
 
   private _checked(result: UnlockResult): AuthState {
