@@ -10,6 +10,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ServiceLocator } from '../di/service_locator';
+import { LoadFailure } from '../ui/components/load_failure';
 import { CircularProgressIndicator } from '../ui/components/progress';
 import type { RouteHandler } from './router';
 
@@ -65,19 +66,6 @@ function Loading() {
   );
 }
 
-function LoadFailure({ error, retry }: { error: unknown; retry: () => void }) {
-  return (
-    <div role="alert" style={{ padding: 24, lineHeight: 1.5 }}>
-      <p>
-        This screen could not be loaded: {error instanceof Error ? error.message : String(error)}
-      </p>
-      <button type="button" className="rounded-button rounded-button--plain" onClick={retry}>
-        Try again
-      </button>
-    </div>
-  );
-}
-
 type Shown =
   { kind: 'loading' } | { kind: 'ready'; screen: ReactNode } | { kind: 'failed'; error: unknown };
 
@@ -110,7 +98,13 @@ export function LazyScreen<M>({
 
   if (shown.kind === 'ready') return shown.screen;
   if (shown.kind === 'failed') {
-    return <LoadFailure error={shown.error} retry={() => setShown({ kind: 'loading' })} />;
+    return (
+      <LoadFailure
+        what="This screen"
+        error={shown.error}
+        retry={() => setShown({ kind: 'loading' })}
+      />
+    );
   }
   return <Loading />;
 }

@@ -7,34 +7,20 @@
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '../../../bloc/react_bindings';
 import type { NavigationTab } from '../../../models/navigation/navigation_tab';
+import { LoadFailure } from '../../components/load_failure';
 import { MainBloc, MainInitial, MainNoAccount, MainNoAuthenticated } from './bloc/main_bloc';
 import './main_screen.css';
 
 const TabbedScreen = lazy(() =>
   import('./tabbed_screen').then(
     ({ TabbedScreen }) => ({ default: TabbedScreen }),
-    (error: unknown) => ({ default: () => <TabsLoadFailure error={error} /> }),
+    (error: unknown) => ({
+      default: () => (
+        <LoadFailure what="The main screen" error={error} retry={() => window.location.reload()} />
+      ),
+    }),
   ),
 );
-
-/** Shown when the tabbed screen's code cannot be loaded (the network went away). */
-function TabsLoadFailure({ error }: { error: unknown }) {
-  return (
-    <div role="alert" className="main-screen" style={{ padding: 24, lineHeight: 1.5 }}>
-      <p>
-        The main screen could not be loaded:{' '}
-        {error instanceof Error ? error.message : String(error)}
-      </p>
-      <button
-        type="button"
-        className="rounded-button rounded-button--plain"
-        onClick={() => window.location.reload()}
-      >
-        Try again
-      </button>
-    </div>
-  );
-}
 
 export interface MainScreenPages {
   /** The wallet-creation screen, shown while no account exists. */
