@@ -10,6 +10,7 @@ import {
   createAccount,
   expectShown,
   expectTabs,
+  heading,
   homeTabButton,
   payButton,
   settingsTabButton,
@@ -29,9 +30,6 @@ async function onTabs(mode: 'Vorener' | 'Partner'): Promise<Page> {
   await expectTabs(page);
   return page;
 }
-
-const pageTitled = (page: Page, title: string) =>
-  page.getByRole('heading', { name: title, exact: true });
 
 describe('bottom bar', () => {
   it('draws the selected tab in red and the other in grey', async () => {
@@ -63,12 +61,12 @@ describe('pay button', () => {
     async (mode, path, title, backs) => {
       const page = await onTabs(mode);
       await payButton(page).tap();
-      await expectShown(pageTitled(page, title), `the "${title}" page`);
+      await expectShown(heading(page, title), `the "${title}" page`);
       expect(new URL(page.url()).pathname).toBe(path);
       await screenshot(page, `pushed_${mode.toLowerCase()}`);
 
       for (let i = 0; i < backs; i++) await page.goBack();
-      await pageTitled(page, title).waitFor({ state: 'detached' });
+      await heading(page, title).waitFor({ state: 'detached' });
       await expectTabs(page);
       expect(new URL(page.url()).pathname).toBe('/');
     },
@@ -79,15 +77,15 @@ describe('reload on a pushed screen', () => {
   it('unlocks, then opens the same screen again over the tabs', async () => {
     const page = await onTabs('Vorener');
     await payButton(page).tap();
-    await expectShown(pageTitled(page, 'Payment: null'), 'the pay screen');
+    await expectShown(heading(page, 'Payment: null'), 'the pay screen');
 
     await page.reload();
-    await expectShown(pageTitled(page, 'Payment: null'), 'the pay screen after the reload');
+    await expectShown(heading(page, 'Payment: null'), 'the pay screen after the reload');
     expect(new URL(page.url()).pathname).toBe('/asset/transfer');
     // Back from the scanner, then from the pay screen.
     await page.goBack();
     await page.goBack();
-    await pageTitled(page, 'Payment: null').waitFor({ state: 'detached' });
+    await heading(page, 'Payment: null').waitFor({ state: 'detached' });
     await expectTabs(page);
   });
 });

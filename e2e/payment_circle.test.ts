@@ -7,16 +7,22 @@
  */
 import algosdk from 'algosdk';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createAccount, expectShown, expectTabs, homeTabButton, payButton } from './support/app';
+import {
+  button,
+  createAccount,
+  dialog,
+  expectShown,
+  expectTabs,
+  heading,
+  homeTabButton,
+  payButton,
+} from './support/app';
 import { fakeCamera } from './support/fake_camera';
 import { balance, leaveAndReturn, tileTexts } from './support/dashboard';
 import {
   amountField,
-  button,
   card,
   countSubmissions,
-  dialog,
-  heading,
   previewAmounts,
   requestQr,
   requestUri,

@@ -5,8 +5,8 @@
  */
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { createAccount, expectShown, expectTabs, payButton } from './support/app';
-import { button, card, countSubmissions, heading, previewAmounts } from './support/payments';
+import { button, createAccount, expectShown, expectTabs, heading, payButton } from './support/app';
+import { card, countSubmissions, previewAmounts } from './support/payments';
 import { screenshot } from './support/screenshot';
 import { setupBrowserSuite } from './support/suite';
 import { totalPrompts } from './support/webauthn';

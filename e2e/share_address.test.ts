@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import algosdk from 'algosdk';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createAccount, eventually, expectShown, expectTabs, isShown } from './support/app';
+import { button, createAccount, eventually, expectShown, expectTabs, isShown } from './support/app';
 import { screenshot } from './support/screenshot';
 import { installShareStandIn, readQr, serveQrDecoder, shareCalls } from './support/share';
 import { setupBrowserSuite, type Phone } from './support/suite';
@@ -22,7 +22,6 @@ import {
 
 const suite = setupBrowserSuite();
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 /** A wallet of the given mode, its address read from its own recovery phrase, on its share screen. */

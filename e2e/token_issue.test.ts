@@ -4,7 +4,15 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { eventually, expectShown, expectTabs, homeTabButton, isShown } from './support/app';
+import {
+  button,
+  eventually,
+  expectShown,
+  expectTabs,
+  heading,
+  homeTabButton,
+  isShown,
+} from './support/app';
 import { balance, leaveAndReturn } from './support/dashboard';
 import { screenshot } from './support/screenshot';
 import { setupBrowserSuite, type Phone } from './support/suite';
@@ -13,8 +21,7 @@ import { indexerAccount, readyMember, tokenUnits } from './support/wallet_journe
 
 const suite = setupBrowserSuite();
 
-const tokenScreenTitle = (page: Page) =>
-  page.getByRole('heading', { name: 'VorenSwap', exact: true });
+const tokenScreenTitle = (page: Page) => heading(page, 'VorenSwap');
 
 async function expectBalance(page: Page, text: string): Promise<void> {
   await expect.poll(() => balance(page).textContent(), { timeout: 10_000 }).toBe(text);
@@ -41,8 +48,6 @@ async function openTokenScreen(phone: Phone): Promise<void> {
 async function enterEuros(page: Page, euros: string): Promise<void> {
   await page.getByRole('spinbutton', { name: 'Amount' }).fill(euros);
 }
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Taps an action; the device check is asked, then the screen closes on confirmation. */
 async function sendConfirmed(page: Page, action: 'Request' | 'Return'): Promise<void> {

@@ -9,10 +9,17 @@ export const TERMS_TEXT = 'By Continuing you agree to the Terms and Conditions';
 export const createAccountButton = (page: Page): Locator =>
   page.getByRole('button', { name: 'Create Account', exact: true });
 
-export const userModeDialog = (page: Page): Locator =>
-  page
-    .getByRole('alertdialog', { name: 'User Mode' })
-    .or(page.getByRole('dialog', { name: 'User Mode' }));
+export const heading = (page: Page, title: string): Locator =>
+  page.getByRole('heading', { name: title, exact: true });
+
+export const button = (page: Page, name: string): Locator =>
+  page.getByRole('button', { name, exact: true });
+
+/** The dialog with this title, in either look. */
+export const dialog = (page: Page, title: string): Locator =>
+  page.getByRole('dialog', { name: title }).or(page.getByRole('alertdialog', { name: title }));
+
+export const userModeDialog = (page: Page): Locator => dialog(page, 'User Mode');
 
 export const unlockButton = (page: Page): Locator =>
   page.getByRole('button', { name: 'Unlock', exact: true });

@@ -3,12 +3,6 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-export const heading = (page: Page, title: string): Locator =>
-  page.getByRole('heading', { name: title, exact: true });
-
-export const button = (page: Page, name: string): Locator =>
-  page.getByRole('button', { name, exact: true });
-
 /** The amount field of the payment-request screen. */
 export const amountField = (page: Page): Locator =>
   page.getByRole('spinbutton', { name: 'Amount', exact: true });
@@ -36,10 +30,6 @@ export async function previewAmounts(page: Page): Promise<Record<string, string>
   }
   return Object.fromEntries(entries);
 }
-
-/** The dialog with this title, in either look. */
-export const dialog = (page: Page, title: string): Locator =>
-  page.getByRole('dialog', { name: title }).or(page.getByRole('alertdialog', { name: title }));
 
 /** Counts the transaction submissions the page makes. */
 export function countSubmissions(page: Page): () => number {
