@@ -77,6 +77,37 @@ describe('scanner without the camera', () => {
     expect(submissions()).toBe(0);
   });
 
+  it('a code read after the scanner was left closes nothing else', async () => {
+    const { page } = await memberOnTabs();
+    await payButton(page).tap();
+    await expectShown(heading(page, 'Camera needed'), 'the camera-needed message');
+
+    // The decoder's code is held back, so the picked image is read only once the page is left.
+    let releaseDecoder = () => {};
+    const held = new Promise<void>((resolve) => (releaseDecoder = resolve));
+    const asked = new Promise<void>((resolve) =>
+      page.route(/qr-scanner-worker/, async (route) => {
+        resolve();
+        await held;
+        await route.continue();
+      }),
+    );
+    const uri = `algorand://${partner}?amountparam=1250&type=pay&uuid=${uuid}&entity=Ostrel`;
+    await page.locator('input[type="file"]').setInputFiles({
+      name: 'request.png',
+      mimeType: 'image/png',
+      buffer: await QRCode.toBuffer(uri, { errorCorrectionLevel: 'L' }),
+    });
+    await asked;
+    await page.goBack();
+    await expectShown(heading(page, 'Payment: null'), 'the pay screen after going back');
+    releaseDecoder();
+
+    await page.waitForTimeout(1000);
+    expect(await heading(page, 'Payment: null').isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/asset/transfer');
+  });
+
   it('says so when a picked image holds no QR code, and stays', async () => {
     const { page } = await memberOnTabs();
     await payButton(page).tap();

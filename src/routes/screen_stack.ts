@@ -190,15 +190,17 @@ export class ScreenStack implements StackSource {
     resolve: (value: unknown) => void,
     isRoot: boolean,
   ): Entry {
+    const key = this._nextKey++;
     const context: StackScreenContext = {
       stack: this,
       navigateTo: <T>(target: string) => this._navigate(context, target) as Promise<T | undefined>,
+      // A screen closes itself only: once it is sliding out, or covered, its pop pops nothing.
       pop: (value?: unknown) => {
-        this.pop(value);
+        if (this._shown().at(-1)?.key === key) this.pop(value);
       },
     };
     return {
-      key: this._nextKey++,
+      key,
       path,
       element: build(context),
       context,

@@ -11,7 +11,10 @@ export interface ScreenContext {
    * @throws Error (as a rejection) when no route handles `path`.
    */
   navigateTo<T = unknown>(path: string): Promise<T | undefined>;
-  /** Removes the top screen, handing `value` to whoever pushed it. The first screen stays. */
+  /**
+   * Removes this screen, handing `value` to whoever pushed it, if it is the top one; a screen
+   * already left or covered by another closes nothing. The first screen stays.
+   */
   pop(value?: unknown): void;
 }
 
