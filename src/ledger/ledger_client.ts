@@ -29,6 +29,9 @@ const defaultTimeoutMs = 30_000;
 /** How many rounds the confirmation wait looks at before giving up. */
 export const confirmationRounds = 5n;
 
+/** What the confirmation wait says when it gives up; the transaction may still be confirmed. */
+export const notConfirmedMessage = 'Transaction not confirmed after 5 rounds!';
+
 export interface LedgerClientConfig {
   /** Base URL of the node API; may end in a path prefix, to which "/v2/..." is appended. */
   algodBaseUrl: string;
@@ -154,7 +157,7 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
       if (confirmedRound !== undefined && confirmedRound >= 1n) return pending;
       await this._algod.get(`/v2/status/wait-for-block-after/${round}`, readNodeStatus, [], signal);
     }
-    throw new LedgerError('Transaction not confirmed after 5 rounds!');
+    throw new LedgerError(notConfirmedMessage);
   }
 
   /** The indexer's account object (GET /v2/accounts/{address}). */

@@ -7,7 +7,7 @@
  */
 import type { Transaction } from 'algosdk';
 import type { Account } from '../ledger/account';
-import type { LedgerReads, LedgerWrites } from '../ledger/ledger_client';
+import { notConfirmedMessage, type LedgerReads, type LedgerWrites } from '../ledger/ledger_client';
 import { LedgerError } from '../ledger/ledger_error';
 import type { SuggestedParamsResponse } from '../ledger/ledger_types';
 import type { Clock } from '../utils/clock';
@@ -15,9 +15,6 @@ import type { AccountRepository } from './account_repository';
 
 /** The pause between a confirmed transaction and the refresh, so the indexer has caught up. */
 export const refreshPauseMs = 1500;
-
-/** What the confirmation wait says when it gives up (the ledger client's message). */
-const notConfirmedMessage = 'Transaction not confirmed after 5 rounds!';
 
 /**
  * Whether a failed send is a confirmation wait that gave up: the node took the transaction and

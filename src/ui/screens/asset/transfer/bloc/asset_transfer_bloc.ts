@@ -18,7 +18,10 @@ import {
   paymentNote,
   type PaymentOperation,
 } from '../../../../../models/transaction_note';
-import type { LedgerRepository } from '../../../../../repositories/ledger_repository';
+import {
+  mayStillConfirm,
+  type LedgerRepository,
+} from '../../../../../repositories/ledger_repository';
 import type { Address } from 'algosdk';
 
 export abstract class AssetTransferEvent extends Equatable {}
@@ -68,9 +71,6 @@ export class AssetTransferSentSuccess extends AssetTransferState {
   }
 }
 
-/** The message of the confirmation wait that gave up; the payment may still be confirmed. */
-export const notConfirmedMessage = 'Transaction not confirmed after 5 rounds!';
-
 export class AssetTransferFailure extends AssetTransferState {
   constructor(readonly error: LedgerError) {
     super();
@@ -82,7 +82,7 @@ export class AssetTransferFailure extends AssetTransferState {
 
   /** The payment was sent and may still be confirmed: paying again could pay twice. */
   get mayStillConfirm(): boolean {
-    return this.error.message === notConfirmedMessage;
+    return mayStillConfirm(this.error);
   }
 }
 
