@@ -245,14 +245,14 @@ export class AccountRepository {
   private async _createAccount(isPartner: boolean): Promise<Account> {
     const stored = await this._accounts.get(accountKey);
     if (stored !== undefined) return this._refuseSecond(stored);
+    if (!isPartner && !(await this._check.hasBiometrics())) {
+      throw new AccountCreationError('noDeviceCheck', noDeviceCheckMessage);
+    }
     const account = await this._generateAccount();
     if (isPartner) {
       await this._addRecord(await this._plainRecord(account, true));
       this.accountStream.add(account);
       return account;
-    }
-    if (!(await this._check.hasBiometrics())) {
-      throw new AccountCreationError('noDeviceCheck', noDeviceCheckMessage);
     }
     const prfSalt = newPrfSalt();
     const enrolment = await this._check.enrol({ userHandle: account.address.publicKey, prfSalt });
