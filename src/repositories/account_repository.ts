@@ -19,6 +19,7 @@ import { newPrfSalt, sealSeed, SealedSeedError } from '../database/sealed_seed';
 import type { Account } from '../ledger/account';
 import { withExclusiveLock } from '../platform/exclusive_lock';
 import { AuthApi, rememberQuietly, type CheckOutcome, type DeviceCheck } from '../utils/auth_utils';
+import { messageOf } from '../utils/error_message';
 
 // The key-pair code (the Algorand SDK) loads when an account is first read or made, not with
 // the first screen's code, which does without it.
@@ -394,7 +395,7 @@ export class AccountRepository {
     try {
       await this._accounts.put(accountKey, await this._memberRecord(account, check, prfSalt));
     } catch (error) {
-      console.debug(`The seed stays in its earlier form: ${describe(error)}`);
+      console.debug(`The seed stays in its earlier form: ${messageOf(error)}`);
     }
   }
 
@@ -461,8 +462,4 @@ export class AccountRepository {
     );
     return result;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -10,6 +10,7 @@ import {
   type CredentialIdStore,
   type PlatformAuthenticator,
 } from '../platform/biometric_service';
+import { messageOf } from './error_message';
 
 /** What the check needs from the platform: the authenticator and where its credential id is kept. */
 export interface BiometricService {
@@ -85,9 +86,7 @@ export async function rememberQuietly(
     await check.rememberCredential(credentialId);
     return true;
   } catch (error) {
-    console.debug(
-      `The credential id was not kept: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.debug(`The credential id was not kept: ${messageOf(error)}`);
     return false;
   }
 }
