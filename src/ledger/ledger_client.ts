@@ -13,7 +13,7 @@ import {
   readTransactionsAnswer,
 } from './answer_readers';
 import { HttpClient, type FetchFunction } from './http_client';
-import { LedgerError } from './ledger_error';
+import { LedgerError, notConfirmedMessage } from './ledger_error';
 import type {
   AddressRole,
   IndexerAccount,
@@ -28,9 +28,6 @@ const defaultTimeoutMs = 30_000;
 
 /** How many rounds the confirmation wait looks at before giving up. */
 export const confirmationRounds = 5n;
-
-/** What the confirmation wait says when it gives up; the transaction may still be confirmed. */
-export const notConfirmedMessage = 'Transaction not confirmed after 5 rounds!';
 
 export interface LedgerClientConfig {
   /** Base URL of the node API; may end in a path prefix, to which "/v2/..." is appended. */

@@ -7,8 +7,8 @@
  */
 import type { Transaction } from 'algosdk';
 import type { Account } from '../ledger/account';
-import { notConfirmedMessage, type LedgerReads, type LedgerWrites } from '../ledger/ledger_client';
-import { LedgerError } from '../ledger/ledger_error';
+import type { LedgerReads, LedgerWrites } from '../ledger/ledger_client';
+import { LedgerError, notConfirmedMessage } from '../ledger/ledger_error';
 import type { SuggestedParamsResponse } from '../ledger/ledger_types';
 import type { Clock } from '../utils/clock';
 import type { AccountRepository } from './account_repository';
