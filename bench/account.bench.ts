@@ -8,7 +8,7 @@ import 'fake-indexeddb/auto';
 import { BoxStore } from '../src/database/box_store';
 import { AccountAdapter, AccountEntity } from '../src/database/entities/account_entity';
 import { Account } from '../src/ledger/account';
-import { atMost, report } from './report';
+import { atMost, median, report } from './report';
 
 const runs = 1_000;
 const GOAL_MS = 10;
@@ -35,14 +35,8 @@ export async function runAccountBench(): Promise<void> {
         throw new Error('Rebuilt another account');
       times.push(performance.now() - start);
     }
-    times.sort((a, b) => a - b);
-    const median = (times[runs / 2 - 1]! + times[runs / 2]!) / 2;
-    report(
-      `account from stored record, median of ${runs}`,
-      median,
-      'ms',
-      ...atMost(median, GOAL_MS),
-    );
+    const ms = median(times);
+    report(`account from stored record, median of ${runs}`, ms, 'ms', ...atMost(ms, GOAL_MS));
   } finally {
     store.close();
   }

@@ -26,7 +26,7 @@ import { startLocalLedger } from '../sandbox/index';
 import { findChromium, launchChromium } from '../e2e/support/chromium';
 import { phoneContextOptions } from '../e2e/support/phone';
 import { buildApp, projectRoot, startPreviewServer } from '../e2e/support/preview_server';
-import { atMost, report } from './report';
+import { atMost, median, report } from './report';
 
 const RUNS = 5;
 const LIGHTHOUSE_RUNS = 3;
@@ -226,12 +226,6 @@ async function visitTwice(browser: Browser, baseUrl: string, outDir: string) {
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;

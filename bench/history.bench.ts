@@ -11,7 +11,7 @@ import {
   historyEvents,
   mergeGroupTransactions,
 } from '../src/ui/screens/main/home/bloc/transaction_groups';
-import { atMost, report } from './report';
+import { atMost, median, report } from './report';
 
 const runs = 2_000;
 const warmUpRuns = 200;
@@ -99,13 +99,12 @@ export async function runHistoryBench(): Promise<void> {
     once();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  const median = (times[runs / 2 - 1]! + times[runs / 2]!) / 2;
+  const ms = median(times);
   report(
     `merge ${records.length} transfers into ${events.length} history events (median of ${runs})`,
-    median,
+    ms,
     'ms',
-    ...atMost(median, goalMs),
+    ...atMost(ms, goalMs),
   );
 }
 

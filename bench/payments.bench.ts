@@ -26,17 +26,11 @@ import {
   type Fixture,
 } from '../test/sandbox/ledger_fixture';
 
-import { atMost, report } from './report';
+import { atMost, median, report } from './report';
 
 const splitRuns = 2_000;
 const splitGoalMs = 5;
 const watchRuns = 8;
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 async function splitPaymentWork(payer: Account, receiver: string, ids: CircleIds) {
   const params: SuggestedParamsResponse = {

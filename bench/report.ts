@@ -46,6 +46,13 @@ export function report(
   return line;
 }
 
+/** The middle of the figures, or the mean of the two middle ones for an even count. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
 /** The goal "at most `limit`" for `value`: its text and whether it is met. */
 export function atMost(value: number, limit: number): [goal: string, met: boolean] {
   return [`≤ ${formatValue(limit)}`, value <= limit];

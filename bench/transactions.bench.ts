@@ -8,7 +8,7 @@ import { Account } from '../src/ledger/account';
 import type { SuggestedParamsResponse } from '../src/ledger/ledger_types';
 import { buildAssetOptIn } from '../src/ledger/transactions';
 import { buildTokenReturn, type CircleIds } from '../src/ledger/wallet_transactions';
-import { atMost, report } from './report';
+import { atMost, median, report } from './report';
 
 const runs = 2_000;
 const goalMs = 5;
@@ -22,7 +22,7 @@ const params: SuggestedParamsResponse = {
   'consensus-version': 'future',
 };
 
-async function median(work: () => Promise<void>): Promise<number> {
+async function medianTime(work: () => Promise<void>): Promise<number> {
   for (let i = 0; i < 100; i++) await work();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -30,8 +30,7 @@ async function median(work: () => Promise<void>): Promise<number> {
     await work();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return (times[runs / 2 - 1]! + times[runs / 2]!) / 2;
+  return median(times);
 }
 
 export async function runTransactionsBench(): Promise<void> {
@@ -45,11 +44,11 @@ export async function runTransactionsBench(): Promise<void> {
   const sender = account.address;
   let bytes = 0;
 
-  const optIn = await median(async () => {
+  const optIn = await medianTime(async () => {
     const txn = buildAssetOptIn({ params, sender, assetId: ids.foodTokenAssetId });
     bytes += (await account.signTransaction(txn)).length;
   });
-  const tokenReturn = await median(async () => {
+  const tokenReturn = await medianTime(async () => {
     for (const txn of buildTokenReturn({ params, sender, amount: 400n, ids })) {
       bytes += (await account.signTransaction(txn)).length;
     }

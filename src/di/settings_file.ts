@@ -1,6 +1,6 @@
 /**
- * Fetching the deployment settings file. Kept apart from its validation, which needs the
- * Algorand codec, so that start-up can request the file before the rest of the app has loaded.
+ * Fetching the deployment settings file. Kept apart from its validation so that start-up can
+ * request the file before the rest of the app has loaded.
  */
 
 /** The settings of one deployment: which node, indexer, key, token, contracts and address. */

@@ -8,6 +8,7 @@
 import { IntDecoding, parseJSON } from 'algosdk';
 import { AnswerFormatError, type AnswerReader } from './answer_readers';
 import { LedgerError } from './ledger_error';
+import { messageOf } from '../utils/error_message';
 
 /**
  * The largest answer read: far above any answer the app asks for (a page of 100 transactions
@@ -110,7 +111,7 @@ export class HttpClient {
     try {
       parsed = parseJSON(answer.text, { intDecoding: IntDecoding.BIGINT });
     } catch (error) {
-      throw new LedgerError(`FormatException: ${this.#redact(describe(error))}`, { cause: error });
+      throw new LedgerError(`FormatException: ${this.#redact(messageOf(error))}`, { cause: error });
     }
     try {
       return read(parsed);
@@ -229,9 +230,5 @@ function transportDescription(error: unknown): string {
       if (first instanceof Error && first.message !== '') return first.message;
     }
   }
-  return describe(error);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return messageOf(error);
 }

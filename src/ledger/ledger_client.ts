@@ -13,7 +13,7 @@ import {
   readTransactionsAnswer,
 } from './answer_readers';
 import { HttpClient, type FetchFunction } from './http_client';
-import { LedgerError } from './ledger_error';
+import { LedgerError, notConfirmedMessage } from './ledger_error';
 import type {
   AddressRole,
   IndexerAccount,
@@ -154,7 +154,7 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
       if (confirmedRound !== undefined && confirmedRound >= 1n) return pending;
       await this._algod.get(`/v2/status/wait-for-block-after/${round}`, readNodeStatus, [], signal);
     }
-    throw new LedgerError('Transaction not confirmed after 5 rounds!');
+    throw new LedgerError(notConfirmedMessage);
   }
 
   /** The indexer's account object (GET /v2/accounts/{address}). */

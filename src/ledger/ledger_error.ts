@@ -8,3 +8,10 @@ export class LedgerError extends Error {
     this.name = 'LedgerError';
   }
 }
+
+/**
+ * What the confirmation wait says when it gives up; the transaction may still be confirmed.
+ * Kept here, beside the error, so that code of the first screen can read it without loading
+ * the ledger client and the Algorand SDK.
+ */
+export const notConfirmedMessage = 'Transaction not confirmed after 5 rounds!';

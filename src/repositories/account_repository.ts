@@ -18,7 +18,8 @@ import { AccountEntity } from '../database/entities/account_entity';
 import { newPrfSalt, sealSeed, SealedSeedError } from '../database/sealed_seed';
 import type { Account } from '../ledger/account';
 import { withExclusiveLock } from '../platform/exclusive_lock';
-import { AuthApi, type CheckOutcome, type DeviceCheck } from '../utils/auth_utils';
+import { AuthApi, rememberQuietly, type CheckOutcome, type DeviceCheck } from '../utils/auth_utils';
+import { messageOf } from '../utils/error_message';
 
 // The key-pair code (the Algorand SDK) loads when an account is first read or made, not with
 // the first screen's code, which does without it.
@@ -245,14 +246,14 @@ export class AccountRepository {
   private async _createAccount(isPartner: boolean): Promise<Account> {
     const stored = await this._accounts.get(accountKey);
     if (stored !== undefined) return this._refuseSecond(stored);
+    if (!isPartner && !(await this._check.hasBiometrics())) {
+      throw new AccountCreationError('noDeviceCheck', noDeviceCheckMessage);
+    }
     const account = await this._generateAccount();
     if (isPartner) {
       await this._addRecord(await this._plainRecord(account, true));
       this.accountStream.add(account);
       return account;
-    }
-    if (!(await this._check.hasBiometrics())) {
-      throw new AccountCreationError('noDeviceCheck', noDeviceCheckMessage);
     }
     const prfSalt = newPrfSalt();
     const enrolment = await this._check.enrol({ userHandle: account.address.publicKey, prfSalt });
@@ -260,7 +261,7 @@ export class AccountRepository {
       throw new AccountCreationError('checkFailed', creationCheckFailedMessage);
     }
     await this._addRecord(await this._memberRecord(account, enrolment, prfSalt));
-    await this._rememberQuietly(enrolment.credentialId);
+    await rememberQuietly(this._check, enrolment.credentialId);
     const locked = await lockedAccount(account.address);
     this.accountStream.add(locked);
     return locked;
@@ -365,7 +366,7 @@ export class AccountRepository {
       // A member record with no credential yet: making one is this start's check.
       check = await this._check.enrol({ userHandle, prfSalt });
       if (!check.passed) return this._stayLocked(record, reenrol);
-      await this._rememberQuietly(check.credentialId);
+      await rememberQuietly(this._check, check.credentialId);
     } else {
       check = await this._check.verify({ userHandle, prfSalt });
       if (!check.passed) return this._stayLocked(record, reenrol);
@@ -374,7 +375,8 @@ export class AccountRepository {
         // that the owner has passed, it is replaced once by one that is. The seed is sealed
         // under the new one only once its id is kept, as the old one cannot open it.
         const renewed = await this._check.enrol({ userHandle, prfSalt });
-        if (renewed.passed && (await this._rememberQuietly(renewed.credentialId))) check = renewed;
+        if (renewed.passed && (await rememberQuietly(this._check, renewed.credentialId)))
+          check = renewed;
       }
     }
     const account = await record.unwrap();
@@ -393,7 +395,7 @@ export class AccountRepository {
     try {
       await this._accounts.put(accountKey, await this._memberRecord(account, check, prfSalt));
     } catch (error) {
-      console.debug(`The seed stays in its earlier form: ${describe(error)}`);
+      console.debug(`The seed stays in its earlier form: ${messageOf(error)}`);
     }
   }
 
@@ -460,19 +462,4 @@ export class AccountRepository {
     );
     return result;
   }
-
-  /** Whether the id was kept; the record is what counts, and a discoverable credential is found again. */
-  private async _rememberQuietly(credentialId: Uint8Array): Promise<boolean> {
-    try {
-      await this._check.rememberCredential(credentialId);
-      return true;
-    } catch (error) {
-      console.debug(`The credential id was not kept: ${describe(error)}`);
-      return false;
-    }
-  }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

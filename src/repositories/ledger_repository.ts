@@ -8,16 +8,14 @@
 import type { Transaction } from 'algosdk';
 import type { Account } from '../ledger/account';
 import type { LedgerReads, LedgerWrites } from '../ledger/ledger_client';
-import { LedgerError } from '../ledger/ledger_error';
+import { LedgerError, notConfirmedMessage } from '../ledger/ledger_error';
 import type { SuggestedParamsResponse } from '../ledger/ledger_types';
 import type { Clock } from '../utils/clock';
 import type { AccountRepository } from './account_repository';
+import { messageOf } from '../utils/error_message';
 
 /** The pause between a confirmed transaction and the refresh, so the indexer has caught up. */
 export const refreshPauseMs = 1500;
-
-/** What the confirmation wait says when it gives up (the ledger client's message). */
-const notConfirmedMessage = 'Transaction not confirmed after 5 rounds!';
 
 /**
  * Whether a failed send is a confirmation wait that gave up: the node took the transaction and
@@ -30,7 +28,7 @@ export function mayStillConfirm(error: unknown): boolean {
 /** A failed send as failure states carry it: a `LedgerError` as it is, any other wrapped. */
 export function asLedgerError(error: unknown): LedgerError {
   if (error instanceof LedgerError) return error;
-  return new LedgerError(error instanceof Error ? error.message : String(error), { cause: error });
+  return new LedgerError(messageOf(error), { cause: error });
 }
 
 export interface SendOptions {

@@ -10,6 +10,7 @@ import {
   type CredentialIdStore,
   type PlatformAuthenticator,
 } from '../platform/biometric_service';
+import { messageOf } from './error_message';
 
 /** What the check needs from the platform: the authenticator and where its credential id is kept. */
 export interface BiometricService {
@@ -72,6 +73,24 @@ export function hasUserVerifiedFlag(authenticatorData: Uint8Array): boolean {
   return flags !== undefined && (flags & userVerifiedFlag) !== 0;
 }
 
+/**
+ * Keeps the id of a credential that has just passed; whether it was kept. A failed write is
+ * only noted on the debug console: the check has passed, and a discoverable credential is
+ * found again next time.
+ */
+export async function rememberQuietly(
+  check: Pick<DeviceCheck, 'rememberCredential'>,
+  credentialId: Uint8Array,
+): Promise<boolean> {
+  try {
+    await check.rememberCredential(credentialId);
+    return true;
+  } catch (error) {
+    console.debug(`The credential id was not kept: ${messageOf(error)}`);
+    return false;
+  }
+}
+
 /** Platform errors are the platform's "no"; every other error is passed on. */
 async function orNotPassed(ceremony: () => Promise<CheckOutcome>): Promise<CheckOutcome> {
   try {
@@ -119,7 +138,7 @@ export class AuthApi {
       return (await AuthApi.verify({ userHandle })).passed;
     }
     const created = await AuthApi.enrol({ userHandle });
-    if (created.passed) await AuthApi._keepQuietly(created.credentialId);
+    if (created.passed) await rememberQuietly(AuthApi, created.credentialId);
     return created.passed;
   }
 
@@ -157,7 +176,7 @@ export class AuthApi {
       if (kept === undefined && request.userHandle !== undefined) {
         const handle = assertion.userHandle;
         if (handle === undefined || !sameBytes(handle, request.userHandle)) return notPassed;
-        await AuthApi._keepQuietly(assertion.credentialId);
+        await rememberQuietly(AuthApi, assertion.credentialId);
       }
       return {
         passed: true,
@@ -215,12 +234,5 @@ export class AuthApi {
   /** Keeps `credentialId` as the wallet's credential, replacing the one kept. */
   static async rememberCredential(credentialId: Uint8Array): Promise<void> {
     await biometricService().credentials.write(credentialId);
-  }
-
-  private static async _keepQuietly(credentialId: Uint8Array): Promise<void> {
-    // The check has passed; a failed write only means the id is found again next time.
-    await AuthApi.rememberCredential(credentialId).catch((error: unknown) =>
-      console.debug(`The credential id was not kept: ${String(error)}`),
-    );
   }
 }

@@ -45,6 +45,24 @@ function client<T>(
   return make({ 'x-api-key': key }, `${protocol}//${hostname}`, port);
 }
 
+/** The app's client of a local ledger, and the circle's ids as the deployment settings carry them. */
+export function appSide(ledger: LocalLedger): { client: LedgerClient; ids: CircleIds } {
+  const { settings } = ledger;
+  return {
+    client: new LedgerClient({
+      algodBaseUrl: settings.algodBaseUrl,
+      indexerBaseUrl: settings.indexerBaseUrl,
+      apiKey: settings.ledgerApiKey,
+    }),
+    ids: {
+      foodTokenAssetId: BigInt(settings.foodTokenAssetId),
+      paymentsAppId: BigInt(settings.paymentsAppId),
+      vorenSwapAppId: BigInt(settings.vorenSwapAppId),
+      tokenReturnAddress: settings.tokenReturnAddress,
+    },
+  };
+}
+
 export async function startFixture(options: LocalLedgerOptions = {}): Promise<Fixture> {
   const ledger = await startLocalLedger({
     port: 0,
@@ -53,17 +71,7 @@ export async function startFixture(options: LocalLedgerOptions = {}): Promise<Fi
     ...options,
   });
   const { settings } = ledger;
-  const ledgerClient = new LedgerClient({
-    algodBaseUrl: settings.algodBaseUrl,
-    indexerBaseUrl: settings.indexerBaseUrl,
-    apiKey: settings.ledgerApiKey,
-  });
-  const ids: CircleIds = {
-    foodTokenAssetId: BigInt(settings.foodTokenAssetId),
-    paymentsAppId: BigInt(settings.paymentsAppId),
-    vorenSwapAppId: BigInt(settings.vorenSwapAppId),
-    tokenReturnAddress: settings.tokenReturnAddress,
-  };
+  const { client: ledgerClient, ids } = appSide(ledger);
   return {
     ledger,
     algod: client(
@@ -180,18 +188,30 @@ export function splitWithOwnPart(p: PaymentParams, own: bigint): Transaction[] {
   return groupTransactions([ungrouped(call!), transfer]);
 }
 
+/**
+ * Opts the account in to the food token, then the Payments and the swap contract, each sent
+ * alone and confirmed through the app's send sequence.
+ */
+export async function optInToCircle(
+  repository: Pick<LedgerRepository, 'suggestedParams' | 'submit'>,
+  account: Account,
+  ids: CircleIds,
+): Promise<void> {
+  const params = await repository.suggestedParams();
+  const sender = account.address;
+  for (const txn of [
+    buildAssetOptIn({ params, sender, assetId: ids.foodTokenAssetId }),
+    buildApplicationOptIn({ params, sender, appId: ids.paymentsAppId }),
+    buildApplicationOptIn({ params, sender, appId: ids.vorenSwapAppId }),
+  ]) {
+    await repository.submit(account, [txn]);
+  }
+}
+
 /** A member: funded, opted in to the token and both contracts, holding `tokens`. */
 export async function member(f: Fixture, tokens = 0n): Promise<Account> {
   const account = await fundedAccount(f);
-  const params = await suggested(f);
-  const sender = account.address;
-  for (const txn of [
-    buildAssetOptIn({ params, sender, assetId: f.token }),
-    buildApplicationOptIn({ params, sender, appId: f.paymentsApp }),
-    buildApplicationOptIn({ params, sender, appId: f.swapApp }),
-  ]) {
-    await send(f, account, [txn]);
-  }
+  await optInToCircle(f.repository, account, f.ids);
   if (tokens > 0n) await f.ledger.sendTokens(account.publicAddress, tokens);
   return account;
 }

@@ -17,11 +17,20 @@ function describeError(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** Starts catching reports; the returned list fills as machines report. */
-export function catchErrorReports(): ErrorReport[] {
-  const reports: ErrorReport[] = [];
+function catchReports<T>(entry: (bloc: object, error: unknown) => T): T[] {
+  const reports: T[] = [];
   vi.spyOn(blocErrorReports, 'report').mockImplementation((bloc, error) => {
-    reports.push([bloc.constructor.name, describeError(error)]);
+    reports.push(entry(bloc, error));
   });
   return reports;
+}
+
+/** Starts catching reports; the returned list fills as machines report. */
+export function catchErrorReports(): ErrorReport[] {
+  return catchReports((bloc, error) => [bloc.constructor.name, describeError(error)] as const);
+}
+
+/** Starts catching reports as the reported errors themselves. */
+export function catchReportedErrors(): unknown[] {
+  return catchReports((_bloc, error) => error);
 }

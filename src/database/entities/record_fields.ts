@@ -52,13 +52,6 @@ export class FieldChecker {
     return value;
   }
 
-  optionalBytes(number: number): Uint8Array | undefined {
-    const value = this._fields.get(number) ?? null;
-    if (value === null) return undefined;
-    if (!(value instanceof Uint8Array)) throw this._wrongType(number, 'a byte string or none');
-    return value;
-  }
-
   has(number: number): boolean {
     return (this._fields.get(number) ?? null) !== null;
   }

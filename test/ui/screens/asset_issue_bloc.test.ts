@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { blocErrorReports } from '../../../src/bloc/bloc';
 import { LedgerError } from '../../../src/ledger/ledger_error';
 import type { IndexerTransaction } from '../../../src/ledger/ledger_types';
 import {
@@ -20,6 +19,7 @@ import {
   type Wallet,
   type WalletOptions,
 } from './ledger_bloc_fixture';
+import { catchReportedErrors } from '../../support/error_reports';
 
 const scene = setupLedgerScene();
 const member: WalletOptions = { microAlgos: 2_000_000n, optedIn: true };
@@ -27,8 +27,7 @@ const member: WalletOptions = { microAlgos: 2_000_000n, optedIn: true };
 let reports: unknown[];
 let debugLines: unknown[][];
 beforeEach(() => {
-  reports = [];
-  vi.spyOn(blocErrorReports, 'report').mockImplementation((_bloc, error) => reports.push(error));
+  reports = catchReportedErrors();
   debugLines = [];
   vi.spyOn(console, 'debug').mockImplementation((...line) => debugLines.push(line));
 });

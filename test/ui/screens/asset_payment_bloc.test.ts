@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { blocErrorReports } from '../../../src/bloc/bloc';
 import { Account } from '../../../src/ledger/account';
 import { LedgerError } from '../../../src/ledger/ledger_error';
 import type { IndexerTransaction, SuggestedParamsResponse } from '../../../src/ledger/ledger_types';
@@ -17,6 +16,7 @@ import {
 import { blocTest } from '../../support/bloc_test';
 import { FakeLedger, never, type LedgerScripts } from '../../support/fake_ledger';
 import { idle, ManualClock } from '../../support/manual_clock';
+import { catchReportedErrors } from '../../support/error_reports';
 
 const partner = Account.fromSeed(new Uint8Array(32).fill(1));
 const stranger = Account.fromSeed(new Uint8Array(32).fill(2)).publicAddress;
@@ -111,10 +111,7 @@ function searches(...answers: Array<IndexerTransaction[] | Error>): LedgerScript
 
 let reports: unknown[];
 beforeEach(() => {
-  reports = [];
-  vi.spyOn(blocErrorReports, 'report').mockImplementation((_bloc, error) => {
-    reports.push(error);
-  });
+  reports = catchReportedErrors();
 });
 afterEach(() => vi.restoreAllMocks());
 

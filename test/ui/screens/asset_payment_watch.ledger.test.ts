@@ -2,7 +2,6 @@
 // Payments contract's inner transfer, found (or ignored) through the real indexer search.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../../src/ledger/account';
-import { LedgerClient } from '../../../src/ledger/ledger_client';
 import { LedgerError } from '../../../src/ledger/ledger_error';
 import { QRCodeData } from '../../../src/models/qr_data';
 import { NoteSerializer, paymentNote } from '../../../src/models/transaction_note';
@@ -41,16 +40,10 @@ const noteBytes = (operation: 'payment' | 'copayment', uuid: string) =>
   encode(NoteSerializer.toStringNote(paymentNote(operation, uuid)));
 
 function watcher(partner: Account, uuid: string) {
-  const { settings } = f.ledger;
-  const ledger = new LedgerClient({
-    algodBaseUrl: settings.algodBaseUrl,
-    indexerBaseUrl: settings.indexerBaseUrl,
-    apiKey: settings.ledgerApiKey,
-  });
   const clock = new ManualClock();
   const ids = { foodTokenAssetId: f.token, paymentsAppId: f.paymentsApp };
   const bloc = new AssetPaymentBloc(
-    ledger,
+    f.client,
     { account: partner, reload: () => undefined },
     ids,
     clock,

@@ -8,12 +8,12 @@ import { makePaymentTxnWithSuggestedParamsFromObject } from 'algosdk';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { startLocalLedger, type LocalLedger } from '../../../sandbox/index';
 import type { Account } from '../../../src/ledger/account';
-import { LedgerClient } from '../../../src/ledger/ledger_client';
+import type { LedgerClient } from '../../../src/ledger/ledger_client';
 import { transactionHeader } from '../../../src/ledger/transaction_header';
-import { buildApplicationOptIn, buildAssetOptIn } from '../../../src/ledger/transactions';
 import type { CircleIds } from '../../../src/ledger/wallet_transactions';
 import type { AccountRepository } from '../../../src/repositories/account_repository';
 import { LedgerRepository } from '../../../src/repositories/ledger_repository';
+import { appSide, optInToCircle } from '../../sandbox/ledger_fixture';
 import { idle, ManualClock } from '../../support/manual_clock';
 import { repositoryFixture } from './bloc_harness';
 
@@ -28,21 +28,7 @@ export function setupLedgerScene(): () => LedgerScene {
   let scene: LedgerScene | undefined;
   beforeAll(async () => {
     const local = await startLocalLedger({ port: 0, blockIntervalMs: 5, indexerLagMs: 0 });
-    const { settings } = local;
-    scene = {
-      local,
-      client: new LedgerClient({
-        algodBaseUrl: settings.algodBaseUrl,
-        indexerBaseUrl: settings.indexerBaseUrl,
-        apiKey: settings.ledgerApiKey,
-      }),
-      ids: {
-        foodTokenAssetId: BigInt(settings.foodTokenAssetId),
-        paymentsAppId: BigInt(settings.paymentsAppId),
-        vorenSwapAppId: BigInt(settings.vorenSwapAppId),
-        tokenReturnAddress: settings.tokenReturnAddress,
-      },
-    };
+    scene = { local, ...appSide(local) };
   });
   afterEach(async () => {
     if (!scene) return;
@@ -89,16 +75,7 @@ export async function wallet(scene: LedgerScene, options: WalletOptions = {}): P
   if (options.microAlgos !== undefined) {
     await scene.local.fund(account.publicAddress, options.microAlgos);
   }
-  if (options.optedIn === true) {
-    const params = await scene.client.getSuggestedParams();
-    const sender = account.address;
-    await ledger.submit(account, [
-      buildAssetOptIn({ params, sender, assetId: scene.ids.foodTokenAssetId }),
-    ]);
-    for (const appId of [scene.ids.paymentsAppId, scene.ids.vorenSwapAppId]) {
-      await ledger.submit(account, [buildApplicationOptIn({ params, sender, appId })]);
-    }
-  }
+  if (options.optedIn === true) await optInToCircle(ledger, account, scene.ids);
   if (options.tokens !== undefined) {
     await scene.local.sendTokens(account.publicAddress, options.tokens);
   }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { blocErrorReports } from '../../../src/bloc/bloc';
 import type { Account } from '../../../src/ledger/account';
 import { LedgerError } from '../../../src/ledger/ledger_error';
 import {
@@ -16,13 +15,13 @@ import { blocTest } from '../../support/bloc_test';
 import { idle } from '../../support/manual_clock';
 import { repositoryFixture } from './bloc_harness';
 import { runUntil, setupLedgerScene, wallet, type Wallet } from './ledger_bloc_fixture';
+import { catchReportedErrors } from '../../support/error_reports';
 
 const scene = setupLedgerScene();
 
 let reports: unknown[];
 beforeEach(() => {
-  reports = [];
-  vi.spyOn(blocErrorReports, 'report').mockImplementation((_bloc, error) => reports.push(error));
+  reports = catchReportedErrors();
 });
 afterEach(() => vi.restoreAllMocks());
 

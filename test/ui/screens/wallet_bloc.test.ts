@@ -19,7 +19,7 @@ describe('WalletBloc', () => {
     for (const isPartner of [true, false]) {
       const { repository, check } = await repositoryFixture();
       await blocTest({
-        build: () => new WalletBloc(repository, check),
+        build: () => new WalletBloc(repository),
         act: (bloc) => {
           bloc.start();
           bloc.createWallet(isPartner);
@@ -40,7 +40,7 @@ describe('WalletBloc', () => {
     check.available = false;
     const { repository, accounts } = await repositoryFixture(undefined, check);
     await blocTest({
-      build: () => new WalletBloc(repository, check),
+      build: () => new WalletBloc(repository),
       act: (bloc) => {
         bloc.createWallet(false);
         bloc.createWallet(false);
@@ -82,7 +82,7 @@ describe('WalletBloc', () => {
     await arrange(check, accounts);
     const stored = await accounts.get(0);
     await blocTest({
-      build: () => new WalletBloc(repository, check),
+      build: () => new WalletBloc(repository),
       act: (bloc) => bloc.createWallet(false),
       settle,
       expect: [new WalletInProgress(), new WalletCreateFailure(message)],
@@ -106,7 +106,7 @@ describe('WalletBloc', () => {
     const published: unknown[] = [];
     repository.accountStream.listen((account) => published.push(account));
     await blocTest({
-      build: () => new WalletBloc(repository, new FakeDeviceCheck()),
+      build: () => new WalletBloc(repository),
       act: async (bloc) => {
         bloc.createWallet(true);
         await settle();

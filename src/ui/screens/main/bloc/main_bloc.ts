@@ -5,7 +5,6 @@
  */
 import { Bloc } from '../../../../bloc/bloc';
 import { Equatable } from '../../../../bloc/equatable';
-import type { Subscription } from '../../../../bloc/replay_stream';
 import type { AccountRepository } from '../../../../repositories/account_repository';
 
 export abstract class MainEvent extends Equatable {}
@@ -23,13 +22,9 @@ export type MainAccountSource = Pick<
 >;
 
 export class MainBloc extends Bloc<MainEvent, MainState> {
-  private readonly _accountSubscription: Subscription;
-
   constructor(private readonly _accountRepository: MainAccountSource) {
     super(new MainInitial());
-    this._accountSubscription = _accountRepository.accountStream.listen(() =>
-      this.add(new MainStarted()),
-    );
+    this.own(_accountRepository.accountStream.listen(() => this.add(new MainStarted())));
   }
 
   start(): void {
@@ -43,11 +38,6 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   /** Whether the stored account is a partner's; a missing record or value counts as a member. */
   readIsPartner(): Promise<boolean> {
     return this._accountRepository.isPartner();
-  }
-
-  override async close(): Promise<void> {
-    this._accountSubscription.cancel();
-    await super.close();
   }
 
   protected override async *mapEventToState(

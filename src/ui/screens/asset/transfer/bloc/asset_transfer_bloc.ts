@@ -23,6 +23,7 @@ import {
   type LedgerRepository,
 } from '../../../../../repositories/ledger_repository';
 import type { Address } from 'algosdk';
+import { messageOf } from '../../../../../utils/error_message';
 
 export abstract class AssetTransferEvent extends Equatable {}
 
@@ -211,8 +212,4 @@ function noteBytes(operation: PaymentOperation, uuid: string): Uint8Array {
 
 function failure(message: string, cause?: unknown): AssetTransferFailure {
   return new AssetTransferFailure(new LedgerError(message, { cause }));
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -12,6 +12,7 @@ import {
   type UnlockRecovery,
   type UnlockResult,
 } from '../../../../../repositories/account_repository';
+import { messageOf } from '../../../../../utils/error_message';
 
 export type { UnlockRecovery };
 
@@ -127,7 +128,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       yield await this._step(event);
     } catch (error) {
       // Never left in progress: the failure is shown, the way on stays, and it is reported.
-      yield new AuthFailure(error instanceof Error ? error.message : String(error), offered);
+      yield new AuthFailure(messageOf(error), offered);
       throw error;
     }
   }

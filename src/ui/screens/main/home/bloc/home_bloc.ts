@@ -5,7 +5,6 @@
  */
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import type { Subscription } from '../../../../../bloc/replay_stream';
 import type { BoxCollection } from '../../../../../database/box_store';
 import { AlgorandStandardAssetEntity } from '../../../../../database/entities/algorand_standard_asset_entity';
 import type { Account } from '../../../../../ledger/account';
@@ -147,7 +146,6 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _foodTokenAssetId: bigint;
   private readonly _clock: Clock;
   private readonly _uuid: () => string;
-  private readonly _accountSubscription: Subscription;
 
   constructor(dependencies: HomeBlocDependencies) {
     super(new HomeInitial());
@@ -157,9 +155,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this._foodTokenAssetId = dependencies.foodTokenAssetId;
     this._clock = dependencies.clock;
     this._uuid = dependencies.uuid;
-    this._accountSubscription = this.own(
-      this._accountRepository.accountStream.listen(() => this.reload()),
-    );
+    this.own(this._accountRepository.accountStream.listen(() => this.reload()));
   }
 
   /** The asset shown when the account holds no food token; never stored. */
@@ -192,11 +188,6 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   async refresh(): Promise<void> {
     await this._clock.delay(refreshWaitMs, this.signal);
     this.reload();
-  }
-
-  override async close(): Promise<void> {
-    this._accountSubscription.cancel();
-    await super.close();
   }
 
   protected override async *mapEventToState(

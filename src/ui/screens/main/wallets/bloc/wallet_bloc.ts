@@ -10,7 +10,6 @@ import {
   AccountCreationError,
   type AccountRepository,
 } from '../../../../../repositories/account_repository';
-import { AuthApi } from '../../../../../utils/auth_utils';
 
 export abstract class WalletEvent extends Equatable {}
 export class WalletStarted extends WalletEvent {}
@@ -53,7 +52,6 @@ export class WalletCreateFailure extends WalletState {
 export class WalletBloc extends Bloc<WalletEvent, WalletState> {
   constructor(
     private readonly _accountRepository: Pick<AccountRepository, 'account' | 'createAccount'>,
-    private readonly _deviceCheck: { hasBiometrics(): Promise<boolean> } = AuthApi,
   ) {
     super(new WalletInitial());
   }
@@ -75,10 +73,6 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
       if (this.state instanceof WalletCreateSuccess || this._accountRepository.account) return;
       // In progress first, so that a refusal repeated on the next press is shown again.
       yield new WalletInProgress();
-      if (!event.isPartner && !(await this._deviceCheck.hasBiometrics())) {
-        yield new WalletNoDeviceCheck();
-        return;
-      }
       try {
         yield new WalletCreateSuccess(await this._accountRepository.createAccount(event.isPartner));
       } catch (error) {
