@@ -14,6 +14,7 @@ import {
   type AssetTransferState,
 } from '../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import { blocTest } from '../../support/bloc_test';
+import { catchErrorReports } from '../../support/error_reports';
 import { FakeLedger } from '../../support/fake_ledger';
 import { ManualClock } from '../../support/manual_clock';
 
@@ -76,7 +77,8 @@ describe('AssetTransferBloc', () => {
     },
   );
 
-  it('turns an error that is not a LedgerError into a failure with its message', async () => {
+  it('turns an error that is not a LedgerError into a failure with its message, and reports it', async () => {
+    const reports = catchErrorReports();
     const fixture = build();
     // A total past 2^64 - 1 cannot be written as the call's uint64 argument.
     await blocTest({
@@ -87,11 +89,17 @@ describe('AssetTransferBloc', () => {
         new AssetTransferInProgress(),
         failure('The payment could not be made: Value cannot be represented by a uint64'),
       ],
-      verify: () => expect(fixture.ledger.operations).toEqual(['getSuggestedParams']),
+      verify: () => {
+        expect(fixture.ledger.operations).toEqual(['getSuggestedParams']);
+        expect(reports).toEqual([
+          ['AssetTransferBloc', 'Error: Value cannot be represented by a uint64'],
+        ]);
+      },
     });
   });
 
   it('ends in a failure when the device check itself breaks', async () => {
+    const reports = catchErrorReports();
     const fixture = build();
     fixture.authenticate.mockRejectedValueOnce(new TypeError('credentials is undefined'));
     await blocTest({
@@ -102,7 +110,10 @@ describe('AssetTransferBloc', () => {
         new AssetTransferInProgress(),
         failure('The payment could not be made: credentials is undefined'),
       ],
-      verify: () => expect(fixture.ledger.calls).toEqual([]),
+      verify: () => {
+        expect(fixture.ledger.calls).toEqual([]);
+        expect(reports).toEqual([['AssetTransferBloc', 'TypeError: credentials is undefined']]);
+      },
     });
   });
 

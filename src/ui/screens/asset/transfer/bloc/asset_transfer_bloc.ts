@@ -135,9 +135,13 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
     } catch (error) {
       // Whatever went wrong, the payment has ended: the screen must not keep waiting.
       if (this.signal.aborted) throw error;
-      yield error instanceof LedgerError
-        ? new AssetTransferFailure(error)
-        : failure(`The payment could not be made: ${messageOf(error)}`, error);
+      if (error instanceof LedgerError) {
+        yield new AssetTransferFailure(error);
+        return;
+      }
+      // Not the ledger's doing: a fault of the app's own, for the error report too.
+      this.onError(error);
+      yield failure(`The payment could not be made: ${messageOf(error)}`, error);
     }
   }
 
