@@ -31,7 +31,7 @@ export function asLedgerError(error: unknown): LedgerError {
   return new LedgerError(messageOf(error), { cause: error });
 }
 
-export interface SendOptions {
+export interface SubmitOptions {
   /** Aborted when the state machine that sends closes: every request and wait ends then. */
   signal?: AbortSignal;
 }
@@ -58,7 +58,7 @@ export class LedgerRepository {
   async submit(
     account: Account,
     transactions: readonly Transaction[],
-    options: SendOptions = {},
+    options: SubmitOptions = {},
   ): Promise<string> {
     const signed = await Promise.all(
       transactions.map((transaction) => account.signTransaction(transaction)),
@@ -70,7 +70,7 @@ export class LedgerRepository {
   async submitAndRefresh(
     account: Account,
     transactions: readonly Transaction[],
-    options: SendOptions = {},
+    options: SubmitOptions = {},
   ): Promise<string> {
     const txId = await this.submit(account, transactions, options);
     await this._clock.delay(refreshPauseMs, options.signal);
