@@ -106,5 +106,8 @@ export function groupTransactions(transactions: Transaction[]): Transaction[] {
   if (transactions.length < 1 || transactions.length > 16) {
     throw new Error(`A group holds 1 to 16 transactions, not ${transactions.length}`);
   }
+  // The id is computed over the transactions without a group: one they carry already would
+  // enter the computation and give an id the node refuses.
+  for (const transaction of transactions) transaction.group = undefined;
   return assignGroupID(transactions);
 }

@@ -193,10 +193,12 @@ describe('transaction builders', () => {
     expect([txn.fee, txn.firstValid, txn.lastValid]).toEqual([paid, 77n, 1077n]);
   });
 
-  it('groups 1 to 16 transactions under the id algosdk computes', () => {
+  it('groups 1 to 16 transactions under the id algosdk computes, grouped before or not', () => {
     const make = () => buildAssetOptIn({ params: params(), sender, assetId: 7n });
     const pair = [make(), make()];
     const expected = computeGroupID(pair);
+    groupTransactions(pair);
+    expect(pair.map((t) => hex(t.group!))).toEqual([hex(expected), hex(expected)]);
     groupTransactions(pair);
     expect(pair.map((t) => hex(t.group!))).toEqual([hex(expected), hex(expected)]);
     expect(() => groupTransactions([])).toThrow('A group holds 1 to 16 transactions, not 0');
