@@ -28,6 +28,10 @@ import { firstParam, type RouteHandler } from './router';
 
 export { rootHandler } from './root_route';
 
+/** The device check before the key is used, on the credential of the wallet that is open. */
+const walletCheck = () =>
+  AuthApi.authenticate(services.accountRepository.account?.address.publicKey);
+
 export const paymentFormHandler: RouteHandler = () => (
   <BlocProvider
     type={AssetPaymentBloc}
@@ -60,7 +64,7 @@ export const assetTransferHandler: RouteHandler = (context) => (
         services.accountRepository,
         services.ledgerRepository,
         { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
-        () => AuthApi.authenticate(),
+        walletCheck,
       );
       bloc.start();
       return bloc;
@@ -89,7 +93,7 @@ const copyRecoveryPhrase = recoveryPhraseCopier({
       if (!account) return false;
       return (await repository.isPartner())
         ? AuthApi.confirmOwner(account.address.publicKey)
-        : AuthApi.authenticate();
+        : AuthApi.authenticate(account.address.publicKey);
     },
   },
   clipboard: browserClipboard,
@@ -110,7 +114,7 @@ export const issueFormHandler: RouteHandler = (_context, params) => (
       const bloc = new AssetIssueBloc(
         services.accountRepository,
         services.ledgerRepository,
-        () => AuthApi.authenticate(),
+        walletCheck,
         services.settings,
       );
       bloc.start(firstParam(params, 'operation'));

@@ -122,9 +122,10 @@ export class AuthApi {
    * True only when the user passed the check on the wallet's credential: false without a
    * prompt when the device has no such authenticator, and false for a cancelled or failed
    * prompt. Every true outcome rests on an assertion with the user-verified flag.
+   * `userHandle` names the wallet, for when its credential must be found without a kept id.
    */
-  static async authenticate(): Promise<boolean> {
-    return (await AuthApi.verify({})).passed;
+  static async authenticate(userHandle?: Uint8Array): Promise<boolean> {
+    return (await AuthApi.verify(userHandle ? { userHandle } : {})).passed;
   }
 
   /**
@@ -155,7 +156,8 @@ export class AuthApi {
   /**
    * One user-verified assertion on the kept credential. Where no id is kept or the kept one
    * no longer reads, the platform's discoverable credentials are offered instead; one whose
-   * user handle is `userHandle` passes, and its id is kept anew.
+   * user handle is `userHandle` passes, and its id is kept anew. Without `userHandle` there
+   * is then no way to tell the wallet's credential from another, so nothing passes.
    */
   static async verify(request: {
     userHandle?: Uint8Array;
@@ -164,6 +166,7 @@ export class AuthApi {
     if (!(await AuthApi.hasBiometrics())) return notPassed;
     const { authenticator, credentials } = biometricService();
     const kept = await credentials.read().catch(() => undefined);
+    if (kept === undefined && request.userHandle === undefined) return notPassed;
     return orNotPassed(async () => {
       const assertion = await authenticator.getAssertion({
         credentialId: kept?.credentialId,

@@ -146,6 +146,28 @@ describe('AuthApi.authenticate', () => {
     platform.assertion = new TypeError('bug');
     await expect(AuthApi.authenticate()).rejects.toThrow('bug');
   });
+
+  it.each([
+    ['no id is kept', undefined],
+    ['the kept id no longer decodes', undecodable()],
+  ])('passes only the wallet’s own discoverable credential when %s', async (_, kept) => {
+    credentials.kept = kept;
+    platform.assertion = {
+      credentialId: Uint8Array.of(4),
+      authenticatorData: verified,
+      userHandle: Uint8Array.of(1),
+    };
+    expect(await AuthApi.authenticate(wallet)).toBe(false);
+    // Without the wallet's handle, a credential found without an id cannot be told apart.
+    expect(await AuthApi.authenticate()).toBe(false);
+    expect(platform.calls).toEqual(['available', 'get any', 'available']);
+    platform.assertion = {
+      credentialId: Uint8Array.of(4),
+      authenticatorData: verified,
+      userHandle: wallet,
+    };
+    expect(await AuthApi.authenticate(wallet)).toBe(true);
+  });
 });
 
 describe('AuthApi.confirmOwner', () => {
