@@ -5,7 +5,7 @@
  * with a stored account pays it before the unlock screen: the goal keeps it well inside a frame.
  */
 import 'fake-indexeddb/auto';
-import { BoxStore } from '../src/database/box_store';
+import { RecordStore } from '../src/database/record_store';
 import { AccountAdapter, AccountEntity } from '../src/database/entities/account_entity';
 import { Account } from '../src/ledger/account';
 import { atMost, median, report } from './report';
@@ -14,7 +14,7 @@ const runs = 1_000;
 const GOAL_MS = 10;
 
 export async function runAccountBench(): Promise<void> {
-  const store = await BoxStore.open(`bench-account-${Date.now()}`);
+  const store = await RecordStore.open(`bench-account-${Date.now()}`);
   try {
     store.registerAdapter(new AccountAdapter(Account.fromSeed));
     const accounts = await store.openCollection<AccountEntity<Account>>('accounts', {

@@ -2,7 +2,7 @@
  * The entry point. It asks for the settings file and starts opening the store at once, so both
  * waits overlap the loading of the rest of the app, then hands them to the start-up sequence.
  */
-import { BoxStore } from './database/box_store';
+import { RecordStore } from './database/record_store';
 import { fetchSettingsFile } from './di/settings_file';
 
 async function domReady(): Promise<void> {
@@ -40,7 +40,7 @@ function settingsFetch(): typeof fetch {
 const settingsText = quiet(
   fetchSettingsFile(`${import.meta.env.BASE_URL}settings.json`, settingsFetch()),
 );
-const storeOpening = quiet(BoxStore.open());
+const storeOpening = quiet(RecordStore.open());
 
 async function main(): Promise<void> {
   try {

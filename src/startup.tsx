@@ -10,7 +10,7 @@
  * shown. Until then the page's own logo (index.html) stands in, and fades out over the screen.
  */
 import { createRoot } from 'react-dom/client';
-import type { BoxStore } from './database/box_store';
+import type { RecordStore } from './database/record_store';
 import { AccountAdapter } from './database/entities/account_entity';
 import { AlgorandStandardAssetAdapter } from './database/entities/algorand_standard_asset_entity';
 import { parseDeploymentSettingsText } from './di/deployment_settings';
@@ -79,7 +79,7 @@ function handOverFromSplash(container: HTMLElement): Promise<void> {
   });
 }
 
-export async function start(settingsText: Promise<string>, storeOpening: Promise<BoxStore>) {
+export async function start(settingsText: Promise<string>, storeOpening: Promise<RecordStore>) {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);

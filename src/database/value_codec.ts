@@ -13,7 +13,7 @@
  * | 5 | record | 1 byte type id, then whatever the registered adapter writes |
  */
 
-export type BoxValue = null | boolean | bigint | string | Uint8Array | object;
+export type CodecValue = null | boolean | bigint | string | Uint8Array | object;
 
 /** Writes and reads one kind of record under a fixed type id. */
 export interface TypeAdapter<T> {
@@ -191,7 +191,7 @@ export class ValueReader {
    * @throws RangeError('Not enough bytes available.') when the value runs past the end.
    * @throws DamagedRecordError when records nest deeper than `maxNesting`.
    */
-  readValue(): BoxValue {
+  readValue(): CodecValue {
     const tag = this.readByte();
     switch (tag) {
       case Tag.none:
@@ -261,7 +261,7 @@ export function encodeValue(value: unknown, adapters: AdapterRegistry): Uint8Arr
 }
 
 /** Decodes one value written by `encodeValue`. */
-export function decodeValue(bytes: Uint8Array, adapters: AdapterRegistry): BoxValue {
+export function decodeValue(bytes: Uint8Array, adapters: AdapterRegistry): CodecValue {
   return new ValueReader(bytes, adapters).readValue();
 }
 

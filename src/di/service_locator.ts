@@ -10,7 +10,7 @@
 import type { Account } from '../ledger/account';
 import type * as LedgerClientModule from '../ledger/ledger_client';
 import type { LedgerClient } from '../ledger/ledger_client';
-import type { BoxStore } from '../database/box_store';
+import type { RecordStore } from '../database/record_store';
 import type { AccountEntity } from '../database/entities/account_entity';
 import { AccountRepository } from '../repositories/account_repository';
 import { LedgerRepository } from '../repositories/ledger_repository';
@@ -18,7 +18,7 @@ import { systemClock } from '../utils/clock';
 import type { DeploymentSettings } from './deployment_settings';
 
 let _settings: DeploymentSettings | undefined;
-let _store: BoxStore | undefined;
+let _store: RecordStore | undefined;
 let _accountRepository: AccountRepository | undefined;
 let _algorand: LedgerClient | undefined;
 let _ledgerRepository: LedgerRepository | undefined;
@@ -33,7 +33,7 @@ export const ServiceLocator = {
     _settings = settings;
   },
 
-  setStore(store: BoxStore): void {
+  setStore(store: RecordStore): void {
     _store = store;
   },
 
@@ -55,7 +55,7 @@ export const services = {
     return _settings;
   },
 
-  get store(): BoxStore {
+  get store(): RecordStore {
     if (!_store) throw new Error('The store has not been opened');
     return _store;
   },

@@ -13,7 +13,7 @@
  */
 import type { Address } from 'algosdk';
 import { ReplayStream } from '../bloc/replay_stream';
-import { KeyTakenError, type BoxCollection } from '../database/box_store';
+import { KeyTakenError, type RecordCollection } from '../database/record_store';
 import { AccountEntity } from '../database/entities/account_entity';
 import { newPrfSalt, sealSeed, SealedSeedError } from '../database/sealed_seed';
 import type { Account } from '../ledger/account';
@@ -133,7 +133,7 @@ export class AccountRepository {
    * @throws Error when the collection is missing or stores values in the clear.
    */
   constructor(
-    private readonly _accounts: BoxCollection<AccountEntity<Account>>,
+    private readonly _accounts: RecordCollection<AccountEntity<Account>>,
     options: AccountRepositoryOptions = {},
   ) {
     if (_accounts === undefined || _accounts === null) {

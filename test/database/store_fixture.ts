@@ -1,6 +1,6 @@
 // A fresh store per test with both adapters registered and both collections open.
 import { openDB } from 'idb';
-import { BoxStore, type BoxCollection } from '../../src/database/box_store';
+import { RecordStore, type RecordCollection } from '../../src/database/record_store';
 import { AccountAdapter, type AccountEntity } from '../../src/database/entities/account_entity';
 import {
   AlgorandStandardAssetAdapter,
@@ -10,15 +10,15 @@ import { Account } from '../../src/ledger/account';
 
 export interface StoreFixture {
   name: string;
-  store: BoxStore;
-  accounts: BoxCollection<AccountEntity<Account>>;
-  assets: BoxCollection<AlgorandStandardAssetEntity>;
+  store: RecordStore;
+  accounts: RecordCollection<AccountEntity<Account>>;
+  assets: RecordCollection<AlgorandStandardAssetEntity>;
 }
 
 export async function openTestStore(
   name = `test-store-${crypto.randomUUID()}`,
 ): Promise<StoreFixture> {
-  const store = await BoxStore.open(name);
+  const store = await RecordStore.open(name);
   store.registerAdapter(new AlgorandStandardAssetAdapter());
   store.registerAdapter(new AccountAdapter(Account.fromSeed));
   const accounts = await store.openCollection<AccountEntity<Account>>('accounts', {

@@ -1,6 +1,6 @@
 import algosdk from 'algosdk';
 import { describe, expect, it } from 'vitest';
-import { BoxStore } from '../../src/database/box_store';
+import { RecordStore } from '../../src/database/record_store';
 import { parseDeploymentSettings } from '../../src/di/deployment_settings';
 import { ServiceLocator, services } from '../../src/di/service_locator';
 import { openTestStore } from '../database/store_fixture';
@@ -18,7 +18,7 @@ const settings = parseDeploymentSettings({
 // The locator is process-wide state: these cases run in order within this file.
 describe('process-wide services', () => {
   it('refuses to create the repository before the "accounts" collection is open', async () => {
-    ServiceLocator.setStore(await BoxStore.open(`locator-${crypto.randomUUID()}`));
+    ServiceLocator.setStore(await RecordStore.open(`locator-${crypto.randomUUID()}`));
     expect(() => services.accountRepository).toThrow();
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BoxCollection, BoxStore } from '../../src/database/box_store';
+import type { RecordCollection, RecordStore } from '../../src/database/record_store';
 import { AccountEntity } from '../../src/database/entities/account_entity';
 import { Account } from '../../src/ledger/account';
 import {
@@ -12,10 +12,10 @@ import {
 import { byteStringsIn, containsBytes, openTestStore, rawRecords } from '../database/store_fixture';
 import { FakeDeviceCheck } from '../support/fake_device_check';
 
-const opened: BoxStore[] = [];
+const opened: RecordStore[] = [];
 afterEach(() => opened.splice(0).forEach((store) => store.close()));
 
-type Accounts = BoxCollection<AccountEntity<Account>>;
+type Accounts = RecordCollection<AccountEntity<Account>>;
 
 async function fixture(name?: string) {
   const f = await openTestStore(name);

@@ -3,7 +3,7 @@
  * field-number byte and one value. On reading, a later duplicate replaces an earlier one and
  * every field is kept, known or not; the adapter picks the numbers it knows.
  */
-import type { BoxValue, ValueReader, ValueWriter } from '../value_codec';
+import type { CodecValue, ValueReader, ValueWriter } from '../value_codec';
 
 export function writeFields(
   writer: ValueWriter,
@@ -16,9 +16,9 @@ export function writeFields(
   }
 }
 
-export function readFields(reader: ValueReader): Map<number, BoxValue> {
+export function readFields(reader: ValueReader): Map<number, CodecValue> {
   const count = reader.readByte();
-  const fields = new Map<number, BoxValue>();
+  const fields = new Map<number, CodecValue>();
   for (let i = 0; i < count; i++) {
     const number = reader.readByte();
     fields.set(number, reader.readValue());
@@ -30,7 +30,7 @@ export function readFields(reader: ValueReader): Map<number, BoxValue> {
 export class FieldChecker {
   constructor(
     private readonly _record: string,
-    private readonly _fields: Map<number, BoxValue>,
+    private readonly _fields: Map<number, CodecValue>,
   ) {}
 
   text(number: number): string {
@@ -69,7 +69,7 @@ export class FieldChecker {
     return value;
   }
 
-  private _required(number: number): BoxValue {
+  private _required(number: number): CodecValue {
     const value = this._fields.get(number);
     if (value === undefined) throw new Error(`Field ${number} of ${this._record} is missing`);
     return value;

@@ -1,14 +1,14 @@
 // Builds state machines over a real account repository on a fresh store, and records their states.
 import { afterEach, expect, vi } from 'vitest';
 import type { Bloc } from '../../../src/bloc/bloc';
-import type { BoxCollection, BoxStore } from '../../../src/database/box_store';
+import type { RecordCollection, RecordStore } from '../../../src/database/record_store';
 import type { AccountEntity } from '../../../src/database/entities/account_entity';
 import type { Account } from '../../../src/ledger/account';
 import { AccountRepository } from '../../../src/repositories/account_repository';
 import { openTestStore } from '../../database/store_fixture';
 import { FakeDeviceCheck } from '../../support/fake_device_check';
 
-const opened: BoxStore[] = [];
+const opened: RecordStore[] = [];
 afterEach(() => opened.splice(0).forEach((store) => store.close()));
 
 /**
@@ -26,7 +26,7 @@ export function recordStates<S>(bloc: Bloc<unknown, S>): S[] {
   return states;
 }
 
-export type Accounts = BoxCollection<AccountEntity<Account>>;
+export type Accounts = RecordCollection<AccountEntity<Account>>;
 
 /**
  * A repository over a fresh store, with a device check that passes unless told otherwise;

@@ -5,7 +5,7 @@
  */
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import type { BoxCollection } from '../../../../../database/box_store';
+import type { RecordCollection } from '../../../../../database/record_store';
 import { AlgorandStandardAssetEntity } from '../../../../../database/entities/algorand_standard_asset_entity';
 import type { Account } from '../../../../../ledger/account';
 import type { LedgerReads } from '../../../../../ledger/ledger_client';
@@ -126,7 +126,7 @@ export interface HomeBlocDependencies {
   accountRepository: HomeAccountSource;
   ledger: HomeLedger;
   /** The open "assets" collection, keyed by asset id. */
-  assets: BoxCollection<AlgorandStandardAssetEntity>;
+  assets: RecordCollection<AlgorandStandardAssetEntity>;
   foodTokenAssetId: bigint;
   clock: Clock;
   /** A fresh version-4 UUID text, the key of each transfer that is in no group. */
@@ -142,7 +142,7 @@ const historyPageSize = 100;
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _accountRepository: HomeAccountSource;
   private readonly _ledger: HomeLedger;
-  private readonly _assets: BoxCollection<AlgorandStandardAssetEntity>;
+  private readonly _assets: RecordCollection<AlgorandStandardAssetEntity>;
   private readonly _foodTokenAssetId: bigint;
   private readonly _clock: Clock;
   private readonly _uuid: () => string;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { blocErrorReports } from '../../../src/bloc/bloc';
+import { blocErrorReports } from '../../../../../../src/bloc/bloc';
 import {
   RecoveryPhraseError,
   type UnlockResult,
-} from '../../../src/repositories/account_repository';
+} from '../../../../../../src/repositories/account_repository';
 import {
   AuthBloc,
   Authenticated,
@@ -14,8 +14,8 @@ import {
   recoveryCheckFailedMessage,
   type AuthAccountSource,
   type AuthState,
-} from '../../../src/ui/screens/main/auth/bloc/auth_bloc';
-import { blocTest } from '../../support/bloc_test';
+} from '../../../../../../src/ui/screens/main/auth/bloc/auth_bloc';
+import { blocTest } from '../../../../../support/bloc_test';
 
 type Answer = UnlockResult | Error;
 

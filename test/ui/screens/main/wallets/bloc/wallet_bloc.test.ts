@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { blocErrorReports } from '../../../src/bloc/bloc';
-import { AccountRepository } from '../../../src/repositories/account_repository';
+import { blocErrorReports } from '../../../../../../src/bloc/bloc';
+import { AccountRepository } from '../../../../../../src/repositories/account_repository';
 import {
   WalletBloc,
   WalletCreateFailure,
   WalletCreateSuccess,
   WalletInProgress,
   WalletNoDeviceCheck,
-} from '../../../src/ui/screens/main/wallets/bloc/wallet_bloc';
-import { blocTest } from '../../support/bloc_test';
-import { FakeDeviceCheck } from '../../support/fake_device_check';
-import { repositoryFixture, settle, type Accounts } from './bloc_harness';
+} from '../../../../../../src/ui/screens/main/wallets/bloc/wallet_bloc';
+import { blocTest } from '../../../../../support/bloc_test';
+import { FakeDeviceCheck } from '../../../../../support/fake_device_check';
+import { repositoryFixture, settle, type Accounts } from '../../../bloc_harness';
 
 afterEach(() => vi.restoreAllMocks());
 

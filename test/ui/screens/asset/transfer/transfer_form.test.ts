@@ -3,7 +3,7 @@ import {
   formOfScan,
   initialTransferForm,
   withCopayment,
-} from '../../../src/ui/screens/asset/transfer/transfer_form';
+} from '../../../../../src/ui/screens/asset/transfer/transfer_form';
 
 const address = 'CI7VJ6LMK4NDRYEVKJ4ZBSLYHRIRUQ5HPCB4WG5JEBNRNIN36EN6IMXGKI';
 const uuid = '0b9f6f4e-2f4a-4f6e-9a52-4f9d2c1b7a11';

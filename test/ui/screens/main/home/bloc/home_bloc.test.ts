@@ -1,14 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { blocErrorReports } from '../../../src/bloc/bloc';
-import type { BoxCollection } from '../../../src/database/box_store';
-import type { AlgorandStandardAssetEntity } from '../../../src/database/entities/algorand_standard_asset_entity';
-import { Account } from '../../../src/ledger/account';
-import { LedgerClient } from '../../../src/ledger/ledger_client';
-import { LedgerError } from '../../../src/ledger/ledger_error';
-import type { IndexerAccount, IndexerTransaction } from '../../../src/ledger/ledger_types';
-import { AlgorandStandardAsset } from '../../../src/models/algorand_standard_asset_model';
-import { TransactionEvent, TransactionEventType } from '../../../src/models/transaction_event';
-import { AccountRepository } from '../../../src/repositories/account_repository';
+import { blocErrorReports } from '../../../../../../src/bloc/bloc';
+import type { RecordCollection } from '../../../../../../src/database/record_store';
+import type { AlgorandStandardAssetEntity } from '../../../../../../src/database/entities/algorand_standard_asset_entity';
+import { Account } from '../../../../../../src/ledger/account';
+import { LedgerClient } from '../../../../../../src/ledger/ledger_client';
+import { LedgerError } from '../../../../../../src/ledger/ledger_error';
+import type { IndexerAccount, IndexerTransaction } from '../../../../../../src/ledger/ledger_types';
+import { AlgorandStandardAsset } from '../../../../../../src/models/algorand_standard_asset_model';
+import {
+  TransactionEvent,
+  TransactionEventType,
+} from '../../../../../../src/models/transaction_event';
+import { AccountRepository } from '../../../../../../src/repositories/account_repository';
 import {
   HomeAssetChanged,
   HomeBloc,
@@ -20,13 +23,13 @@ import {
   type HomeAccountSource,
   type HomeLedger,
   type HomeState,
-} from '../../../src/ui/screens/main/home/bloc/home_bloc';
-import { openTestStore } from '../../database/store_fixture';
-import { startFixture, merchant, type Fixture } from '../../sandbox/ledger_fixture';
-import { blocTest } from '../../support/bloc_test';
-import { FakeDeviceCheck } from '../../support/fake_device_check';
-import { FakeLedger, never } from '../../support/fake_ledger';
-import { idle, ManualClock } from '../../support/manual_clock';
+} from '../../../../../../src/ui/screens/main/home/bloc/home_bloc';
+import { openTestStore } from '../../../../../database/store_fixture';
+import { startFixture, merchant, type Fixture } from '../../../../../sandbox/ledger_fixture';
+import { blocTest } from '../../../../../support/bloc_test';
+import { FakeDeviceCheck } from '../../../../../support/fake_device_check';
+import { FakeLedger, never } from '../../../../../support/fake_ledger';
+import { idle, ManualClock } from '../../../../../support/manual_clock';
 
 const { SEND, RECEIVE, COMPOUND } = TransactionEventType;
 
@@ -78,7 +81,7 @@ const homeTest = (spec: Parameters<typeof blocTest<HomeBloc, HomeState>>[0]) =>
   blocTest<HomeBloc, HomeState>({ settle: quiet, ...spec });
 
 function homeBloc(
-  wallet: { repository: HomeAccountSource; assets: BoxCollection<AlgorandStandardAssetEntity> },
+  wallet: { repository: HomeAccountSource; assets: RecordCollection<AlgorandStandardAssetEntity> },
   ledger: HomeLedger,
   foodTokenAssetId: bigint,
   clock = new ManualClock(),
@@ -542,7 +545,7 @@ describe('HomeBloc with a scripted ledger', () => {
     const ledger = scripted(info);
     const broken = new Error('the assets store cannot be read');
     let failing = true;
-    const assets: BoxCollection<AlgorandStandardAssetEntity> = {
+    const assets: RecordCollection<AlgorandStandardAssetEntity> = {
       ...wallet.assets,
       name: 'assets',
       encrypted: false,

@@ -2,12 +2,12 @@
 // request body), what the ledger did with it, and every way the payment can end.
 import algosdk from 'algosdk';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { splitMsgpackObjects } from '../../../sandbox/chain/msgpack_split';
-import type { Account } from '../../../src/ledger/account';
-import { LedgerClient } from '../../../src/ledger/ledger_client';
-import { LedgerError } from '../../../src/ledger/ledger_error';
-import { NoteSerializer, paymentNote } from '../../../src/models/transaction_note';
-import { LedgerRepository } from '../../../src/repositories/ledger_repository';
+import { splitMsgpackObjects } from '../../../../../../sandbox/chain/msgpack_split';
+import type { Account } from '../../../../../../src/ledger/account';
+import { LedgerClient } from '../../../../../../src/ledger/ledger_client';
+import { LedgerError } from '../../../../../../src/ledger/ledger_error';
+import { NoteSerializer, paymentNote } from '../../../../../../src/models/transaction_note';
+import { LedgerRepository } from '../../../../../../src/repositories/ledger_repository';
 import {
   AssetTransferBloc,
   AssetTransferFailure,
@@ -15,16 +15,16 @@ import {
   AssetTransferSentSuccess,
   AssetTransferSuccess,
   type AssetTransferState,
-} from '../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
-import { recordStates } from '../../support/bloc_test';
-import { ManualClock } from '../../support/manual_clock';
+} from '../../../../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
+import { recordStates } from '../../../../../support/bloc_test';
+import { ManualClock } from '../../../../../support/manual_clock';
 import {
   member,
   merchant,
   startFixture,
   tokenBalance,
   type Fixture,
-} from '../../sandbox/ledger_fixture';
+} from '../../../../../sandbox/ledger_fixture';
 
 let f: Fixture;
 beforeAll(async () => {

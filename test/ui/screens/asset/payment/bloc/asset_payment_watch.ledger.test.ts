@@ -1,10 +1,10 @@
 // The payment-request watch against the local ledger: real payments, whole and split with the
 // Payments contract's inner transfer, found (or ignored) through the real indexer search.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Account } from '../../../src/ledger/account';
-import { LedgerError } from '../../../src/ledger/ledger_error';
-import { QRCodeData } from '../../../src/models/qr_data';
-import { NoteSerializer, paymentNote } from '../../../src/models/transaction_note';
+import type { Account } from '../../../../../../src/ledger/account';
+import { LedgerError } from '../../../../../../src/ledger/ledger_error';
+import { QRCodeData } from '../../../../../../src/models/qr_data';
+import { NoteSerializer, paymentNote } from '../../../../../../src/models/transaction_note';
 import {
   AssetPaymentBloc,
   AssetPaymentFailure,
@@ -12,12 +12,15 @@ import {
   AssetPaymentSentSuccess,
   AssetPaymentSuccess,
   type AssetPaymentState,
-} from '../../../src/ui/screens/asset/payment/bloc/asset_payment_bloc';
-import { recordStates } from '../../support/bloc_test';
-import { ManualClock } from '../../support/manual_clock';
+} from '../../../../../../src/ui/screens/asset/payment/bloc/asset_payment_bloc';
+import { recordStates } from '../../../../../support/bloc_test';
+import { ManualClock } from '../../../../../support/manual_clock';
 import type { Transaction } from 'algosdk';
-import { buildAssetTransfer } from '../../../src/ledger/transactions';
-import { buildSplitPayment, buildWholePayment } from '../../../src/ledger/wallet_transactions';
+import { buildAssetTransfer } from '../../../../../../src/ledger/transactions';
+import {
+  buildSplitPayment,
+  buildWholePayment,
+} from '../../../../../../src/ledger/wallet_transactions';
 import {
   member,
   merchant,
@@ -25,7 +28,7 @@ import {
   startFixture,
   suggested,
   type Fixture,
-} from '../../sandbox/ledger_fixture';
+} from '../../../../../sandbox/ledger_fixture';
 
 let f: Fixture;
 let payer: Account;

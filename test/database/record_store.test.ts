@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDB } from 'idb';
-import { KeyTakenError, type BoxStore } from '../../src/database/box_store';
+import { KeyTakenError, type RecordStore } from '../../src/database/record_store';
 import { AccountAdapter, AccountEntity } from '../../src/database/entities/account_entity';
 import {
   AlgorandStandardAssetAdapter,
@@ -18,7 +18,7 @@ import {
   type StoreFixture,
 } from './store_fixture';
 
-const opened: BoxStore[] = [];
+const opened: RecordStore[] = [];
 afterEach(() => opened.splice(0).forEach((store) => store.close()));
 
 async function fixture(name?: string): Promise<StoreFixture> {
@@ -38,7 +38,7 @@ function accountRecord(isPartner = false): { account: Account; entity: AccountEn
   return { account, entity };
 }
 
-describe('BoxStore', () => {
+describe('RecordStore', () => {
   it('keeps both records across a restart, the account decrypting under the kept key', async () => {
     const first = await fixture();
     const { account, entity } = accountRecord(true);

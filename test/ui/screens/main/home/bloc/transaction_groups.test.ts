@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TransactionRecord } from '../../../src/models/transaction_event';
-import { mergeGroupTransactions } from '../../../src/ui/screens/main/home/bloc/transaction_groups';
+import type { TransactionRecord } from '../../../../../../src/models/transaction_event';
+import { mergeGroupTransactions } from '../../../../../../src/ui/screens/main/home/bloc/transaction_groups';
 
 const record = (name: string, round?: bigint, group?: string): TransactionRecord => ({
   'tx-type': 'axfer',

@@ -1,10 +1,10 @@
 // The pay state machine's refusals and its close, on a fake ledger (the local-ledger file
 // proves what is sent).
 import { describe, expect, it, vi } from 'vitest';
-import { Account } from '../../../src/ledger/account';
-import { LedgerError } from '../../../src/ledger/ledger_error';
-import type { SuggestedParamsResponse } from '../../../src/ledger/ledger_types';
-import { LedgerRepository } from '../../../src/repositories/ledger_repository';
+import { Account } from '../../../../../../src/ledger/account';
+import { LedgerError } from '../../../../../../src/ledger/ledger_error';
+import type { SuggestedParamsResponse } from '../../../../../../src/ledger/ledger_types';
+import { LedgerRepository } from '../../../../../../src/repositories/ledger_repository';
 import {
   AssetTransferBloc,
   AssetTransferFailure,
@@ -12,11 +12,11 @@ import {
   AssetTransferSentSuccess,
   AssetTransferSuccess,
   type AssetTransferState,
-} from '../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
-import { blocTest } from '../../support/bloc_test';
-import { catchErrorReports } from '../../support/error_reports';
-import { FakeLedger } from '../../support/fake_ledger';
-import { ManualClock } from '../../support/manual_clock';
+} from '../../../../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
+import { blocTest } from '../../../../../support/bloc_test';
+import { catchErrorReports } from '../../../../../support/error_reports';
+import { FakeLedger } from '../../../../../support/fake_ledger';
+import { ManualClock } from '../../../../../support/manual_clock';
 
 const payer = Account.fromSeed(new Uint8Array(32).fill(4));
 const partner = Account.fromSeed(new Uint8Array(32).fill(5)).publicAddress;

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Account } from '../../../src/ledger/account';
-import { LedgerError } from '../../../src/ledger/ledger_error';
-import type { IndexerTransaction, SuggestedParamsResponse } from '../../../src/ledger/ledger_types';
-import { QRCodeData } from '../../../src/models/qr_data';
-import type { PaymentNote } from '../../../src/models/transaction_note';
-import { NoteSerializer, paymentNote } from '../../../src/models/transaction_note';
+import { Account } from '../../../../../../src/ledger/account';
+import { LedgerError } from '../../../../../../src/ledger/ledger_error';
+import type {
+  IndexerTransaction,
+  SuggestedParamsResponse,
+} from '../../../../../../src/ledger/ledger_types';
+import { QRCodeData } from '../../../../../../src/models/qr_data';
+import type { PaymentNote } from '../../../../../../src/models/transaction_note';
+import { NoteSerializer, paymentNote } from '../../../../../../src/models/transaction_note';
 import {
   AssetPaymentBloc,
   AssetPaymentFailure,
@@ -12,11 +15,11 @@ import {
   AssetPaymentSentSuccess,
   AssetPaymentSuccess,
   type AssetPaymentState,
-} from '../../../src/ui/screens/asset/payment/bloc/asset_payment_bloc';
-import { blocTest } from '../../support/bloc_test';
-import { FakeLedger, never, type LedgerScripts } from '../../support/fake_ledger';
-import { idle, ManualClock } from '../../support/manual_clock';
-import { catchReportedErrors } from '../../support/error_reports';
+} from '../../../../../../src/ui/screens/asset/payment/bloc/asset_payment_bloc';
+import { blocTest } from '../../../../../support/bloc_test';
+import { FakeLedger, never, type LedgerScripts } from '../../../../../support/fake_ledger';
+import { idle, ManualClock } from '../../../../../support/manual_clock';
+import { catchReportedErrors } from '../../../../../support/error_reports';
 
 const partner = Account.fromSeed(new Uint8Array(32).fill(1));
 const stranger = Account.fromSeed(new Uint8Array(32).fill(2)).publicAddress;

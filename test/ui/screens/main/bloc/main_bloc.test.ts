@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { ReplayStream } from '../../../src/bloc/replay_stream';
-import { Account } from '../../../src/ledger/account';
-import { MainBloc, type MainAccountSource } from '../../../src/ui/screens/main/bloc/main_bloc';
-import { catchErrorReports } from '../../support/error_reports';
+import { ReplayStream } from '../../../../../src/bloc/replay_stream';
+import { Account } from '../../../../../src/ledger/account';
+import {
+  MainBloc,
+  type MainAccountSource,
+} from '../../../../../src/ui/screens/main/bloc/main_bloc';
+import { catchErrorReports } from '../../../../support/error_reports';
 import {
   expectStates,
   recordStates,
   repositoryFixture,
   settle,
   storedAccountFixture,
-} from './bloc_harness';
-import { FakeDeviceCheck } from '../../support/fake_device_check';
+} from '../../bloc_harness';
+import { FakeDeviceCheck } from '../../../../support/fake_device_check';
 
 function startedMainBloc(repository: MainAccountSource) {
   const bloc = new MainBloc(repository);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LedgerError } from '../../../src/ledger/ledger_error';
-import type { IndexerTransaction } from '../../../src/ledger/ledger_types';
+import { LedgerError } from '../../../../../../src/ledger/ledger_error';
+import type { IndexerTransaction } from '../../../../../../src/ledger/ledger_types';
 import {
   AssetIssueBloc,
   AssetIssuedSentSuccess,
@@ -8,9 +8,9 @@ import {
   AssetIssueInProgress,
   AssetIssueSuccess,
   type AssetIssueState,
-} from '../../../src/ui/screens/asset/issue/bloc/asset_issue_bloc';
-import { blocTest } from '../../support/bloc_test';
-import { repositoryFixture } from './bloc_harness';
+} from '../../../../../../src/ui/screens/asset/issue/bloc/asset_issue_bloc';
+import { blocTest } from '../../../../../support/bloc_test';
+import { repositoryFixture } from '../../../bloc_harness';
 import {
   runUntil,
   setupLedgerScene,
@@ -18,8 +18,8 @@ import {
   wallet,
   type Wallet,
   type WalletOptions,
-} from './ledger_bloc_fixture';
-import { catchReportedErrors } from '../../support/error_reports';
+} from '../../../ledger_bloc_fixture';
+import { catchReportedErrors } from '../../../../../support/error_reports';
 
 const scene = setupLedgerScene();
 const member: WalletOptions = { microAlgos: 2_000_000n, optedIn: true };

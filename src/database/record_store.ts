@@ -25,7 +25,7 @@ export const defaultStoreName = 'ledgerleaf';
 /** A value as IndexedDB holds it: clear codec bytes, or their encryption. */
 type StoredValue = Uint8Array | EncryptedValue;
 
-interface BoxSchema extends DBSchema {
+interface RecordSchema extends DBSchema {
   records: { key: [string, string]; value: StoredValue };
   keys: { key: string; value: CryptoKey };
 }
@@ -38,11 +38,12 @@ export class KeyTakenError extends Error {
   }
 }
 
+// The stored name dates from the store's first form; existing wallets keep their key under it.
 const cipherKeyName = 'box-cipher-key';
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 
-export interface BoxCollection<T> {
+export interface RecordCollection<T> {
   readonly name: string;
   /** Whether values are encrypted at rest. */
   readonly encrypted: boolean;
@@ -63,22 +64,22 @@ export interface OpenCollectionOptions {
   encrypted?: boolean;
 }
 
-export class BoxStore {
+export class RecordStore {
   private readonly _adapters = new AdapterRegistry();
-  private readonly _opening = new Map<string, Promise<BoxCollection<unknown>>>();
-  private readonly _open = new Map<string, BoxCollection<unknown>>();
+  private readonly _opening = new Map<string, Promise<RecordCollection<unknown>>>();
+  private readonly _open = new Map<string, RecordCollection<unknown>>();
   private _cipherKey: Promise<CryptoKey> | undefined;
 
-  private constructor(private readonly _db: IDBPDatabase<BoxSchema>) {}
+  private constructor(private readonly _db: IDBPDatabase<RecordSchema>) {}
 
-  static async open(name: string = defaultStoreName): Promise<BoxStore> {
-    const db = await openDB<BoxSchema>(name, 1, {
+  static async open(name: string = defaultStoreName): Promise<RecordStore> {
+    const db = await openDB<RecordSchema>(name, 1, {
       upgrade(database) {
         database.createObjectStore('records');
         database.createObjectStore('keys');
       },
     });
-    return new BoxStore(db);
+    return new RecordStore(db);
   }
 
   /** @throws Error when another adapter already has the same type id. */
@@ -93,7 +94,7 @@ export class BoxStore {
   async openCollection<T>(
     name: string,
     options: OpenCollectionOptions = {},
-  ): Promise<BoxCollection<T>> {
+  ): Promise<RecordCollection<T>> {
     if (name.length === 0) throw new Error('A collection needs a name');
     const encrypted = options.encrypted ?? false;
     let opening = this._opening.get(name);
@@ -108,14 +109,14 @@ export class BoxStore {
         `The collection "${name}" is already open ${collection.encrypted ? 'encrypted' : 'in the clear'}`,
       );
     }
-    return collection as BoxCollection<T>;
+    return collection as RecordCollection<T>;
   }
 
   /** An open collection. @throws Error when `name` has not been opened. */
-  collection<T>(name: string): BoxCollection<T> {
+  collection<T>(name: string): RecordCollection<T> {
     const collection = this._open.get(name);
     if (collection === undefined) throw new Error(`The collection "${name}" is not open`);
-    return collection as BoxCollection<T>;
+    return collection as RecordCollection<T>;
   }
 
   close(): void {
@@ -127,7 +128,7 @@ export class BoxStore {
   private async _createCollection(
     name: string,
     encrypted: boolean,
-  ): Promise<BoxCollection<unknown>> {
+  ): Promise<RecordCollection<unknown>> {
     // The key is loaded (or made) on the first encrypted read or write, not at opening, so a
     // first start with nothing stored does not wait for it.
     const key = encrypted ? () => this._loadCipherKey() : undefined;
@@ -145,10 +146,10 @@ export class BoxStore {
   }
 }
 
-class IndexedDbCollection<T> implements BoxCollection<T> {
+class IndexedDbCollection<T> implements RecordCollection<T> {
   constructor(
     readonly name: string,
-    private readonly _db: IDBPDatabase<BoxSchema>,
+    private readonly _db: IDBPDatabase<RecordSchema>,
     private readonly _adapters: AdapterRegistry,
     private readonly _cipherKey: (() => Promise<CryptoKey>) | undefined,
   ) {}
@@ -212,7 +213,7 @@ class IndexedDbCollection<T> implements BoxCollection<T> {
 }
 
 class IndexedDbKeyStorage implements CipherKeyStorage {
-  constructor(private readonly _db: IDBPDatabase<BoxSchema>) {}
+  constructor(private readonly _db: IDBPDatabase<RecordSchema>) {}
 
   get(): Promise<unknown> {
     return this._db.get('keys', cipherKeyName);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Account } from '../../../src/ledger/account';
-import { LedgerError } from '../../../src/ledger/ledger_error';
+import type { Account } from '../../../../../../src/ledger/account';
+import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import {
   SettingBloc,
   SettingsNoAccount,
@@ -10,12 +10,12 @@ import {
   SettingsSuccess,
   type OptInMap,
   type SettingsState,
-} from '../../../src/ui/screens/main/settings/bloc/setting_bloc';
-import { blocTest } from '../../support/bloc_test';
-import { idle } from '../../support/manual_clock';
-import { repositoryFixture } from './bloc_harness';
-import { runUntil, setupLedgerScene, wallet, type Wallet } from './ledger_bloc_fixture';
-import { catchReportedErrors } from '../../support/error_reports';
+} from '../../../../../../src/ui/screens/main/settings/bloc/setting_bloc';
+import { blocTest } from '../../../../../support/bloc_test';
+import { idle } from '../../../../../support/manual_clock';
+import { repositoryFixture } from '../../../bloc_harness';
+import { runUntil, setupLedgerScene, wallet, type Wallet } from '../../../ledger_bloc_fixture';
+import { catchReportedErrors } from '../../../../../support/error_reports';
 
 const scene = setupLedgerScene();
 
