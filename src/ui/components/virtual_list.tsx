@@ -5,7 +5,7 @@
  * the list comes into view so that more rows can be loaded.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import './components.css';
+import './virtual_list.css';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
