@@ -8,7 +8,7 @@ import {
   parseDeploymentSettingsText,
   parseJsonWithBigIntegers,
 } from '../../src/di/deployment_settings';
-import { fetchSettingsFile } from '../../src/di/settings_file';
+import { fetchSettingsFile, SettingsFileUnreachable } from '../../src/di/settings_file';
 
 const KEY = 'Abcdefghij0123456789Abcdefghij0123456789';
 const ADDRESS = algosdk.generateAccount().addr.toString();
@@ -244,6 +244,29 @@ describe('deployment settings', () => {
   ])('refuses %s, as JSON.parse does', (_case, text) => {
     expect(() => JSON.parse(text)).toThrow();
     expect(catchError(() => parseDeploymentSettingsText(text)).message).toMatch(/not valid JSON/);
+  });
+
+  describe('without a network', () => {
+    const offline = async (): Promise<Response> => {
+      throw new TypeError('Failed to fetch');
+    };
+    const keptCopy = async (url: string) => (url === 'settings.json' ? 'kept' : undefined);
+
+    it('reads the kept copy, and fails as unreachable where none was kept', async () => {
+      await expect(fetchSettingsFile('settings.json', offline, keptCopy)).resolves.toBe('kept');
+      await expect(fetchSettingsFile('other.json', offline, keptCopy)).rejects.toBeInstanceOf(
+        SettingsFileUnreachable,
+      );
+    });
+
+    it('believes a server that answers, whatever copy was kept', async () => {
+      const served = async () => new Response('served');
+      await expect(fetchSettingsFile('settings.json', served, keptCopy)).resolves.toBe('served');
+      const missing = async () => new Response('no', { status: 503 });
+      await expect(fetchSettingsFile('settings.json', missing, keptCopy)).rejects.toThrow(
+        /status 503/,
+      );
+    });
   });
 });
 
