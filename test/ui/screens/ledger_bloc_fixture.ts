@@ -83,7 +83,7 @@ export async function wallet(scene: LedgerScene, options: WalletOptions = {}): P
     await scene.local.waitForIndexer();
     const info = await scene.client.accountInformation(account.publicAddress);
     const fee = 1000n;
-    const amount = info.amount - info['min-balance'] - fee - options.spareMicroAlgos;
+    const amount = info.amount - info['min-balance']! - fee - options.spareMicroAlgos;
     const params = await scene.client.getSuggestedParams();
     const payBack = makePaymentTxnWithSuggestedParamsFromObject({
       sender: account.address,
