@@ -7,7 +7,7 @@
 import { makePaymentTxnWithSuggestedParamsFromObject } from 'algosdk';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { startLocalLedger, type LocalLedger } from '../../../sandbox/index';
-import type { Account } from '../../../src/ledger/account';
+import type { WalletAccount as Account } from '../../../src/ledger/locked_account';
 import type { LedgerClient } from '../../../src/ledger/ledger_client';
 import { transactionHeader } from '../../../src/ledger/transaction_header';
 import type { CircleIds } from '../../../src/ledger/wallet_transactions';
