@@ -79,14 +79,26 @@ function handOverFromSplash(container: HTMLElement): Promise<void> {
   });
 }
 
-export async function start(settingsText: Promise<string>, storeOpening: Promise<RecordStore>) {
+/**
+ * Runs start-up. `keepSettings` is given the settings text once it has passed validation, so a
+ * later start without a network can use it.
+ */
+export async function start(
+  settingsText: Promise<string>,
+  storeOpening: Promise<RecordStore>,
+  keepSettings: (text: string) => Promise<void> = async () => undefined,
+) {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
   const handedOver = handOverFromSplash(container);
   try {
     const [settings, store] = await Promise.all([
-      settingsText.then(parseDeploymentSettingsText),
+      settingsText.then((text) => {
+        const parsed = parseDeploymentSettingsText(text);
+        void keepSettings(text);
+        return parsed;
+      }),
       storeOpening,
     ]);
     ServiceLocator.setSettings(settings);

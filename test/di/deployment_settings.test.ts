@@ -9,6 +9,7 @@ import {
   parseDeploymentSettingsText,
   parseJsonWithBigIntegers,
 } from '../../src/di/deployment_settings';
+import { fetchSettingsFile, SettingsFileUnreachable } from '../../src/di/settings_file';
 
 const KEY = 'Abcdefghij0123456789Abcdefghij0123456789';
 const ADDRESS = algosdk.generateAccount().addr.toString();
@@ -231,6 +232,29 @@ describe('deployment settings', () => {
     expect(catchError(() => parseDeploymentSettings([])).message).toMatch(/JSON object/);
     const missing = async () => new Response('no', { status: 404 });
     await expect(loadDeploymentSettings('settings.json', missing)).rejects.toThrow(/status 404/);
+  });
+
+  describe('without a network', () => {
+    const offline = async (): Promise<Response> => {
+      throw new TypeError('Failed to fetch');
+    };
+    const keptCopy = async (url: string) => (url === 'settings.json' ? 'kept' : undefined);
+
+    it('reads the kept copy, and fails as unreachable where none was kept', async () => {
+      await expect(fetchSettingsFile('settings.json', offline, keptCopy)).resolves.toBe('kept');
+      await expect(fetchSettingsFile('other.json', offline, keptCopy)).rejects.toBeInstanceOf(
+        SettingsFileUnreachable,
+      );
+    });
+
+    it('believes a server that answers, whatever copy was kept', async () => {
+      const served = async () => new Response('served');
+      await expect(fetchSettingsFile('settings.json', served, keptCopy)).resolves.toBe('served');
+      const missing = async () => new Response('no', { status: 503 });
+      await expect(fetchSettingsFile('settings.json', missing, keptCopy)).rejects.toThrow(
+        /status 503/,
+      );
+    });
   });
 });
 

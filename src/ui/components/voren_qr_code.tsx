@@ -9,7 +9,7 @@ import { DecoratorCard } from './decorator_card';
 import { images, zvIconSize } from './images';
 import { modulesPath, qrLayout } from './qr_layout';
 import { qrModules } from './qr_matrix';
-import './components.css';
+import './voren_qr_code.css';
 
 export interface VorenQrCodeProps {
   data: string;
