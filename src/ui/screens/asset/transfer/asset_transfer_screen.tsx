@@ -5,7 +5,7 @@
  * anything can be accepted. The screen closes itself when the payment is confirmed, and after
  * the dialog of a failure or a refusal.
  */
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import { formatTokenRepresentation, shortAddress } from '../../../../utils/crypto_utils';
 import { showOkDialog } from '../../../components/alert_dialog';
@@ -51,20 +51,28 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
   const state = useBlocState(bloc);
   const context = useScreenContext();
   const [form, setForm] = useState(initialTransferForm);
+  const [noScanNotice, setNoScanNotice] = useState(false);
   const scanned = useRef(false);
+
+  const scan = useCallback(() => {
+    void scanRequest().then((text) => {
+      const outcome = formOfScan(text);
+      if (outcome?.kind === 'refused') {
+        void showOkDialog(refusedTitle, outcome.reason).then(() => context.pop());
+        return;
+      }
+      if (!outcome) return;
+      setForm(outcome.form);
+      setNoScanNotice(false);
+    });
+  }, [scanRequest, context]);
 
   // Right after the first frame, once per visit: a new scan means opening the screen anew.
   useEffect(() => {
     if (scanned.current) return;
     scanned.current = true;
-    void scanRequest().then((text) => {
-      const outcome = formOfScan(text);
-      if (outcome?.kind === 'form') setForm(outcome.form);
-      else if (outcome?.kind === 'refused') {
-        void showOkDialog(refusedTitle, outcome.reason).then(() => context.pop());
-      }
-    });
-  }, [scanRequest, context]);
+    scan();
+  }, [scan]);
 
   useBlocListener(bloc, (next: AssetTransferState) => {
     if (next instanceof AssetTransferSentSuccess) context.pop();
@@ -72,7 +80,10 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
   });
 
   const accept = () => {
-    if (!form.scanned) return;
+    if (!form.scanned) {
+      setNoScanNotice(true);
+      return;
+    }
     bloc.sendPayment(form.total, form.address, form.useCopayment, form.uuid);
   };
 
@@ -119,6 +130,13 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
         <PreviewRow label="Total">{formatTokenRepresentation(form.total)}</PreviewRow>
       </DecoratorCard>
       <VerticalSpacing height={24} />
+      {noScanNotice && (
+        <div className="asset-transfer__notice">
+          <p role="alert">No payment request was scanned: scan the partner&apos;s QR code first.</p>
+          <RoundedButton label="Scan" accent={false} onPressed={scan} />
+          <VerticalSpacing height={24} />
+        </div>
+      )}
       <div className="asset-transfer__actions">
         <div className="asset-transfer__action">
           <RoundedButton label="Accept" accent={false} onPressed={accept} />
