@@ -7,7 +7,7 @@ import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
 import type { RecordCollection } from '../../../../../database/record_store';
 import { AlgorandStandardAssetEntity } from '../../../../../database/entities/algorand_standard_asset_entity';
-import type { Account } from '../../../../../ledger/account';
+import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import type { LedgerReads } from '../../../../../ledger/ledger_client';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import type { IndexerAccount, IndexerAssetHolding } from '../../../../../ledger/ledger_types';
