@@ -5,7 +5,7 @@
  */
 import type { LedgerReads } from '../ledger/ledger_client';
 import { LedgerError } from '../ledger/ledger_error';
-import type { SpendingPower } from '../models/spending';
+import type { SpendingPower } from '../utils/spending';
 
 /** The minimum balance of an account the ledger has never seen (0.1 Algo). */
 const baseMinBalance = 100_000n;
@@ -33,7 +33,7 @@ export class SpendingPowerReader {
       return {
         tokens: holding?.amount ?? 0n,
         microAlgos: account.amount,
-        minBalance: account['min-balance'],
+        minBalance: account['min-balance'] ?? baseMinBalance,
       };
     } catch (error) {
       if (!(error instanceof LedgerError)) throw error;

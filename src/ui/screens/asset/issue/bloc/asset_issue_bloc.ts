@@ -8,7 +8,7 @@
 import type { Transaction } from 'algosdk';
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import type { Account } from '../../../../../ledger/account';
+import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import type { SuggestedParamsResponse } from '../../../../../ledger/ledger_types';
 import {
@@ -17,7 +17,7 @@ import {
   type CircleIds,
 } from '../../../../../ledger/wallet_transactions';
 import { minimumTransactionFee } from '../../../../../ledger/transaction_header';
-import { shortfallOf, shortfallText } from '../../../../../models/spending';
+import { shortfallOf, shortfallText } from '../../../../../utils/spending';
 import type { AccountRepository } from '../../../../../repositories/account_repository';
 import type { SpendingPowerReader } from '../../../../../repositories/spending_power';
 import {

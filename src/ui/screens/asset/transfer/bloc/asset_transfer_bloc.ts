@@ -6,7 +6,8 @@
  */
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import { decodeAddress, type Account } from '../../../../../ledger/account';
+import { decodeAddress } from '../../../../../ledger/account';
+import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import {
   buildSplitPayment,
@@ -30,7 +31,7 @@ import {
   shortfallText,
   type SpendingNeed,
   type SpendingPower,
-} from '../../../../../models/spending';
+} from '../../../../../utils/spending';
 import type { SpendingPowerReader } from '../../../../../repositories/spending_power';
 import { messageOf } from '../../../../../utils/error_message';
 
@@ -195,8 +196,13 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       yield failure('The scanned request does not name a valid receiver', error);
       return;
     }
-    if (event.amount < 0n) {
-      yield failure('The amount to pay cannot be negative');
+    // The decoder also takes a spelling whose last character has its unused bits set.
+    if (receiver.toString() !== event.address) {
+      yield failure('The receiver address is not written in its standard form');
+      return;
+    }
+    if (event.amount <= 0n) {
+      yield failure('The amount to pay must be more than 0');
       return;
     }
     const power = await this._spending.read(account.publicAddress, this.signal);

@@ -13,7 +13,7 @@ import {
   AssetTransferSuccess,
   type AssetTransferState,
 } from '../../../../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
-import type { SpendingPower } from '../../../../../../src/models/spending';
+import type { SpendingPower } from '../../../../../../src/utils/spending';
 import { blocTest, seedState } from '../../../../../support/bloc_test';
 import { catchErrorReports } from '../../../../../support/error_reports';
 import { FakeLedger } from '../../../../../support/fake_ledger';
@@ -56,6 +56,10 @@ function build(
   return { bloc, ledger, clock, reloads, authenticate, spending };
 }
 
+/** The letter after `last` in the base32 alphabet: the same key, its unused bits set. */
+const nextLetter = (last: string) =>
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'.charAt('ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'.indexOf(last) + 1);
+
 const failure = (message: string) => new AssetTransferFailure(new LedgerError(message));
 
 describe('AssetTransferBloc', () => {
@@ -67,7 +71,14 @@ describe('AssetTransferBloc', () => {
       `${partner.slice(0, 57)}${partner.endsWith('A') ? 'B' : 'A'}`,
       failure('The scanned request does not name a valid receiver'),
     ],
-    ['a negative amount', -5n, partner, failure('The amount to pay cannot be negative')],
+    [
+      'another spelling of the address',
+      1250n,
+      `${partner.slice(0, 57)}${nextLetter(partner.charAt(57))}`,
+      failure('The receiver address is not written in its standard form'),
+    ],
+    ['a negative amount', -5n, partner, failure('The amount to pay must be more than 0')],
+    ['no amount', 0n, partner, failure('The amount to pay must be more than 0')],
   ])(
     'ends a payment to %s in a failure, without the check or the ledger',
     async (_c, amount, address, last) => {

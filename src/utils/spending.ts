@@ -3,7 +3,7 @@
  * food tokens it moves, and the Algos for the fees on top of the minimum balance the ledger
  * keeps locked. Amounts are base units (tokens) and microAlgos.
  */
-import { formatTokenRepresentation } from '../utils/crypto_utils';
+import { formatTokenRepresentation } from './crypto_utils';
 
 /** What the wallet holds, as the indexer last saw it. */
 export interface SpendingPower {

@@ -4,7 +4,7 @@ import {
   shortfallOf,
   shortfallText,
   type SpendingPower,
-} from '../../src/models/spending';
+} from '../../src/utils/spending';
 
 const power: SpendingPower = { tokens: 500n, microAlgos: 1_000_000n, minBalance: 300_000n };
 
