@@ -17,8 +17,8 @@ export interface AccountInformation {
   readonly amount: bigint;
   /** MicroAlgos the account must keep, when the indexer says. */
   readonly minBalance?: bigint;
-  /** The round the answer describes. */
-  readonly round: bigint;
+  /** The round the answer describes, when the indexer says. */
+  readonly round?: bigint;
   /** In the indexer's order; empty when the account holds no asset. */
   readonly assets: readonly AssetHolding[];
   /** The applications with a local state of the account, in the indexer's order. */

@@ -6,7 +6,7 @@
  */
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import type { Account } from '../../../../../ledger/account';
+import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import type { AccountInformation, AssetHolding } from '../../../../../models/account_information';
 import { AlgorandStandardAsset } from '../../../../../models/algorand_standard_asset_model';
