@@ -26,6 +26,7 @@ export function provideDashboardPage(): ReactNode {
           assets: services.assetRepository,
           transfers: services.transferRepository,
           foodTokenAssetId: services.settings.foodTokenAssetId,
+          paymentsAppId: services.settings.paymentsAppId,
           clock: systemClock,
           uuid: () => crypto.randomUUID(),
         });

@@ -122,7 +122,7 @@ describe('Opening the app', () => {
     const ledger = new FakeLedger({
       accountInformation: () => answer.promise,
       asset: () => tokenAnswer as never,
-      searchTransactions: () => [],
+      searchTransactionPage: () => ({ transactions: [] }),
     });
     const assetRepository = new AssetRepository(ledger, assets);
 
@@ -132,6 +132,7 @@ describe('Opening the app', () => {
       assets: assetRepository,
       transfers: new TransferRepository(ledger),
       foodTokenAssetId: tokenId,
+      paymentsAppId: ids.paymentsAppId,
       clock: new ManualClock(),
       uuid: () => crypto.randomUUID(),
     });
@@ -163,7 +164,7 @@ describe('Opening the app', () => {
       { operation: 'accountInformation', args: [account.publicAddress] },
       { operation: 'asset', args: [tokenId] },
       {
-        operation: 'searchTransactions',
+        operation: 'searchTransactionPage',
         args: [{ address: account.publicAddress, forAccount: true, txType: 'axfer', limit: 100 }],
       },
     ]);

@@ -7,6 +7,7 @@ import { LedgerClient, type LedgerReads } from '../../../../../../src/ledger/led
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import type { IndexerAccount, IndexerTransaction } from '../../../../../../src/ledger/ledger_types';
 import { AlgorandStandardAsset } from '../../../../../../src/models/algorand_standard_asset_model';
+import type { HistoryRow } from '../../../../../../src/models/history_row';
 import {
   TransactionEvent,
   TransactionEventType,
@@ -82,7 +83,7 @@ async function quiet(): Promise<void> {
 }
 
 /** The indexer reads behind the dashboard's repositories. */
-type HomeLedger = Pick<LedgerReads, 'accountInformation' | 'asset' | 'searchTransactions'>;
+type HomeLedger = Pick<LedgerReads, 'accountInformation' | 'asset' | 'searchTransactionPage'>;
 
 /** `blocTest` settling on `quiet`. */
 const homeTest = (spec: Parameters<typeof blocTest<HomeBloc, HomeState>>[0]) =>
@@ -99,7 +100,7 @@ function homeBloc(
   const tracked: HomeLedger = {
     accountInformation: (...args) => track(ledger.accountInformation(...args)),
     asset: (...args) => track(ledger.asset(...args)),
-    searchTransactions: (...args) => track(ledger.searchTransactions(...args)),
+    searchTransactionPage: (...args) => track(ledger.searchTransactionPage(...args)),
   };
   return new HomeBloc({
     accountRepository: {
@@ -118,6 +119,7 @@ function homeBloc(
     }),
     transfers: new TransferRepository(tracked),
     foodTokenAssetId,
+    paymentsAppId: 1n,
     clock,
     uuid: () => `00000000-0000-4000-8000-${String(key++).padStart(12, '0')}`,
   });
@@ -129,6 +131,7 @@ function success(
   assets: AlgorandStandardAsset[],
   transactions: TransactionEvent[],
   transactionsLoading: boolean,
+  nextToken?: string,
 ): HomeSuccess {
   return new HomeSuccess({
     account,
@@ -137,6 +140,9 @@ function success(
     selectedAsset: assets[0],
     transactions,
     transactionsLoading,
+    // Each row carries its event; what else a row holds is tested with the rows themselves.
+    rows: transactions.map((event) => expect.objectContaining({ event }) as HistoryRow),
+    nextToken,
   });
 }
 
@@ -151,12 +157,13 @@ function fullLoad(
   info: IndexerAccount,
   assets: AlgorandStandardAsset[],
   history: TransactionEvent[],
+  nextToken?: string,
 ): HomeState[] {
   return [
     new HomeInProgress(),
     success(account, info, assets, [], false),
     success(account, info, assets, [], true),
-    success(account, info, assets, history, false),
+    success(account, info, assets, history, false, nextToken),
   ];
 }
 
@@ -202,7 +209,7 @@ describe('HomeBloc against the local ledger', () => {
         return answer;
       },
       asset: (id, signal) => client.asset(id, signal),
-      searchTransactions: (search, signal) => client.searchTransactions(search, signal),
+      searchTransactionPage: (search, signal) => client.searchTransactionPage(search, signal),
     };
     return { ledger, requests, accountObjects };
   }
@@ -243,6 +250,8 @@ describe('HomeBloc against the local ledger', () => {
           accountObjects[0]!,
           [token(1250n)],
           [event(RECEIVE, creator, own, 1250n), event(COMPOUND, own, own, 0n)],
+          // The indexer hands a token with every page it finds something for.
+          expect.any(String) as unknown as string,
         ),
         ...fullLoad(
           wallet.account,
@@ -253,6 +262,7 @@ describe('HomeBloc against the local ledger', () => {
             event(RECEIVE, creator, own, 1250n),
             event(COMPOUND, own, own, 0n),
           ],
+          expect.any(String) as unknown as string,
         ),
       ],
       verify: async () => {
@@ -403,7 +413,7 @@ describe('HomeBloc with a scripted ledger', () => {
     return new FakeLedger({
       accountInformation: () => info,
       asset: () => tokenAnswer as never,
-      searchTransactions: () => transactions,
+      searchTransactionPage: () => ({ transactions }),
     });
   }
 
@@ -435,7 +445,7 @@ describe('HomeBloc with a scripted ledger', () => {
         ...fullLoad(account, info, [token(1250n)], []),
       ],
       verify: () =>
-        expect(ledger.operations).toEqual(['accountInformation', 'asset', 'searchTransactions']),
+        expect(ledger.operations).toEqual(['accountInformation', 'asset', 'searchTransactionPage']),
     });
   });
 
@@ -530,7 +540,7 @@ describe('HomeBloc with a scripted ledger', () => {
       ),
       verify: () =>
         expect(ledger.calls.at(-1)).toEqual({
-          operation: 'searchTransactions',
+          operation: 'searchTransactionPage',
           args: [{ address: own, forAccount: true, txType: 'axfer', limit: 100 }],
         }),
     });
