@@ -7,7 +7,7 @@
  * Validation runs before the first screen, so it uses none of the Algorand SDK (which loads
  * after that screen): the address check and the exact reading of large ids are done here.
  */
-import { sha512_256 } from '@noble/hashes/sha2.js';
+import { sha512_256 } from '../utils/sha512';
 import {
   DeploymentSettingsError,
   fetchSettingsFile,
