@@ -56,8 +56,8 @@ const screenZones = screens.flatMap((own, index) =>
   })),
 );
 
-// Plain TypeScript below the screens never touches React.
-const reactBindings = './src/bloc/react_bindings.tsx';
+// Plain TypeScript below the screens never touches React: state machines and every layer
+// below them import neither a shared component nor any view.
 const plainLayers = [
   './src/bloc/!(react_bindings).ts',
   './src/models',
@@ -67,13 +67,17 @@ const plainLayers = [
   './src/platform',
   './src/repositories',
   './src/di',
-  './src/ui/screens/**/bloc',
+  './src/app_state/*.ts',
+  // A zone's target is matched against file paths: a folder pattern needs its "/**".
+  './src/ui/screens/**/bloc/**',
 ];
+// React code: the shared components and every view (the React bindings among them).
+const views = ['./src/ui/components/**', './src/**/*.tsx'];
 
 const zones = [
   ...layered,
   ...screenZones,
-  ...plainLayers.map((target) => ({ target, from: [reactBindings] })),
+  ...plainLayers.map((target) => ({ target, from: views })),
   // Only the route layer and the entry point wire services: no screen or state machine looks
   // them up, and a screen reaches the account only through its state machine.
   { target: './src/ui', from: ['./src/di/service_locator.ts'] },
@@ -102,6 +106,8 @@ export default tseslint.config(
   {
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
     settings: {
+      // Without a parser for .ts/.tsx, import-x reads no TypeScript file and no-cycle sees nothing.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
     },
     languageOptions: {

@@ -40,7 +40,8 @@ function preloadStartupChunk(): Plugin {
 }
 
 // The installable app: a manifest and a service worker that precaches the built app shell
-// only. The settings file and every ledger answer always come from the network.
+// only. The settings file and every ledger answer always come from the network; the page itself
+// keeps the last settings file that passed validation, for a start without one.
 export default defineConfig({
   plugins: [
     react(),

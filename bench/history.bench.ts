@@ -1,12 +1,13 @@
 /**
  * The dashboard's history step: one page of 100 indexer transfer records (ungrouped transfers,
  * split payments whose copayment is an application's inner transfer, and calls nested two deep)
- * merged into groups and turned into events, as every load of the Home tab does. Figures only:
- * a missed goal is printed, never thrown.
+ * mapped, merged into groups and turned into events, as every load of the Home tab does.
+ * Figures only: a missed goal is printed, never thrown.
  */
 import { pathToFileURL } from 'node:url';
 import { Address } from 'algosdk';
 import type { IndexerTransaction } from '../src/ledger/ledger_types';
+import { ledgerTransactionsOf } from '../src/repositories/ledger_transactions';
 import {
   historyEvents,
   mergeGroupTransactions,
@@ -85,7 +86,7 @@ export async function runHistoryBench(): Promise<void> {
   const account = { publicAddress: own };
   const once = () =>
     historyEvents(
-      mergeGroupTransactions(records, () => crypto.randomUUID()),
+      mergeGroupTransactions(ledgerTransactionsOf(records), () => crypto.randomUUID()),
       account,
       2,
     );

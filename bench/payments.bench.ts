@@ -27,6 +27,7 @@ import {
 } from '../test/sandbox/ledger_fixture';
 
 import { atMost, median, report } from './report';
+import { seedState } from '../test/support/bloc_internals';
 
 const splitRuns = 2_000;
 const splitGoalMs = 5;
@@ -129,7 +130,7 @@ async function runWatchBench(): Promise<void> {
         systemClock,
         () => uuid,
       );
-      bloc.seedState(new AssetPaymentSuccess());
+      seedState(bloc, new AssetPaymentSuccess());
       let reportedAt: number | undefined;
       bloc.subscribe((state) => {
         if (state instanceof AssetPaymentSentSuccess) reportedAt = performance.now();

@@ -6,6 +6,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createAccount, createAccountButton, expectShown, expectTabs } from './support/app';
+import { serveSettings } from './support/phone';
+import { screenshot } from './support/screenshot';
 import { setupBrowserSuite } from './support/suite';
 
 const suite = setupBrowserSuite();
@@ -16,16 +18,20 @@ async function serviceWorkerReady(page: Page): Promise<void> {
   });
 }
 
-async function cachedUrls(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+async function cachedUrls(
+  page: Page,
+  which: (cacheName: string) => boolean = () => true,
+): Promise<string[]> {
+  const names = (await page.evaluate(() => caches.keys())).filter(which);
+  return page.evaluate(async (names) => {
     const urls: string[] = [];
-    for (const name of await caches.keys()) {
+    for (const name of names) {
       for (const request of await (await caches.open(name)).keys()) {
         urls.push(new URL(request.url).pathname);
       }
     }
     return urls;
-  });
+  }, names);
 }
 
 describe('installable app', () => {
@@ -51,14 +57,15 @@ describe('installable app', () => {
     });
   });
 
-  it('precaches the app shell only, and starts offline to a visible settings error', async () => {
+  it('precaches the app shell only, and fails visibly offline where no settings file was kept', async () => {
     const { page, context, open } = await suite.phone({ serviceWorkers: 'allow' });
     await open();
     await serviceWorkerReady(page);
-    const urls = await cachedUrls(page);
+    const urls = await cachedUrls(page, (name) => name !== 'ledgerleaf-settings');
     expect(urls).toContain('/index.html');
     expect(urls.some((url) => url.endsWith('.js'))).toBe(true);
     expect(urls.filter((url) => url.includes('settings') || url.startsWith('/v2/'))).toEqual([]);
+    await page.evaluate(() => caches.delete('ledgerleaf-settings'));
 
     // Nothing may answer the settings file now, not even the test's stand-in for the server.
     await context.unrouteAll();
@@ -66,6 +73,25 @@ describe('installable app', () => {
     await page.reload();
     await expectShown(page.getByRole('alert'), 'the start-up failure');
     await expect(page.getByRole('alert').textContent()).resolves.toContain('settings.json');
+    await screenshot(page, 'pwa-offline-first-start');
+    // Back online, the app starts by itself.
+    await serveSettings(context, suite.ledger.settings);
+    await context.setOffline(false);
+    await expectShown(createAccountButton(page), 'the first screen, once online', 15_000);
+  });
+
+  it('opens offline with the settings file of the last visit', async () => {
+    const { page, context, open } = await suite.phone({ serviceWorkers: 'allow' });
+    await open();
+    await expectShown(createAccountButton(page), 'the first screen');
+    await serviceWorkerReady(page);
+    await expect.poll(async () => (await cachedUrls(page)).includes('/settings.json')).toBe(true);
+
+    // Nothing may answer the settings file now, not even the test's stand-in for the server.
+    await context.unrouteAll();
+    await context.setOffline(true);
+    await page.reload();
+    await expectShown(createAccountButton(page), 'the first screen, offline');
   });
 
   it('asks for persistent storage once, when the wallet has been created', async () => {

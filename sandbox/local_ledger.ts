@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import algosdk from 'algosdk';
 import type { AccountData } from './chain/account_state';
 import { MAX_TXN_LIFE, MIN_FEE, type ChainConfig } from './chain/chain_config';
-import { LedgerNode } from './chain/node';
+import { LedgerNode, type OpenLease } from './chain/node';
 import { Rejection } from './chain/rejection';
 import { ed25519Signer } from './chain/signature';
 import { FaultController } from './faults';
@@ -117,6 +117,17 @@ function openTxIds(records: readonly JsonRecord[], round: number): [string, bigi
     .map((r) => [r.id as string, BigInt(r['last-valid'] as number | bigint)]);
 }
 
+/** Leases of committed transactions whose window is still open, so they still bind after a restart. */
+function openLeases(records: readonly JsonRecord[], round: number): OpenLease[] {
+  return records
+    .filter((r) => typeof r.lease === 'string' && Number(r['last-valid']) > round)
+    .map((r) => ({
+      sender: String(r.sender),
+      lease: new Uint8Array(Buffer.from(r.lease as string, 'base64')),
+      lastValid: BigInt(r['last-valid'] as number | bigint),
+    }));
+}
+
 class RunningLedger implements LocalLedger {
   readonly faults: FaultController;
   readonly creator: algosdk.Account;
@@ -153,6 +164,7 @@ class RunningLedger implements LocalLedger {
         round: start.round,
         lastBlockAt: start.lastBlockAt,
         openTxIds: openTxIds(start.records, start.round),
+        openLeases: openLeases(start.records, start.round),
       },
       () => this.faults.confirming,
     );

@@ -4,6 +4,7 @@
  */
 import { RecordStore } from './database/record_store';
 import { fetchSettingsFile } from './di/settings_file';
+import { browserSettingsCache } from './platform/settings_cache';
 
 async function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return;
@@ -37,15 +38,16 @@ function settingsFetch(): typeof fetch {
 }
 
 // From the app's base, not the current path: the page may open on a deep link.
+const settingsUrl = `${import.meta.env.BASE_URL}settings.json`;
 const settingsText = quiet(
-  fetchSettingsFile(`${import.meta.env.BASE_URL}settings.json`, settingsFetch()),
+  fetchSettingsFile(settingsUrl, settingsFetch(), (url) => browserSettingsCache.read(url)),
 );
 const storeOpening = quiet(RecordStore.open());
 
 async function main(): Promise<void> {
   try {
     const [{ start }] = await Promise.all([import('./startup'), domReady()]);
-    await start(settingsText, storeOpening);
+    await start(settingsText, storeOpening, (text) => browserSettingsCache.keep(settingsUrl, text));
   } catch (error) {
     // The app itself could not be loaded, so nothing but the page is there to show this.
     document.getElementById('splash')?.remove();

@@ -17,6 +17,7 @@ import { parseDeploymentSettingsText } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
 import { accountKey } from './repositories/account_repository';
+import { setUpDeviceCheck } from './repositories/device_check/setup';
 import { preloadLazyModules } from './routes/lazy_screen';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
@@ -79,18 +80,31 @@ function handOverFromSplash(container: HTMLElement): Promise<void> {
   });
 }
 
-export async function start(settingsText: Promise<string>, storeOpening: Promise<RecordStore>) {
+/**
+ * Runs start-up. `keepSettings` is given the settings text once it has passed validation, so a
+ * later start without a network can use it.
+ */
+export async function start(
+  settingsText: Promise<string>,
+  storeOpening: Promise<RecordStore>,
+  keepSettings: (text: string) => Promise<void> = async () => undefined,
+) {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
   const handedOver = handOverFromSplash(container);
   try {
     const [settings, store] = await Promise.all([
-      settingsText.then(parseDeploymentSettingsText),
+      settingsText.then((text) => {
+        const parsed = parseDeploymentSettingsText(text);
+        void keepSettings(text);
+        return parsed;
+      }),
       storeOpening,
     ]);
     ServiceLocator.setSettings(settings);
     ServiceLocator.setStore(store);
+    setUpDeviceCheck(store);
     store.registerAdapter(new AlgorandStandardAssetAdapter());
     store.registerAdapter(new AccountAdapter(storedAccountFromSeed));
     await store.openCollection('accounts', { encrypted: true });

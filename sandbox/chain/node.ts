@@ -4,7 +4,7 @@
  * pending-transaction lookups and waits for a later round. While confirmation is stopped,
  * blocks are still made but leave the pool alone; its groups drop once their window closes.
  */
-import type algosdk from 'algosdk';
+import algosdk from 'algosdk';
 import { StateLayer, type AccountData } from './account_state';
 import type { ChainConfig } from './chain_config';
 import { applyGroup, type AppliedTxn, type GroupMember } from './evaluator';
@@ -48,6 +48,25 @@ export interface NodeStart {
   readonly lastBlockAt: number;
   /** Ids of committed transactions whose validity window is still open, with its last round. */
   readonly openTxIds: Iterable<[string, bigint]>;
+  /** Leases of committed transactions whose validity window is still open. */
+  readonly openLeases: Iterable<OpenLease>;
+}
+
+/** A lease held by a committed transaction until its last valid round has passed. */
+export interface OpenLease {
+  readonly sender: string;
+  readonly lease: Uint8Array;
+  readonly lastValid: bigint;
+}
+
+const NO_LEASE = new Uint8Array(32);
+
+/** The key of a (sender, lease) pair, or undefined for a transaction without a lease. */
+function leaseKey(sender: string, lease: Uint8Array | undefined): string | undefined {
+  if (lease === undefined || lease.length === 0 || Buffer.from(lease).equals(NO_LEASE)) {
+    return undefined;
+  }
+  return `${sender}:${Buffer.from(lease).toString('base64')}`;
 }
 
 const MAX_POOL_TXNS = 15_000;
@@ -67,6 +86,10 @@ export class LedgerNode {
   private readonly _pooled = new Map<string, KnownTxn>();
   private readonly _settled = new Map<string, KnownTxn>();
   private readonly _inLedger = new Map<string, bigint>();
+  /** (sender, lease) of committed transactions, with their last valid round. */
+  private readonly _leases = new Map<string, bigint>();
+  /** (sender, lease) of the pool's transactions, with their last valid round. */
+  private _pooledLeases = new Map<string, bigint>();
   private readonly _waiters = new Set<Waiter>();
   private _round: number;
   private _lastBlockAt: number;
@@ -78,6 +101,10 @@ export class LedgerNode {
   ) {
     for (const account of start.accounts) this._committed.set(account.address, account);
     for (const [id, lastValid] of start.openTxIds) this._inLedger.set(id, lastValid);
+    for (const { sender, lease, lastValid } of start.openLeases) {
+      const key = leaseKey(sender, lease);
+      if (key !== undefined) this._leases.set(key, lastValid);
+    }
     this._round = start.round;
     this._lastBlockAt = start.lastBlockAt;
     this._pending = this._freshPending();
@@ -115,8 +142,10 @@ export class LedgerNode {
       throw new Rejection('transaction pool have reached capacity');
     }
     const layer = new StateLayer(this._pending);
-    const applied = this._evaluate(members, layer, feeCredit, true);
+    const leases = new Map<string, bigint>();
+    const applied = this._evaluate(members, layer, feeCredit, leases, true);
     layer.mergeInto(this._pending);
+    for (const [key, lastValid] of leases) this._pooledLeases.set(key, lastValid);
     this._pool.push({ members, feeCredit, applied });
     this._poolSize += members.length;
     for (const { signed, id } of members) this._pooled.set(id, { signed, poolError: '' });
@@ -148,6 +177,8 @@ export class LedgerNode {
           this._inLedger.set(id, signed.txn.lastValid);
         });
       }
+      for (const [key, lastValid] of this._pooledLeases) this._leases.set(key, lastValid);
+      this._pooledLeases = new Map();
       this._pool = [];
       this._poolSize = 0;
       this._pending = this._freshPending();
@@ -203,12 +234,14 @@ export class LedgerNode {
 
   /**
    * The pool's checks and the evaluation of one group for the next round, into `layer`. A new
-   * submission is also checked for transactions the node already has.
+   * submission is also checked for transactions the node already has. The group's leases are
+   * added to `leases`, checked against the ledger's, the pool's and each other.
    */
   private _evaluate(
     members: readonly GroupMember[],
     layer: StateLayer,
     feeCredit: bigint,
+    leases: Map<string, bigint>,
     isNew: boolean,
   ): AppliedTxn[] {
     const round = this._round + 1;
@@ -221,6 +254,7 @@ export class LedgerNode {
           throw new Rejection(`transaction already in ledger: ${id}`);
         }
         seen.add(id);
+        this._checkLease(member, BigInt(round), leases);
         checkAuthorizer(member);
       },
       after: (member, index) => checkGroupMember(member, index, members.length),
@@ -232,12 +266,15 @@ export class LedgerNode {
   /** Re-checks the pool against the committed state for the next round, dropping what fails. */
   private _recomputePool(): void {
     this._pending = this._freshPending();
+    this._pooledLeases = new Map();
     const kept: PoolGroup[] = [];
     for (const group of this._pool) {
       const layer = new StateLayer(this._pending);
+      const leases = new Map<string, bigint>();
       try {
-        group.applied = this._evaluate(group.members, layer, group.feeCredit, false);
+        group.applied = this._evaluate(group.members, layer, group.feeCredit, leases, false);
         layer.mergeInto(this._pending);
+        for (const [key, lastValid] of leases) this._pooledLeases.set(key, lastValid);
         kept.push(group);
       } catch (error) {
         if (!(error instanceof Rejection)) throw error;
@@ -250,11 +287,35 @@ export class LedgerNode {
     this._poolSize = kept.reduce((n, g) => n + g.members.length, 0);
   }
 
-  /** Forgets committed ids whose window has closed: they can no longer be resubmitted anyway. */
+  /**
+   * A lease binds its sender until the last valid round of the transaction that took it has
+   * passed: another transaction of the same sender with the same lease is refused until then.
+   */
+  private _checkLease(
+    { signed, id }: GroupMember,
+    round: bigint,
+    groupLeases: Map<string, bigint>,
+  ): void {
+    const sender = signed.txn.sender.toString();
+    const key = leaseKey(sender, signed.txn.lease);
+    if (key === undefined) return;
+    const held = [this._leases.get(key), this._pooledLeases.get(key), groupLeases.get(key)];
+    if (held.some((lastValid) => lastValid !== undefined && round <= lastValid)) {
+      throw new Rejection(
+        `transaction ${id} using an overlapping lease (sender, lease):` +
+          `(${sender}, ${algosdk.encodeAddress(signed.txn.lease!)})`,
+      );
+    }
+    groupLeases.set(key, signed.txn.lastValid);
+  }
+
+  /** Forgets committed ids and leases whose window has closed: they bind nothing any more. */
   private _sweepClosedWindows(): void {
     const nextRound = BigInt(this._round + 1);
-    for (const [id, lastValid] of this._inLedger) {
-      if (lastValid < nextRound) this._inLedger.delete(id);
+    for (const map of [this._inLedger, this._leases]) {
+      for (const [key, lastValid] of map) {
+        if (lastValid < nextRound) map.delete(key);
+      }
     }
   }
 }

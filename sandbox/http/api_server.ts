@@ -67,6 +67,15 @@ function keyMatches(given: string | string[] | undefined, key: string): boolean 
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** A path the handlers could not decode is the client's fault, answered before any route. */
+function checkPathEscapes(path: string): void {
+  try {
+    decodeURIComponent(path);
+  } catch {
+    throw new HttpError(400, `malformed percent escape in the path ${path}`);
+  }
+}
+
 export class ApiServer {
   private readonly _server: Server;
   private readonly _sockets = new Set<Socket>();
@@ -194,6 +203,7 @@ export class ApiServer {
       return;
     }
     try {
+      checkPathEscapes(url.pathname);
       const body = await this._readBody(req);
       const answer = await this._options.handler({
         method: req.method ?? 'GET',

@@ -13,7 +13,17 @@ import {
 import { stringify } from '../json';
 import type { ApiAnswer, ApiHandler, ApiRequest } from './api_server';
 import { HttpError } from './http_error';
-import { address, boolean, onlyParams, oneOf, optionalUint64, round, uint64 } from './params';
+import {
+  address,
+  boolean,
+  onlyParams,
+  oneOf,
+  optionalBase64,
+  optionalDateTime,
+  optionalUint64,
+  round,
+  uint64,
+} from './params';
 
 export interface IndexerDeps {
   readonly indexer: LocalIndexer;
@@ -33,6 +43,8 @@ const SEARCH_PARAMS = [
   'round',
   'min-round',
   'max-round',
+  'after-time',
+  'before-time',
   'asset-id',
   'application-id',
   'group-id',
@@ -57,8 +69,10 @@ function transactionQuery(query: URLSearchParams, accountAddress?: string): Tran
     txType: oneOf(query, 'tx-type', TX_TYPES),
     minRound: exact ?? minRound,
     maxRound: exact ?? maxRound,
+    afterTime: optionalDateTime(query, 'after-time'),
+    beforeTime: optionalDateTime(query, 'before-time'),
     txid: query.get('txid') ?? undefined,
-    groupId: query.get('group-id') ?? undefined,
+    groupId: optionalBase64(query, 'group-id'),
     notePrefix: notePrefix === null ? undefined : Buffer.from(notePrefix, 'base64'),
     limit:
       limit === undefined || limit === 0n

@@ -20,7 +20,12 @@ export interface TransactionQuery {
   txType?: string;
   minRound?: number;
   maxRound?: number;
+  /** Only transactions confirmed strictly after this time (milliseconds since the epoch). */
+  afterTime?: number;
+  /** Only transactions confirmed strictly before this time (milliseconds since the epoch). */
+  beforeTime?: number;
   txid?: string;
+  /** The group id, base64 in its canonical form. */
   groupId?: string;
   notePrefix?: Uint8Array;
   limit: number;
@@ -57,6 +62,8 @@ interface SearchNode {
 
 interface StoredTxn {
   readonly round: number;
+  /** Seconds since the epoch. */
+  readonly roundTime: number;
   readonly id: string;
   readonly group?: string;
   readonly record: JsonRecord;
@@ -145,7 +152,10 @@ export class LocalIndexer {
   private readonly _accounts = new Map<string, AccountData>();
   private readonly _txns: StoredTxn[] = [];
   private readonly _byAddress = new Map<string | bigint, number[]>();
+  private readonly _bySender = new Map<string | bigint, number[]>();
+  private readonly _byReceiver = new Map<string | bigint, number[]>();
   private readonly _byAsset = new Map<string | bigint, number[]>();
+  private readonly _byGroup = new Map<string | bigint, number[]>();
   private readonly _byId = new Map<string, number>();
 
   /**
@@ -198,22 +208,28 @@ export class LocalIndexer {
 
   search(q: TransactionQuery): TransactionPage {
     this.catchUp();
-    let list: readonly number[] | undefined;
-    if (q.txid !== undefined) {
-      const pos = this._byId.get(q.txid);
-      list = pos === undefined ? [] : [pos];
-    } else if (q.address !== undefined) {
-      list = this._byAddress.get(q.address) ?? [];
-    } else if (q.assetId !== undefined) {
-      list = this._byAsset.get(q.assetId) ?? [];
-    }
+    const list = this._candidates(q);
     const at = list === undefined ? (i: number) => i : (i: number) => list[i]!;
     const size = list === undefined ? this._txns.length : list.length;
-    const roundAt = (i: number) => this._txns[at(i)]!.round;
+    const txnAt = (i: number) => this._txns[at(i)]!;
     const newestFirst = q.address !== undefined;
 
-    let lo = q.minRound === undefined ? 0 : lowerBound(size, (i) => roundAt(i) >= q.minRound!);
-    let hi = q.maxRound === undefined ? size : lowerBound(size, (i) => roundAt(i) > q.maxRound!);
+    let lo = 0;
+    let hi = size;
+    if (q.minRound !== undefined) lo = lowerBound(size, (i) => txnAt(i).round >= q.minRound!);
+    if (q.afterTime !== undefined) {
+      lo = Math.max(
+        lo,
+        lowerBound(size, (i) => txnAt(i).roundTime * 1000 > q.afterTime!),
+      );
+    }
+    if (q.maxRound !== undefined) hi = lowerBound(size, (i) => txnAt(i).round > q.maxRound!);
+    if (q.beforeTime !== undefined) {
+      hi = Math.min(
+        hi,
+        lowerBound(size, (i) => txnAt(i).roundTime * 1000 >= q.beforeTime!),
+      );
+    }
     if (q.next !== undefined) {
       const after = decodeToken(q.next);
       if (newestFirst)
@@ -250,11 +266,37 @@ export class LocalIndexer {
     };
   }
 
+  /**
+   * The positions a search need look at, oldest first: the shortest of the lists its filters
+   * name (every position is still checked against every filter), or undefined for all.
+   */
+  private _candidates(q: TransactionQuery): readonly number[] | undefined {
+    if (q.txid !== undefined) {
+      const pos = this._byId.get(q.txid);
+      return pos === undefined ? [] : [pos];
+    }
+    const lists: (readonly number[])[] = [];
+    if (q.address !== undefined) {
+      const byRole = {
+        sender: this._bySender,
+        receiver: this._byReceiver,
+        'freeze-target': undefined,
+      } as const;
+      const index = q.addressRole === undefined ? this._byAddress : byRole[q.addressRole];
+      lists.push(index?.get(q.address) ?? []);
+    }
+    if (q.assetId !== undefined) lists.push(this._byAsset.get(q.assetId) ?? []);
+    if (q.groupId !== undefined) lists.push(this._byGroup.get(q.groupId) ?? []);
+    if (lists.length === 0) return undefined;
+    return lists.reduce((shortest, list) => (list.length < shortest.length ? list : shortest));
+  }
+
   private _store(record: JsonRecord): void {
     const pos = this._txns.length;
     const nodes = collectNodes(record, []);
     const stored: StoredTxn = {
       round: Number(record['confirmed-round']),
+      roundTime: Number(record['round-time'] ?? 0),
       id: text(record.id) ?? '',
       group: text(record.group),
       record,
@@ -262,9 +304,13 @@ export class LocalIndexer {
     };
     this._txns.push(stored);
     this._byId.set(stored.id, pos);
+    if (stored.group !== undefined) appendOnce(this._byGroup, stored.group, pos);
     for (const node of nodes) {
-      for (const address of [node.sender, ...node.receivers, ...node.closeTo]) {
+      appendOnce(this._byAddress, node.sender, pos);
+      appendOnce(this._bySender, node.sender, pos);
+      for (const address of [...node.receivers, ...node.closeTo]) {
         appendOnce(this._byAddress, address, pos);
+        appendOnce(this._byReceiver, address, pos);
       }
       if (node.assetId !== undefined) appendOnce(this._byAsset, node.assetId, pos);
     }

@@ -57,15 +57,6 @@ export abstract class Bloc<Event, State> {
     return subscription;
   }
 
-  /**
-   * Makes `state` the current state without telling anyone, as if it had been emitted: a test
-   * starts a machine in the middle of its life this way.
-   */
-  seedState(state: State): void {
-    this._state = state;
-    this._emitted = true;
-  }
-
   /** Queues an event; ignored once the machine is closed. */
   add(event: Event): void {
     if (this._closed) return;

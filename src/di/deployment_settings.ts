@@ -8,11 +8,7 @@
  * after that screen): the address check and the exact reading of large ids are done here.
  */
 import { sha512_256 } from '../utils/sha512';
-import {
-  DeploymentSettingsError,
-  fetchSettingsFile,
-  type DeploymentSettings,
-} from './settings_file';
+import { DeploymentSettingsError, type DeploymentSettings } from './settings_file';
 
 export { DeploymentSettingsError, type DeploymentSettings } from './settings_file';
 
@@ -139,6 +135,9 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
  * strings is rewritten, so string values are untouched.
  */
 export function parseJsonWithBigIntegers(text: string): unknown {
+  // The rewriting below would turn a bare number where a key belongs into a quoted key, so
+  // the text must first be JSON as it stands.
+  JSON.parse(text);
   // Carries a large literal through JSON.parse as a string no file can contain by chance.
   const nonce = Math.random().toString(36).slice(2);
   const marker = `\u0000${nonce}:`;
@@ -165,12 +164,4 @@ export function parseDeploymentSettingsText(text: string): DeploymentSettings {
     throw new DeploymentSettingsError('The settings file is not valid JSON.');
   }
   return parseDeploymentSettings(raw);
-}
-
-/** Reads and validates the settings file served beside the app. */
-export async function loadDeploymentSettings(
-  url = 'settings.json',
-  fetchFn: typeof fetch = fetch,
-): Promise<DeploymentSettings> {
-  return parseDeploymentSettingsText(await fetchSettingsFile(url, fetchFn));
 }

@@ -25,16 +25,34 @@ export class DeploymentSettingsError extends Error {
   }
 }
 
-/** The text of the settings file at `url`. */
+/** The settings file could not be reached at all (no network); a later try may succeed. */
+export class SettingsFileUnreachable extends DeploymentSettingsError {
+  constructor(readonly url: string) {
+    super(`The settings file ${url} could not be loaded.`);
+    this.name = 'SettingsFileUnreachable';
+  }
+}
+
+/** Reads back the last good copy of a settings file, where one was kept. */
+export type KeptSettingsFile = (url: string) => Promise<string | undefined>;
+
+/**
+ * The text of the settings file at `url`. Without a network the last good copy stands in (the
+ * installed app opens offline); a server that answers with an error is believed, since the
+ * deployment may have moved.
+ */
 export async function fetchSettingsFile(
   url: string,
   fetchFn: typeof fetch = fetch,
+  kept: KeptSettingsFile = async () => undefined,
 ): Promise<string> {
   let response: Response;
   try {
     response = await fetchFn(url, { cache: 'no-store' });
   } catch {
-    throw new DeploymentSettingsError(`The settings file ${url} could not be loaded.`);
+    const text = await kept(url);
+    if (text !== undefined) return text;
+    throw new SettingsFileUnreachable(url);
   }
   if (!response.ok) {
     throw new DeploymentSettingsError(

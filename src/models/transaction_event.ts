@@ -3,7 +3,9 @@
  * seen from its own account. Built in memory from the indexer's transfer records and never
  * stored. Amounts are bigint throughout: an indexer amount may exceed 2^53.
  */
+import { bytesToBase64 } from 'algosdk';
 import { Equatable } from '../bloc/equatable';
+import type { LedgerTransaction } from './ledger_transaction';
 
 /** How the own account took part in the transfer an event shows; each value is its text form. */
 export const TransactionEventType = {
@@ -18,30 +20,6 @@ export const TransactionEventType = {
 } as const;
 
 export type TransactionEventType = (typeof TransactionEventType)[keyof typeof TransactionEventType];
-
-/** The transfer object of a record ("asset-transfer-transaction" or "payment-transaction"). */
-export interface TransferFields {
-  amount: bigint;
-  receiver: string;
-}
-
-/**
- * The fields of an indexer transaction record that the history reads, keyed as on the wire.
- * The ledger client's records have this shape (and more).
- */
-export interface TransactionRecord {
-  'tx-type': string;
-  sender: string;
-  'asset-transfer-transaction'?: TransferFields;
-  'payment-transaction'?: TransferFields;
-  /** The note as the indexer delivers it: the base64 text of its bytes. */
-  note?: string;
-  'inner-txns'?: TransactionRecord[];
-  /** Seconds since the Unix epoch. */
-  'round-time'?: bigint;
-  group?: string;
-  'confirmed-round'?: bigint;
-}
 
 /** What an event needs of the wallet's account: its address text. */
 export interface AddressOwner {
@@ -80,26 +58,27 @@ export class TransactionEvent extends Equatable {
     account: AddressOwner,
     decimals: number,
     ownAddress: string,
-    transactions: TransactionRecord[],
+    transactions: LedgerTransaction[],
   ): TransactionEvent {
     let amount = 0n;
     let sender = '';
     let receiver = '';
 
-    const inner: TransactionRecord[] = [];
+    const inner: LedgerTransaction[] = [];
     for (const transaction of transactions) TransactionEvent.unroll(inner, transaction);
     transactions.push(...inner);
 
     for (const record of transactions) {
-      if (record['tx-type'] !== 'axfer') continue;
-      const assetTransfer = record['asset-transfer-transaction'];
-      if (record.sender !== ownAddress && assetTransfer?.receiver !== ownAddress) continue;
-      const transfer = assetTransfer ?? record['payment-transaction'];
-      amount += transfer?.amount ?? 0n;
-      const note = record.note;
+      if (record.type !== 'axfer') continue;
+      // Only the asset-transfer object names a receiver that qualifies (`assetId` marks it).
+      const toOwn = record.assetId !== undefined && record.receiver === ownAddress;
+      if (record.sender !== ownAddress && !toOwn) continue;
+      amount += record.amount;
+      // The note as the indexer delivers it, the base64 text of its bytes, is what is split.
+      const note = record.note === undefined ? undefined : bytesToBase64(record.note);
       if (note !== undefined && note.split(',').length > 1 && transactions.length > 1) continue;
       sender = record.sender;
-      receiver = transfer?.receiver ?? '';
+      receiver = record.receiver ?? '';
     }
 
     const own = account.publicAddress;
@@ -112,20 +91,13 @@ export class TransactionEvent extends Equatable {
             ? TransactionEventType.RECEIVE
             : TransactionEventType.UNKNOWN;
 
-    const roundTime = transactions[0]?.['round-time'] ?? 0n;
-    return new TransactionEvent(
-      type,
-      sender,
-      receiver,
-      amount,
-      decimals,
-      new Date(Number(roundTime) * 1000),
-    );
+    const time = transactions[0]?.time?.getTime() ?? 0;
+    return new TransactionEvent(type, sender, receiver, amount, decimals, new Date(time));
   }
 
   /** Appends every inner transaction of `transaction` to `list`, each before its own inner ones. */
-  static unroll(list: TransactionRecord[], transaction: TransactionRecord): void {
-    for (const inner of transaction['inner-txns'] ?? []) {
+  static unroll(list: LedgerTransaction[], transaction: LedgerTransaction): void {
+    for (const inner of transaction.inner) {
       list.push(inner);
       TransactionEvent.unroll(list, inner);
     }

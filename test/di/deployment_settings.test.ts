@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import {
   DeploymentSettingsError,
   isAlgorandAddress,
-  loadDeploymentSettings,
   parseDeploymentSettings,
   parseDeploymentSettingsText,
   parseJsonWithBigIntegers,
 } from '../../src/di/deployment_settings';
+import { fetchSettingsFile, SettingsFileUnreachable } from '../../src/di/settings_file';
 
 const KEY = 'Abcdefghij0123456789Abcdefghij0123456789';
 const ADDRESS = algosdk.generateAccount().addr.toString();
@@ -230,7 +230,43 @@ describe('deployment settings', () => {
     expect(catchError(() => parseDeploymentSettingsText('{')).message).toMatch(/not valid JSON/);
     expect(catchError(() => parseDeploymentSettings([])).message).toMatch(/JSON object/);
     const missing = async () => new Response('no', { status: 404 });
-    await expect(loadDeploymentSettings('settings.json', missing)).rejects.toThrow(/status 404/);
+    await expect(fetchSettingsFile('settings.json', missing)).rejects.toThrow(/status 404/);
+  });
+
+  it.each([
+    ['a large number where a key belongs', '{12345678901234567890:1}'],
+    [
+      'a large number as a key beside good fields',
+      `{12345678901234567890:1,${JSON.stringify(good).slice(1)}`,
+    ],
+    ['a trailing comma', `${JSON.stringify(good).slice(0, -1)},}`],
+    ['a large number with a leading zero', '{"foodTokenAssetId":012345678901234567890}'],
+  ])('refuses %s, as JSON.parse does', (_case, text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    expect(catchError(() => parseDeploymentSettingsText(text)).message).toMatch(/not valid JSON/);
+  });
+
+  describe('without a network', () => {
+    const offline = async (): Promise<Response> => {
+      throw new TypeError('Failed to fetch');
+    };
+    const keptCopy = async (url: string) => (url === 'settings.json' ? 'kept' : undefined);
+
+    it('reads the kept copy, and fails as unreachable where none was kept', async () => {
+      await expect(fetchSettingsFile('settings.json', offline, keptCopy)).resolves.toBe('kept');
+      await expect(fetchSettingsFile('other.json', offline, keptCopy)).rejects.toBeInstanceOf(
+        SettingsFileUnreachable,
+      );
+    });
+
+    it('believes a server that answers, whatever copy was kept', async () => {
+      const served = async () => new Response('served');
+      await expect(fetchSettingsFile('settings.json', served, keptCopy)).resolves.toBe('served');
+      const missing = async () => new Response('no', { status: 503 });
+      await expect(fetchSettingsFile('settings.json', missing, keptCopy)).rejects.toThrow(
+        /status 503/,
+      );
+    });
   });
 });
 

@@ -1,10 +1,7 @@
 import { Address } from 'algosdk';
 import { describe, expect, it } from 'vitest';
-import {
-  TransactionEvent,
-  TransactionEventType,
-  type TransactionRecord,
-} from '../../src/models/transaction_event';
+import type { LedgerTransaction } from '../../src/models/ledger_transaction';
+import { TransactionEvent, TransactionEventType } from '../../src/models/transaction_event';
 
 /** A well-formed address made from one repeated byte, so each party is easy to tell apart. */
 const addressOf = (byte: number) => new Address(new Uint8Array(32).fill(byte)).toString();
@@ -15,31 +12,41 @@ const b = addressOf(3);
 const app = addressOf(4);
 const account = { publicAddress: own };
 
+const blockTime = new Date(1_700_000_000_000);
+
 const axfer = (
   sender: string,
   receiver: string,
   amount: bigint,
-  more: Partial<TransactionRecord> = {},
-): TransactionRecord => ({
-  'tx-type': 'axfer',
+  more: Partial<LedgerTransaction> = {},
+): LedgerTransaction => ({
+  type: 'axfer',
   sender,
-  'asset-transfer-transaction': { amount, receiver },
-  'round-time': 1_700_000_000n,
+  receiver,
+  amount,
+  assetId: 7n,
+  time: blockTime,
+  inner: [],
   ...more,
 });
 
-const appCall = (sender: string, inner: TransactionRecord[]): TransactionRecord => ({
-  'tx-type': 'appl',
+const appCall = (sender: string, inner: LedgerTransaction[]): LedgerTransaction => ({
+  type: 'appl',
   sender,
-  'inner-txns': inner,
-  'round-time': 1_700_000_000n,
+  amount: 0n,
+  inner,
+  time: blockTime,
 });
 
-const pay = (sender: string, receiver: string, amount: bigint): TransactionRecord => ({
-  'tx-type': 'pay',
+const pay = (sender: string, receiver: string, amount: bigint): LedgerTransaction => ({
+  type: 'pay',
   sender,
-  'payment-transaction': { amount, receiver },
+  receiver,
+  amount,
+  inner: [],
 });
+
+const text = (value: string) => new TextEncoder().encode(value);
 
 interface Expected {
   type: TransactionEventType;
@@ -52,7 +59,7 @@ const { SEND, RECEIVE, COMPOUND, UNKNOWN } = TransactionEventType;
 const nothing = { type: UNKNOWN, sender: '', receiver: '', amount: 0n };
 
 describe('TransactionEvent.fromTransaction', () => {
-  it.each<[string, TransactionRecord[], Expected]>([
+  it.each<[string, LedgerTransaction[], Expected]>([
     ['a group without asset transfers', [pay(own, a, 5n), appCall(own, [])], nothing],
     ['transfers that neither come from nor go to the own address', [axfer(a, b, 10n)], nothing],
     [
@@ -86,28 +93,30 @@ describe('TransactionEvent.fromTransaction', () => {
       { type: SEND, sender: own, receiver: a, amount: 625n },
     ],
     [
-      'a comma note in a larger work list counts the amount but names no one',
-      [axfer(a, own, 300n), axfer(own, b, 200n, { note: 'x,y' })],
-      { type: RECEIVE, sender: a, receiver: own, amount: 500n },
-    ],
-    [
-      'a comma note on the only record still names the parties',
-      [axfer(own, b, 200n, { note: 'x,y' })],
-      { type: SEND, sender: own, receiver: b, amount: 200n },
-    ],
-    [
-      'a note without a comma names the parties',
-      [axfer(a, own, 300n), axfer(own, b, 200n, { note: 'dnovdmV6YXY=' })],
+      // The rule splits the base64 text of the note, which never holds a comma: a note whose
+      // decoded text has one (an application-argument list) still names the parties.
+      'a note whose text holds a comma still names the parties',
+      [axfer(a, own, 300n), axfer(own, b, 200n, { note: text('str:pay,int:200') })],
       { type: SEND, sender: own, receiver: b, amount: 500n },
     ],
     [
-      'a transfer record without an asset-transfer object falls back to the payment object',
-      [{ 'tx-type': 'axfer', sender: own, 'payment-transaction': { amount: 7n, receiver: a } }],
+      'a note without a comma names the parties',
+      [axfer(a, own, 300n), axfer(own, b, 200n, { note: text('vz/vezav') })],
+      { type: SEND, sender: own, receiver: b, amount: 500n },
+    ],
+    [
+      'a transfer record without an asset transfer counts its payment when it comes from the own address',
+      [{ type: 'axfer', sender: own, receiver: a, amount: 7n, inner: [] }],
       { type: SEND, sender: own, receiver: a, amount: 7n },
     ],
     [
-      'a transfer record with neither object names no receiver',
-      [{ 'tx-type': 'axfer', sender: own }],
+      'a payment to the own address in a transfer record does not qualify it',
+      [{ type: 'axfer', sender: a, receiver: own, amount: 7n, inner: [] }],
+      nothing,
+    ],
+    [
+      'a transfer record that moves nothing names no receiver',
+      [{ type: 'axfer', sender: own, amount: 0n, inner: [] }],
       { type: SEND, sender: own, receiver: '', amount: 0n },
     ],
     [
@@ -143,17 +152,13 @@ describe('TransactionEvent.fromTransaction', () => {
 
   it('dates the event at the round time of the group’s first record, or the epoch without one', () => {
     const dated = TransactionEvent.fromTransaction(account, 0, own, [
-      axfer(a, own, 1n, { 'round-time': 1_646_438_400n }),
-      axfer(a, own, 1n, { 'round-time': 1n }),
+      axfer(a, own, 1n, { time: new Date(1_646_438_400_000) }),
+      axfer(a, own, 1n, { time: new Date(1000) }),
     ]);
     expect(dated.date.getTime()).toBe(1_646_438_400_000);
 
     const undated = TransactionEvent.fromTransaction(account, 0, own, [
-      {
-        'tx-type': 'axfer',
-        sender: a,
-        'asset-transfer-transaction': { amount: 1n, receiver: own },
-      },
+      axfer(a, own, 1n, { time: undefined }),
     ]);
     expect(undated.date.getTime()).toBe(0);
   });
@@ -179,7 +184,7 @@ describe('TransactionEvent.unroll', () => {
     const leaf1 = axfer(a, own, 1n);
     const leaf2 = axfer(a, own, 2n);
     const middle = appCall(app, [leaf1]);
-    const list: TransactionRecord[] = [];
+    const list: LedgerTransaction[] = [];
     TransactionEvent.unroll(list, appCall(own, [middle, leaf2]));
     expect(list).toEqual([middle, leaf1, leaf2]);
   });

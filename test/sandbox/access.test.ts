@@ -38,6 +38,19 @@ describe('the API key', () => {
   });
 });
 
+describe('a path with a malformed percent escape', () => {
+  it.each([
+    ['node', () => f.ledger.settings.algodBaseUrl + '/v2/status/wait-for-block-after/%ZZ'],
+    ['indexer', () => f.ledger.settings.indexerBaseUrl + '/v2/accounts/%ZZ'],
+    ['indexer asset', () => f.ledger.settings.indexerBaseUrl + '/v2/assets/1%E0%A4%A'],
+    ['admin', () => f.ledger.adminUrl + '/status%'],
+  ])('is a 400 with the reason on the %s API', async (_name, url) => {
+    const answer = await getJson(url(), f.ledger.settings.ledgerApiKey);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/^malformed percent escape in the path \/\S*%/);
+  });
+});
+
 describe('CORS', () => {
   const preflight = (url: string, origin: string) =>
     fetch(url, {

@@ -9,10 +9,15 @@ const B = 'B'.repeat(58);
 const APP = 'C'.repeat(58);
 
 let offset = 0;
+/** Round r is confirmed at 10·r seconds after T0. */
+const T0 = Date.UTC(2026, 0, 1);
+const timeOf = (round: number) => T0 + round * 10_000;
+const GROUP = Buffer.alloc(32, 1).toString('base64');
 function txn(round: number, fields: JsonRecord, inner?: JsonRecord[]): JsonRecord {
   return {
     id: `T${round}-${offset++}`,
     'confirmed-round': round,
+    'round-time': timeOf(round) / 1000,
     ...fields,
     ...(inner === undefined ? {} : { 'inner-txns': inner }),
   };
@@ -37,8 +42,8 @@ const history = [
   txn(1, pay(A, B)),
   txn(2, axfer(A, B, 10)),
   txn(3, appl(A), [axfer(APP, B, 20)]),
-  txn(4, axfer(B, A, 30)),
-  txn(5, appl(B), [axfer(APP, A, 40), axfer(APP, A, 50, 8)]),
+  txn(4, { ...axfer(B, A, 30), group: GROUP }),
+  txn(5, { ...appl(B), group: GROUP }, [axfer(APP, A, 40), axfer(APP, A, 50, 8)]),
   txn(6, axfer(A, B, 60, 8)),
 ];
 const indexer = new LocalIndexer({ round: 6, accounts: [], records: history }, () => 0);
@@ -62,6 +67,21 @@ describe('matching', () => {
     ['a round range', { minRound: 2, maxRound: 4 }, [1, 2, 3]],
     ['an application', { applicationId: 9n }, [2, 4]],
     ['a transaction id', { txid: history[3]!.id as string }, [3]],
+    ['a group, inner transactions included', { groupId: GROUP }, [3, 4]],
+    ['a group and an address', { groupId: GROUP, address: A, addressRole: 'receiver' }, [4, 3]],
+    ['strictly after a time', { afterTime: timeOf(4) }, [4, 5]],
+    ['strictly before a time', { beforeTime: timeOf(2) }, [0]],
+    [
+      'within a second of a round time',
+      { afterTime: timeOf(2) - 1, beforeTime: timeOf(2) + 1 },
+      [1],
+    ],
+    [
+      'a time range, a round range and an address together',
+      { address: B, afterTime: timeOf(1), beforeTime: timeOf(6), minRound: 3 },
+      [4, 3, 2],
+    ],
+    ['an empty time range', { afterTime: timeOf(5), beforeTime: timeOf(3) }, []],
   ])('%s', (_name, query, expected) => {
     expect(ids(query)).toEqual(at(...expected));
   });
@@ -91,6 +111,32 @@ describe('paging', () => {
       next = page.nextToken;
     }
     expect(walked).toEqual(all);
+  });
+
+  it('keeps a newest-first walk where it was while new blocks come in', () => {
+    const growing = new LocalIndexer({ round: 6, accounts: [], records: history }, () => 0);
+    const first = growing.search({ address: A, limit: 2 });
+    growing.enqueue({
+      round: 7,
+      timestamp: 0,
+      records: [txn(7, axfer(B, A, 70)), txn(7, axfer(B, A, 71))],
+      accounts: [],
+    });
+    const second = growing.search({ address: A, limit: 2, next: first.nextToken });
+    const rest = growing.search({ address: A, limit: 10, next: second.nextToken });
+    expect([first, second, rest].flatMap((p) => p.transactions.map((t) => t.id))).toEqual(
+      at(5, 4, 3, 2, 1, 0),
+    );
+    expect(growing.search({ address: A, limit: 1 }).transactions[0]!['confirmed-round']).toBe(7);
+  });
+
+  it('pages within time bounds', () => {
+    const query = { address: B, afterTime: timeOf(1), beforeTime: timeOf(6) };
+    const first = indexer.search({ ...query, limit: 2 });
+    const second = indexer.search({ ...query, limit: 2, next: first.nextToken });
+    expect([...first.transactions, ...second.transactions].map((t) => t.id)).toEqual(
+      at(4, 3, 2, 1),
+    );
   });
 
   it('refuses a token it did not make', () => {

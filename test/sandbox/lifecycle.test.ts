@@ -25,13 +25,18 @@ describe('the state file', () => {
       apiKey: first.ledger.settings.ledgerApiKey,
     });
     const alice = await fundedAccount(first, 3_000_000n);
-    // A payment of Algos, which the app never sends: built by hand.
-    const pay = algosdk.makePaymentTxnWithSuggestedParamsFromObject({
-      sender: alice.address,
-      receiver: alice.address,
-      amount: 0,
-      suggestedParams: await appHeader(first),
-    });
+    // Payments of Algos, which the app never sends: built by hand, with a lease.
+    const header = await appHeader(first);
+    const lease = new Uint8Array(32).fill(3);
+    const leased = (amount: number) =>
+      algosdk.makePaymentTxnWithSuggestedParamsFromObject({
+        sender: alice.address,
+        receiver: alice.address,
+        amount,
+        lease,
+        suggestedParams: header,
+      });
+    const pay = leased(0);
     const signed = await alice.signTransaction(pay);
     const { txid } = await first.algod.sendRawTransaction(signed).do();
     await algosdk.waitForConfirmation(first.algod, txid, 5);
@@ -58,6 +63,11 @@ describe('the state file', () => {
       expect(history.transactions.map((t) => t.id)).toContain(txid);
       expect((await submitRaw(second, [signed])).body.message).toContain(
         'transaction already in ledger',
+      );
+      // The lease still binds within the first payment's window.
+      const other = await alice.signTransaction(leased(1));
+      expect((await submitRaw(second, [other])).body.message).toContain(
+        'using an overlapping lease',
       );
       expect(await tokenBalance(second, settings.tokenReturnAddress)).toBe(0n);
     } finally {

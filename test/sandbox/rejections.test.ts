@@ -317,6 +317,50 @@ describe('a submission the node refuses', () => {
     }
   });
 
+  it('lease: refused while an earlier transaction of the sender holds it, free once its window has passed', async () => {
+    const alice = await fundedAccount(f);
+    const bob = await fundedAccount(f);
+    const lease = new Uint8Array(32).fill(9);
+    const header = await appHeader(f);
+    const leased = (from: Account, amount: number, lastValid: bigint) =>
+      algosdk.makePaymentTxnWithSuggestedParamsFromObject({
+        sender: from.address,
+        receiver: from.address,
+        amount,
+        lease,
+        suggestedParams: { ...header, lastValid },
+      });
+    const holdsUntil = BigInt(header.firstValid) + 20n;
+    const first = leased(alice, 0, holdsUntil);
+    const pooled = leased(alice, 1, holdsUntil + 100n);
+    const expected = (txn: algosdk.Transaction) => ({
+      status: 400,
+      body: {
+        message:
+          `TransactionPool.Remember: transaction ${txn.txID()} using an overlapping lease ` +
+          `(sender, lease):(${alice.publicAddress}, ${algosdk.encodeAddress(lease)})`,
+      },
+    });
+    expect((await submitRaw(f, await signedBy(alice, [first]))).status).toBe(200);
+    // Against the pool, then against the ledger once the first is confirmed.
+    expect(await submitRaw(f, await signedBy(alice, [pooled]))).toEqual(expected(pooled));
+    await algosdk.waitForConfirmation(f.algod, first.txID(), 5);
+    const committed = leased(alice, 2, holdsUntil + 100n);
+    expect(await submitRaw(f, await signedBy(alice, [committed]))).toEqual(expected(committed));
+    // Two of the same group refuse each other too.
+    const group = groupTransactions([leased(alice, 3, holdsUntil), leased(alice, 4, holdsUntil)]);
+    const inGroup = await submitRaw(f, await signedBy(alice, group));
+    expect(inGroup.body.message).toContain('using an overlapping lease');
+    // Another sender's lease is its own.
+    await expect(
+      submitConfirmed(f, await signedBy(bob, [leased(bob, 0, holdsUntil)])),
+    ).resolves.toBeTypeOf('string');
+
+    await f.algod.statusAfterBlock(Number(holdsUntil)).do();
+    const later = leased(alice, 5, holdsUntil + 100n);
+    await expect(submitConfirmed(f, await signedBy(alice, [later]))).resolves.toBe(later.txID());
+  });
+
   it('a body that is not msgpack is a 400 decode error', async () => {
     for (const body of [new Uint8Array(), new Uint8Array([0x82, 0xa3])]) {
       const answer = await submitRaw(f, [body]);

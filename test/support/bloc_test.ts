@@ -6,6 +6,9 @@
 import { expect } from 'vitest';
 import type { Bloc } from '../../src/bloc/bloc';
 import { idle } from './manual_clock';
+import { seedState } from './bloc_internals';
+
+export { drained, seedState } from './bloc_internals';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyBloc<S> = Bloc<any, S>;
@@ -21,8 +24,11 @@ export interface BlocTestCase<B extends AnyBloc<S>, S> {
   expect: readonly S[] | ((bloc: B) => readonly S[]);
   /** Checks made after the states: requests sent, records stored. */
   verify?: (bloc: B) => unknown;
-  /** How the test waits for the machine to go quiet; default `idle()`. */
-  settle?: () => Promise<void>;
+  /**
+   * How the test waits for the machine to go quiet; default `idle()`. A machine whose events
+   * await real asynchronous work (the store, Web Crypto) passes `drained`.
+   */
+  settle?: (bloc: B) => Promise<void>;
   /** Whether the machine is closed at the end (default true). */
   close?: boolean;
 }
@@ -37,11 +43,11 @@ export function recordStates<S>(bloc: AnyBloc<S>): S[] {
 export async function blocTest<B extends AnyBloc<S>, S>(spec: BlocTestCase<B, S>): Promise<B> {
   const settle = spec.settle ?? (() => idle());
   const bloc = await spec.build();
-  if (spec.seed !== undefined) bloc.seedState(spec.seed);
+  if (spec.seed !== undefined) seedState(bloc, spec.seed);
   const states = recordStates(bloc);
   try {
     await spec.act?.(bloc);
-    await settle();
+    await settle(bloc);
     const expected = typeof spec.expect === 'function' ? spec.expect(bloc) : spec.expect;
     expect(states).toStrictEqual([...expected]);
     await spec.verify?.(bloc);

@@ -16,7 +16,7 @@ import {
   type OpenDialog,
 } from './dialog_store';
 import type { PlatformLook } from './platform_look';
-import './components.css';
+import './alert_dialog.css';
 
 export { closeTopDialog, hasOpenDialog };
 export type { AlertDialogOptions, DialogAction, PlatformLook };

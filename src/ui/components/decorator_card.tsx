@@ -3,7 +3,7 @@
  * rounded dark box holding the content.
  */
 import type { ReactNode } from 'react';
-import './components.css';
+import './decorator_card.css';
 
 export interface DecoratorCardProps {
   title: string;

@@ -6,6 +6,7 @@
 import { argbToCss } from '../../theme/colors';
 import { featherArtwork, walletOutlineArtwork } from './icon_artwork';
 import { featherGlyphs, type FeatherGlyph } from './icon_glyphs';
+import './icons.css';
 
 /** Named icons of the shell, beside the code-point glyphs. */
 export const namedIcons = {

@@ -3,7 +3,7 @@
  * and "Try again".
  */
 import { RoundedButton } from './buttons/rounded_button';
-import './components.css';
+import './load_failure.css';
 
 export interface LoadFailureProps {
   /** What could not be loaded, as the sentence starts: "This screen". */

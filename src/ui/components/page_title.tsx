@@ -1,5 +1,5 @@
 /** A screen's title: bold white headline over the full width, with 24 px above and below. */
-import './components.css';
+import './page_title.css';
 
 export interface PageTitleProps {
   title: string;

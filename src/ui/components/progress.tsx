@@ -2,7 +2,7 @@
  * The circular progress indicator: an endless spinning arc in the accent colour.
  */
 import { argbToCss, appColors } from '../../theme/colors';
-import './components.css';
+import './progress.css';
 
 export interface CircularProgressIndicatorProps {
   /** Accessible name. */

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { appColors, argbToCss } from '../../theme/colors';
 import { CircularProgressIndicator } from './progress';
-import './components.css';
+import './pull_to_refresh.css';
 
 /** How far the indicator must travel before a release refreshes, px. */
 export const refreshTriggerDistance = 64;

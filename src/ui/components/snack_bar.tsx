@@ -5,7 +5,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import { currentSnackBar, subscribeSnackBar } from './snack_bar_store';
-import './components.css';
+import './snack_bar.css';
 
 export { hideSnackBar, showSnackBar, snackBarDuration } from './snack_bar_store';
 

@@ -13,7 +13,8 @@ import {
   stepValue,
   type SpinRange,
 } from './spin_field_rules';
-import './components.css';
+import './icon_button.css';
+import './spin_field.css';
 
 export interface SpinFieldProps {
   /** Starting value; it may lie outside the range (the payment request starts at 0). */

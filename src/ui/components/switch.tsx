@@ -2,7 +2,7 @@
  * An on/off switch: a real checkbox with the switch role, drawn as a Material track and
  * thumb, its whole 52 x 44 area tappable.
  */
-import './components.css';
+import './switch.css';
 
 export interface SwitchProps {
   checked: boolean;

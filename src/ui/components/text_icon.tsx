@@ -3,7 +3,7 @@
  * button, so a tap anywhere on it, and Enter or Space, calls `onTap`.
  */
 import { Icon, type IconGlyph } from './icons';
-import './components.css';
+import './text_icon.css';
 
 export interface TextIconProps {
   label: string;

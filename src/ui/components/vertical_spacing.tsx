@@ -1,5 +1,5 @@
 /** Empty vertical space of a fixed height. */
-import './components.css';
+import './vertical_spacing.css';
 
 export interface VerticalSpacingProps {
   /** Height in px. */

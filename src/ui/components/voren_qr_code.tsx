@@ -11,7 +11,7 @@ import { images, zvIconSize } from './images';
 import { LoadFailure } from './load_failure';
 import { modulesPath, qrLayout } from './qr_layout';
 import { loadQrEncoder, type QrEncoder } from './qr_matrix';
-import './components.css';
+import './voren_qr_code.css';
 
 type Encoder =
   { kind: 'loading' } | { kind: 'ready'; encode: QrEncoder } | { kind: 'failed'; error: unknown };

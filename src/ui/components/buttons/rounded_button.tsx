@@ -3,7 +3,7 @@
  * (`accent`) and green otherwise, with a bold white label. It spans the width its place
  * gives it.
  */
-import '../components.css';
+import './rounded_button.css';
 
 export interface RoundedButtonProps {
   label: string;

@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import { formatTokenRepresentation } from '../../../../utils/crypto_utils';
+import { messageOf } from '../../../../utils/error_message';
 import { showOkDialog } from '../../../components/alert_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { DecoratorCard } from '../../../components/decorator_card';
@@ -38,6 +39,14 @@ export function centsOf(euros: number): bigint {
   return BigInt(Math.round(euros * 100));
 }
 
+/** The snack bar text of a request that could not be made; no connection is said plainly. */
+export function requestErrorText(error: unknown): string {
+  const message = messageOf(error);
+  return message.includes('SocketException')
+    ? 'No connection: the request was not created'
+    : message;
+}
+
 export function AssetPaymentScreen() {
   const bloc = useBloc(AssetPaymentBloc);
   const state = useBlocState(bloc);
@@ -61,13 +70,7 @@ export function AssetPaymentScreen() {
     loadQrEncoder().catch(() => undefined);
   }, []);
 
-  useEffect(
-    () =>
-      bloc.onEventError((error) =>
-        showSnackBar(error instanceof Error ? error.message : String(error)),
-      ),
-    [bloc],
-  );
+  useEffect(() => bloc.onEventError((error) => showSnackBar(requestErrorText(error))), [bloc]);
 
   const generate = () => {
     const cents = amount.current;
@@ -115,6 +118,8 @@ export function AssetPaymentScreen() {
           )}
           <VerticalSpacing height={32} />
           <RoundedButton label="Generate Request" accent onPressed={generate} />
+          <VerticalSpacing height={12} />
+          <RoundedButton label="Close" accent={false} onPressed={close} />
         </form>
       )}
       {state instanceof AssetPaymentInProgress && (

@@ -15,6 +15,7 @@ import { QrDecoder } from '../../../../platform/qr_image';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { Icon } from '../../../components/icons';
 import { useScreenContext } from '../../../components/navigation/screen_context';
+import '../../../components/icon_button.css';
 import './qr_scan_page.css';
 
 const decoderMissing =

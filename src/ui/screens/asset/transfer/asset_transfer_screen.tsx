@@ -3,7 +3,7 @@
  * copayment switch and a preview of who pays what, and hands "Accept" to the state machine.
  * The screen closes itself when the payment is confirmed, and after the dialog of a failure.
  */
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import { formatTokenRepresentation } from '../../../../utils/crypto_utils';
 import { showOkDialog } from '../../../components/alert_dialog';
@@ -46,17 +46,24 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
   const state = useBlocState(bloc);
   const context = useScreenContext();
   const [form, setForm] = useState(initialTransferForm);
+  const [noScanNotice, setNoScanNotice] = useState(false);
   const scanned = useRef(false);
+
+  const scan = useCallback(() => {
+    void scanRequest().then((text) => {
+      const next = formOfScan(text);
+      if (!next) return;
+      setForm(next);
+      setNoScanNotice(false);
+    });
+  }, [scanRequest]);
 
   // Right after the first frame, once per visit: a new scan means opening the screen anew.
   useEffect(() => {
     if (scanned.current) return;
     scanned.current = true;
-    void scanRequest().then((text) => {
-      const next = formOfScan(text);
-      if (next) setForm(next);
-    });
-  }, [scanRequest]);
+    scan();
+  }, [scan]);
 
   useBlocListener(bloc, (next: AssetTransferState) => {
     if (next instanceof AssetTransferSentSuccess) context.pop();
@@ -64,7 +71,10 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
   });
 
   const accept = () => {
-    if (!form.scanned) return;
+    if (!form.scanned) {
+      setNoScanNotice(true);
+      return;
+    }
     bloc.sendPayment(form.total, form.address, form.useCopayment, form.uuid);
   };
 
@@ -104,6 +114,13 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
         <PreviewRow label="Total">{formatTokenRepresentation(form.total)}</PreviewRow>
       </DecoratorCard>
       <VerticalSpacing height={24} />
+      {noScanNotice && (
+        <div className="asset-transfer__notice">
+          <p role="alert">No payment request was scanned: scan the partner&apos;s QR code first.</p>
+          <RoundedButton label="Scan" accent={false} onPressed={scan} />
+          <VerticalSpacing height={24} />
+        </div>
+      )}
       <div className="asset-transfer__actions">
         <div className="asset-transfer__action">
           <RoundedButton label="Accept" accent={false} onPressed={accept} />

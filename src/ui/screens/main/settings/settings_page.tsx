@@ -21,6 +21,7 @@ import {
   SettingsSuccess,
   type SettingsState,
 } from './bloc/setting_bloc';
+import '../../../components/icon_button.css';
 import './settings_page.css';
 
 const shareGlyph = 0xea00;

@@ -5,10 +5,11 @@
  */
 import { Bloc, blocErrorReports } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import type { Account } from '../../../../../ledger/account';
+import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import type { LedgerReads } from '../../../../../ledger/ledger_client';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import { QRCodeData } from '../../../../../models/qr_data';
+import { ledgerTransactionsOf } from '../../../../../repositories/ledger_transactions';
 import type { Clock } from '../../../../../utils/clock';
 import { matchedTransfers, receivedAmount, type PaymentWatchIds } from './payment_watch';
 
@@ -190,7 +191,7 @@ export class AssetPaymentBloc extends Bloc<AssetPaymentEvent, AssetPaymentState>
    */
   private async _search(address: string, minRound: bigint) {
     try {
-      return await this._ledger.searchTransactions(
+      const records = await this._ledger.searchTransactions(
         {
           assetId: this._ids.foodTokenAssetId,
           address,
@@ -201,6 +202,7 @@ export class AssetPaymentBloc extends Bloc<AssetPaymentEvent, AssetPaymentState>
         },
         this.signal,
       );
+      return ledgerTransactionsOf(records);
     } catch (error) {
       if (this.signal.aborted || !(error instanceof LedgerError)) throw error;
       blocErrorReports.report(this, error);

@@ -6,7 +6,8 @@
  * of the food token to the partner's own address count, and of an application call only the
  * inner transfers of a call to the Payments contract.
  */
-import type { IndexerTransaction } from '../../../../../ledger/ledger_types';
+import { bytesToBase64 } from 'algosdk';
+import type { LedgerTransaction } from '../../../../../models/ledger_transaction';
 import { NoteFormatError, NoteSerializer } from '../../../../../models/transaction_note';
 
 export interface PaymentWatchIds {
@@ -22,18 +23,16 @@ export interface WatchedRequest {
 
 /** The transfers of an answer that pay the request, in the answer's order. */
 export function matchedTransfers(
-  transactions: readonly IndexerTransaction[],
+  transactions: readonly LedgerTransaction[],
   request: WatchedRequest,
   ids: PaymentWatchIds,
-): IndexerTransaction[] {
-  const matched: IndexerTransaction[] = [];
+): LedgerTransaction[] {
+  const matched: LedgerTransaction[] = [];
   for (const transaction of transactions) {
     if (noteUuid(transaction) !== request.uuid) continue;
-    if (transaction['tx-type'] === 'appl') {
-      if (transaction['application-transaction']?.['application-id'] !== ids.paymentsAppId) {
-        continue;
-      }
-      for (const inner of transaction['inner-txns'] ?? []) {
+    if (transaction.type === 'appl') {
+      if (transaction.applicationId !== ids.paymentsAppId) continue;
+      for (const inner of transaction.inner) {
         if (paysPartner(inner, request, ids)) matched.push(inner);
       }
     } else if (paysPartner(transaction, request, ids)) {
@@ -44,24 +43,19 @@ export function matchedTransfers(
 }
 
 /** Base units of the food token that the transfers carry. */
-export function receivedAmount(transfers: readonly IndexerTransaction[]): bigint {
-  return transfers.reduce(
-    (sum, transfer) => sum + (transfer['asset-transfer-transaction']?.amount ?? 0n),
-    0n,
-  );
+export function receivedAmount(transfers: readonly LedgerTransaction[]): bigint {
+  return transfers.reduce((sum, transfer) => sum + transfer.amount, 0n);
 }
 
 function paysPartner(
-  transaction: IndexerTransaction,
+  transaction: LedgerTransaction,
   request: WatchedRequest,
   ids: PaymentWatchIds,
 ): boolean {
-  const transfer = transaction['asset-transfer-transaction'];
   return (
-    transaction['tx-type'] === 'axfer' &&
-    transfer !== undefined &&
-    transfer['asset-id'] === ids.foodTokenAssetId &&
-    transfer.receiver === request.receiver
+    transaction.type === 'axfer' &&
+    transaction.assetId === ids.foodTokenAssetId &&
+    transaction.receiver === request.receiver
   );
 }
 
@@ -69,9 +63,10 @@ function paysPartner(
  * The UUID of a payment note, or undefined for a transaction without one. A note that looks
  * like ours but is malformed comes from someone else and is skipped like any foreign note.
  */
-function noteUuid(transaction: IndexerTransaction): string | undefined {
+function noteUuid(transaction: LedgerTransaction): string | undefined {
   try {
-    return NoteSerializer.parseNote(transaction.note ?? '')?.uuid;
+    if (transaction.note === undefined) return undefined;
+    return NoteSerializer.parseNote(bytesToBase64(transaction.note))?.uuid;
   } catch (error) {
     if (error instanceof NoteFormatError) return undefined;
     throw error;

@@ -6,7 +6,8 @@
  */
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import { decodeAddress, type Account } from '../../../../../ledger/account';
+import { decodeAddress } from '../../../../../ledger/account';
+import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import {
   buildSplitPayment,

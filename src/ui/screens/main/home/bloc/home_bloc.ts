@@ -7,17 +7,15 @@ import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
 import type { RecordCollection } from '../../../../../database/record_store';
 import { AlgorandStandardAssetEntity } from '../../../../../database/entities/algorand_standard_asset_entity';
-import type { Account } from '../../../../../ledger/account';
+import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import type { LedgerReads } from '../../../../../ledger/ledger_client';
 import { LedgerError } from '../../../../../ledger/ledger_error';
-import type {
-  IndexerAccount,
-  IndexerAssetHolding,
-  IndexerTransaction,
-} from '../../../../../ledger/ledger_types';
+import type { IndexerAccount, IndexerAssetHolding } from '../../../../../ledger/ledger_types';
 import { AlgorandStandardAsset } from '../../../../../models/algorand_standard_asset_model';
+import type { LedgerTransaction } from '../../../../../models/ledger_transaction';
 import type { TransactionEvent } from '../../../../../models/transaction_event';
 import type { AccountRepository } from '../../../../../repositories/account_repository';
+import { ledgerTransactionsOf } from '../../../../../repositories/ledger_transactions';
 import type { Clock } from '../../../../../utils/clock';
 import { MyIterable } from '../../../../../utils/list_utils';
 import { historyEvents, mergeGroupTransactions } from './transaction_groups';
@@ -261,7 +259,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         },
         this.signal,
       );
-      const groups = await this._mergeGroupTransactions(records);
+      const groups = await this._mergeGroupTransactions(ledgerTransactionsOf(records));
       const transactions = historyEvents(groups, account, asset.decimals);
       yield snapshot.copyWith({ selectedAsset: asset, transactionsLoading: false, transactions });
     } catch (error) {
@@ -304,8 +302,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   private async _mergeGroupTransactions(
-    records: readonly IndexerTransaction[],
-  ): Promise<IndexerTransaction[][]> {
+    records: readonly LedgerTransaction[],
+  ): Promise<LedgerTransaction[][]> {
     return mergeGroupTransactions(records, this._uuid);
   }
 }

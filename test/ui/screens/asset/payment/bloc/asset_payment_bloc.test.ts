@@ -16,7 +16,7 @@ import {
   AssetPaymentSuccess,
   type AssetPaymentState,
 } from '../../../../../../src/ui/screens/asset/payment/bloc/asset_payment_bloc';
-import { blocTest } from '../../../../../support/bloc_test';
+import { blocTest, seedState } from '../../../../../support/bloc_test';
 import { FakeLedger, never, type LedgerScripts } from '../../../../../support/fake_ledger';
 import { idle, ManualClock } from '../../../../../support/manual_clock';
 import { catchReportedErrors } from '../../../../../support/error_reports';
@@ -361,7 +361,7 @@ describe('AssetPaymentBloc', () => {
 
   it('stops the watch at once when closed: the search and the pause are abandoned', async () => {
     const searching = build({ searchTransactions: never });
-    searching.bloc.seedState(new AssetPaymentSuccess());
+    seedState(searching.bloc, new AssetPaymentSuccess());
     searching.bloc.createPayment(1250n);
     await idle();
     await searching.bloc.close();
@@ -369,7 +369,7 @@ describe('AssetPaymentBloc', () => {
     expect(searching.ledger.operations).toEqual(['getSuggestedParams', 'searchTransactions']);
 
     const pausing = build(searches());
-    pausing.bloc.seedState(new AssetPaymentSuccess());
+    seedState(pausing.bloc, new AssetPaymentSuccess());
     pausing.bloc.createPayment(1250n);
     await idle();
     expect(pausing.clock.pending).toBe(1);

@@ -13,7 +13,7 @@ import {
   AssetPaymentSuccess,
   type AssetPaymentState,
 } from '../../../../../../src/ui/screens/asset/payment/bloc/asset_payment_bloc';
-import { recordStates } from '../../../../../support/bloc_test';
+import { recordStates, seedState } from '../../../../../support/bloc_test';
 import { ManualClock } from '../../../../../support/manual_clock';
 import type { Transaction } from 'algosdk';
 import { buildAssetTransfer } from '../../../../../../src/ledger/transactions';
@@ -53,7 +53,7 @@ function watcher(partner: Account, uuid: string) {
     () => uuid,
   );
   const states = recordStates(bloc);
-  bloc.seedState(new AssetPaymentSuccess());
+  seedState(bloc, new AssetPaymentSuccess());
   return { bloc, clock, states };
 }
 

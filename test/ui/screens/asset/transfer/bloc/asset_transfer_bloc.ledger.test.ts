@@ -16,7 +16,7 @@ import {
   AssetTransferSuccess,
   type AssetTransferState,
 } from '../../../../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
-import { recordStates } from '../../../../../support/bloc_test';
+import { recordStates, seedState } from '../../../../../support/bloc_test';
 import { ManualClock } from '../../../../../support/manual_clock';
 import {
   member,
@@ -68,7 +68,7 @@ function payerBloc(payer: Account, authenticate: () => Promise<boolean> = async 
   const sender = new LedgerRepository(ledger, { reload: () => reloads.push(1) }, clock);
   const auth = vi.fn(authenticate);
   const bloc = new AssetTransferBloc({ account: payer }, sender, f.ids, auth);
-  bloc.seedState(new AssetTransferSuccess());
+  seedState(bloc, new AssetTransferSuccess());
   const states = recordStates(bloc);
   return { bloc, states, clock, reloads, auth, submissions, requests: () => requests };
 }

@@ -13,7 +13,7 @@ import {
   AssetTransferSuccess,
   type AssetTransferState,
 } from '../../../../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
-import { blocTest } from '../../../../../support/bloc_test';
+import { blocTest, seedState } from '../../../../../support/bloc_test';
 import { catchErrorReports } from '../../../../../support/error_reports';
 import { FakeLedger } from '../../../../../support/fake_ledger';
 import { ManualClock } from '../../../../../support/manual_clock';
@@ -157,7 +157,7 @@ describe('AssetTransferBloc', () => {
 
   it('closed during the pause: no refresh and no further state', async () => {
     const fixture = build();
-    fixture.bloc.seedState(new AssetTransferSuccess());
+    seedState(fixture.bloc, new AssetTransferSuccess());
     fixture.bloc.sendPayment(1250n, partner, true, 'u');
     await fixture.clock.whenPending();
     await fixture.bloc.close();

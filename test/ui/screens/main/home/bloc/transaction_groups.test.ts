@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { TransactionRecord } from '../../../../../../src/models/transaction_event';
+import type { LedgerTransaction } from '../../../../../../src/models/ledger_transaction';
 import { mergeGroupTransactions } from '../../../../../../src/ui/screens/main/home/bloc/transaction_groups';
 
-const record = (name: string, round?: bigint, group?: string): TransactionRecord => ({
-  'tx-type': 'axfer',
+const record = (name: string, round?: bigint, groupId?: string): LedgerTransaction => ({
+  type: 'axfer',
   sender: name,
-  ...(round === undefined ? {} : { 'confirmed-round': round }),
-  ...(group === undefined ? {} : { group }),
+  amount: 0n,
+  inner: [],
+  round,
+  groupId,
 });
 
 function counter(): () => string {
@@ -14,7 +16,7 @@ function counter(): () => string {
   return () => `key-${next++}`;
 }
 
-const names = (groups: TransactionRecord[][]) => groups.map((g) => g.map((r) => r.sender));
+const names = (groups: LedgerTransaction[][]) => groups.map((g) => g.map((r) => r.sender));
 
 describe('mergeGroupTransactions', () => {
   it('keeps a group together in the indexer’s order and never merges ungrouped records', () => {

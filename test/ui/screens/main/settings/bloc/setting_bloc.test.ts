@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Account } from '../../../../../../src/ledger/account';
+import type { WalletAccount as Account } from '../../../../../../src/ledger/locked_account';
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import {
   SettingBloc,

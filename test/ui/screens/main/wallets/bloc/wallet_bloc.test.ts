@@ -8,9 +8,9 @@ import {
   WalletInProgress,
   WalletNoDeviceCheck,
 } from '../../../../../../src/ui/screens/main/wallets/bloc/wallet_bloc';
-import { blocTest } from '../../../../../support/bloc_test';
+import { blocTest, drained } from '../../../../../support/bloc_test';
 import { FakeDeviceCheck } from '../../../../../support/fake_device_check';
-import { repositoryFixture, settle, type Accounts } from '../../../bloc_harness';
+import { repositoryFixture, type Accounts } from '../../../bloc_harness';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -25,7 +25,7 @@ describe('WalletBloc', () => {
           bloc.createWallet(isPartner);
           bloc.createWallet(!isPartner);
         },
-        settle,
+        settle: drained,
         expect: () => [new WalletInProgress(), new WalletCreateSuccess(repository.account!)],
         verify: async () => {
           expect(await repository.isPartner()).toBe(isPartner);
@@ -45,7 +45,7 @@ describe('WalletBloc', () => {
         bloc.createWallet(false);
         bloc.createWallet(false);
       },
-      settle,
+      settle: drained,
       expect: [
         new WalletInProgress(),
         new WalletNoDeviceCheck(),
@@ -84,7 +84,7 @@ describe('WalletBloc', () => {
     await blocTest({
       build: () => new WalletBloc(repository),
       act: (bloc) => bloc.createWallet(false),
-      settle,
+      settle: drained,
       expect: [new WalletInProgress(), new WalletCreateFailure(message)],
       // The other tab's account is the one this tab now shows.
       verify: () =>
@@ -109,13 +109,13 @@ describe('WalletBloc', () => {
       build: () => new WalletBloc(repository),
       act: async (bloc) => {
         bloc.createWallet(true);
-        await settle();
+        await drained(bloc);
         expect([published, repository.account]).toEqual([[], undefined]);
         expect(report).toHaveBeenCalledWith(bloc, new Error('disk full'));
         failWrites = false;
         bloc.createWallet(true);
       },
-      settle,
+      settle: drained,
       expect: () => [new WalletInProgress(), new WalletCreateSuccess(repository.account!)],
       verify: () => expect(published).toEqual([repository.account]),
     });
