@@ -89,12 +89,12 @@ export default defineConfig({
     }),
   ],
   resolve: {
-    // The SDK's SHA-512/256 is the app's own (src/utils/sha512_sdk.ts), which the first
+    // The SDK's SHA-512/256 is the app's own (src/models/sha512_sdk.ts), which the first
     // screen already holds for the settings' address check.
     alias: [
       {
         find: /^js-sha512$/,
-        replacement: fileURLToPath(new URL('src/utils/sha512_sdk.ts', import.meta.url)),
+        replacement: fileURLToPath(new URL('src/models/sha512_sdk.ts', import.meta.url)),
       },
     ],
   },

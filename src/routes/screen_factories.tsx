@@ -27,6 +27,7 @@ export function provideDashboardPage(): ReactNode {
           ledger: services.algorand,
           assets: services.store.collection<AlgorandStandardAssetEntity>('assets'),
           foodTokenAssetId: services.settings.foodTokenAssetId,
+          paymentsAppId: services.settings.paymentsAppId,
           clock: systemClock,
           uuid: () => crypto.randomUUID(),
         });

@@ -1,11 +1,13 @@
 /**
- * The member's pay screen: opens the QR scanner at once, shows the scanned request with the
- * copayment switch and a preview of who pays what, and hands "Accept" to the state machine.
- * The screen closes itself when the payment is confirmed, and after the dialog of a failure.
+ * The member's pay screen: opens the QR scanner at once, shows the scanned request with its
+ * receiver, the copayment switch and a preview of who pays what, and hands "Accept" to the
+ * state machine. A request that cannot be paid as written is refused with its reason before
+ * anything can be accepted. The screen closes itself when the payment is confirmed, and after
+ * the dialog of a failure or a refusal.
  */
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
-import { formatTokenRepresentation } from '../../../../utils/crypto_utils';
+import { formatTokenRepresentation, shortAddress } from '../../../../utils/crypto_utils';
 import { showOkDialog } from '../../../components/alert_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { DecoratorCard } from '../../../components/decorator_card';
@@ -30,6 +32,9 @@ export interface AssetTransferScreenProps {
   scanRequest: () => Promise<string | undefined>;
 }
 
+/** The dialog of a scanned request that is not paid. */
+export const refusedTitle = 'Unable to pay this request';
+
 function showFailure(failure: AssetTransferFailure): Promise<void> {
   if (failure.mayStillConfirm) {
     return showOkDialog(
@@ -51,12 +56,16 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
 
   const scan = useCallback(() => {
     void scanRequest().then((text) => {
-      const next = formOfScan(text);
-      if (!next) return;
-      setForm(next);
+      const outcome = formOfScan(text);
+      if (outcome?.kind === 'refused') {
+        void showOkDialog(refusedTitle, outcome.reason).then(() => context.pop());
+        return;
+      }
+      if (!outcome) return;
+      setForm(outcome.form);
       setNoScanNotice(false);
     });
-  }, [scanRequest]);
+  }, [scanRequest, context]);
 
   // Right after the first frame, once per visit: a new scan means opening the screen anew.
   useEffect(() => {
@@ -95,7 +104,14 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
         accept();
       }}
     >
-      <PageTitle title={`Payment: ${form.entity}`} />
+      <div className="asset-transfer__title">
+        <PageTitle title={`Payment: ${form.entity}`} />
+      </div>
+      {form.scanned && (
+        <DecoratorCard title="Receiver">
+          <ReceiverAddress address={form.address} />
+        </DecoratorCard>
+      )}
       <DecoratorCard title="Amount">
         <p className="asset-transfer__amount">{formatTokenRepresentation(form.total)}</p>
       </DecoratorCard>
@@ -131,6 +147,22 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
         </div>
       </div>
     </form>
+  );
+}
+
+/** The receiver, shortened; one tap shows the whole address, another shortens it again. */
+function ReceiverAddress({ address }: { address: string }) {
+  const [whole, setWhole] = useState(false);
+  return (
+    <button
+      type="button"
+      className="asset-transfer__receiver"
+      aria-expanded={whole}
+      aria-label={whole ? `Receiver ${address}` : `Receiver ${shortAddress(address)}, show all`}
+      onClick={() => setWhole((shown) => !shown)}
+    >
+      {whole ? address : shortAddress(address)}
+    </button>
   );
 }
 

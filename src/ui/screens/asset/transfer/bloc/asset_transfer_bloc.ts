@@ -157,8 +157,13 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       yield failure('The scanned request does not name a valid receiver', error);
       return;
     }
-    if (event.amount < 0n) {
-      yield failure('The amount to pay cannot be negative');
+    // The decoder also takes a spelling whose last character has its unused bits set.
+    if (receiver.toString() !== event.address) {
+      yield failure('The receiver address is not written in its standard form');
+      return;
+    }
+    if (event.amount <= 0n) {
+      yield failure('The amount to pay must be more than 0');
       return;
     }
     if (!(await this._authenticate())) {

@@ -48,6 +48,10 @@ function build(accounts: { account: Account | undefined } = { account: payer }) 
   return { bloc, ledger, clock, reloads, authenticate };
 }
 
+/** The letter after `last` in the base32 alphabet: the same key, its unused bits set. */
+const nextLetter = (last: string) =>
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'.charAt('ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'.indexOf(last) + 1);
+
 const failure = (message: string) => new AssetTransferFailure(new LedgerError(message));
 
 describe('AssetTransferBloc', () => {
@@ -59,7 +63,14 @@ describe('AssetTransferBloc', () => {
       `${partner.slice(0, 57)}${partner.endsWith('A') ? 'B' : 'A'}`,
       failure('The scanned request does not name a valid receiver'),
     ],
-    ['a negative amount', -5n, partner, failure('The amount to pay cannot be negative')],
+    [
+      'another spelling of the address',
+      1250n,
+      `${partner.slice(0, 57)}${nextLetter(partner.charAt(57))}`,
+      failure('The receiver address is not written in its standard form'),
+    ],
+    ['a negative amount', -5n, partner, failure('The amount to pay must be more than 0')],
+    ['no amount', 0n, partner, failure('The amount to pay must be more than 0')],
   ])(
     'ends a payment to %s in a failure, without the check or the ledger',
     async (_c, amount, address, last) => {

@@ -7,6 +7,7 @@ import { LedgerClient } from '../../../../../../src/ledger/ledger_client';
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import type { IndexerAccount, IndexerTransaction } from '../../../../../../src/ledger/ledger_types';
 import { AlgorandStandardAsset } from '../../../../../../src/models/algorand_standard_asset_model';
+import type { HistoryRow } from '../../../../../../src/models/history_row';
 import {
   TransactionEvent,
   TransactionEventType,
@@ -99,7 +100,7 @@ function homeBloc(
     ledger: {
       accountInformation: (...args) => track(ledger.accountInformation(...args)),
       asset: (...args) => track(ledger.asset(...args)),
-      searchTransactions: (...args) => track(ledger.searchTransactions(...args)),
+      searchTransactionPage: (...args) => track(ledger.searchTransactionPage(...args)),
     },
     assets: {
       name: assets.name,
@@ -109,6 +110,7 @@ function homeBloc(
       put: (key, value) => track(assets.put(key, value)),
     },
     foodTokenAssetId,
+    paymentsAppId: 1n,
     clock,
     uuid: () => `00000000-0000-4000-8000-${String(key++).padStart(12, '0')}`,
   });
@@ -120,6 +122,7 @@ function success(
   assets: AlgorandStandardAsset[],
   transactions: TransactionEvent[],
   transactionsLoading: boolean,
+  nextToken?: string,
 ): HomeSuccess {
   return new HomeSuccess({
     account,
@@ -128,6 +131,9 @@ function success(
     selectedAsset: assets[0],
     transactions,
     transactionsLoading,
+    // Each row carries its event; what else a row holds is tested with the rows themselves.
+    rows: transactions.map((event) => expect.objectContaining({ event }) as HistoryRow),
+    nextToken,
   });
 }
 
@@ -137,12 +143,13 @@ function fullLoad(
   info: IndexerAccount,
   assets: AlgorandStandardAsset[],
   history: TransactionEvent[],
+  nextToken?: string,
 ): HomeState[] {
   return [
     new HomeInProgress(),
     success(account, info, assets, [], false),
     success(account, info, assets, [], true),
-    success(account, info, assets, history, false),
+    success(account, info, assets, history, false, nextToken),
   ];
 }
 
@@ -188,7 +195,7 @@ describe('HomeBloc against the local ledger', () => {
         return answer;
       },
       asset: (id, signal) => client.asset(id, signal),
-      searchTransactions: (search, signal) => client.searchTransactions(search, signal),
+      searchTransactionPage: (search, signal) => client.searchTransactionPage(search, signal),
     };
     return { ledger, requests, accountObjects };
   }
@@ -229,6 +236,8 @@ describe('HomeBloc against the local ledger', () => {
           accountObjects[0]!,
           [token(1250n)],
           [event(RECEIVE, creator, own, 1250n), event(COMPOUND, own, own, 0n)],
+          // The indexer hands a token with every page it finds something for.
+          expect.any(String) as unknown as string,
         ),
         ...fullLoad(
           wallet.account,
@@ -239,6 +248,7 @@ describe('HomeBloc against the local ledger', () => {
             event(RECEIVE, creator, own, 1250n),
             event(COMPOUND, own, own, 0n),
           ],
+          expect.any(String) as unknown as string,
         ),
       ],
       verify: async () => {
@@ -389,7 +399,7 @@ describe('HomeBloc with a scripted ledger', () => {
     return new FakeLedger({
       accountInformation: () => info,
       asset: () => tokenAnswer as never,
-      searchTransactions: () => transactions,
+      searchTransactionPage: () => ({ transactions }),
     });
   }
 
@@ -421,7 +431,7 @@ describe('HomeBloc with a scripted ledger', () => {
         ...fullLoad(account, info, [token(1250n)], []),
       ],
       verify: () =>
-        expect(ledger.operations).toEqual(['accountInformation', 'asset', 'searchTransactions']),
+        expect(ledger.operations).toEqual(['accountInformation', 'asset', 'searchTransactionPage']),
     });
   });
 
@@ -516,7 +526,7 @@ describe('HomeBloc with a scripted ledger', () => {
       ),
       verify: () =>
         expect(ledger.calls.at(-1)).toEqual({
-          operation: 'searchTransactions',
+          operation: 'searchTransactionPage',
           args: [{ address: own, forAccount: true, txType: 'axfer', limit: 100 }],
         }),
     });

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { sha512_256 } from '../../src/utils/sha512';
-import sdkSha512 from '../../src/utils/sha512_sdk';
+import { sha512_256 } from '../../src/models/sha512';
+import sdkSha512 from '../../src/models/sha512_sdk';
 
 const reference = (bytes: Uint8Array | string) =>
   createHash('sha512-256').update(bytes).digest('hex');
