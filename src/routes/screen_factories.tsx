@@ -46,7 +46,7 @@ export function provideDashboardPage(): ReactNode {
         create={() => {
           const bloc = new TakingsBloc({
             accountRepository: services.accountRepository,
-            ledger: services.algorand,
+            transfers: services.transferRepository,
             ids: paymentIds(),
             clock: systemClock,
           });
@@ -60,7 +60,7 @@ export function provideDashboardPage(): ReactNode {
             new TransactionDetailBloc({
               row,
               ownAddress,
-              ledger: services.algorand,
+              transfers: services.transferRepository,
               ids: paymentIds(),
             })
           }

@@ -10,6 +10,7 @@ import {
 import { historyRowOf } from '../../../../../src/models/history_row';
 import { ReplayStream } from '../../../../../src/bloc/replay_stream';
 import { ledgerTransactionsOf } from '../../../../../src/repositories/ledger_transactions';
+import { TransferRepository } from '../../../../../src/repositories/transfer_repository';
 import { mergeGroupTransactions } from '../../../../../src/ui/screens/main/home/bloc/transaction_groups';
 import {
   TransactionDetailBloc,
@@ -71,7 +72,7 @@ async function detailOf(account: Account) {
   const bloc = new TransactionDetailBloc({
     row,
     ownAddress: account.publicAddress,
-    ledger: f.client,
+    transfers: new TransferRepository(f.client),
     ids: ids(),
   });
   const done = new Promise<TransactionDetailSuccess>((resolve) =>
@@ -115,7 +116,7 @@ describe('takings', () => {
         isAuthenticated: true,
         isPartner: () => Promise.resolve(isPartner),
       },
-      ledger: f.client,
+      transfers: new TransferRepository(f.client),
       ids: ids(),
       clock: systemClock,
     });

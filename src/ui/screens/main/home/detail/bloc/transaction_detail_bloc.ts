@@ -6,7 +6,6 @@
  */
 import { Bloc } from '../../../../../../bloc/bloc';
 import { Equatable } from '../../../../../../bloc/equatable';
-import type { LedgerReads } from '../../../../../../ledger/ledger_client';
 import { LedgerError } from '../../../../../../ledger/ledger_error';
 import { counterPartyOf, type HistoryRow } from '../../../../../../models/history_row';
 import {
@@ -14,7 +13,7 @@ import {
   type PaymentShapeIds,
   type ShapedPayment,
 } from '../../../../../../models/payment_shape';
-import { ledgerTransactionsOf } from '../../../../../../repositories/ledger_transactions';
+import type { TransferRepository } from '../../../../../../repositories/transfer_repository';
 
 export abstract class TransactionDetailEvent extends Equatable {}
 
@@ -66,21 +65,21 @@ export class TransactionDetailFailure extends TransactionDetailState {
 export interface TransactionDetailDependencies {
   row: HistoryRow;
   ownAddress: string;
-  ledger: Pick<LedgerReads, 'searchTransactionPage'>;
+  transfers: Pick<TransferRepository, 'searchPage'>;
   ids: PaymentShapeIds;
 }
 
 export class TransactionDetailBloc extends Bloc<TransactionDetailEvent, TransactionDetailState> {
   private readonly _row: HistoryRow;
   private readonly _own: string;
-  private readonly _ledger: Pick<LedgerReads, 'searchTransactionPage'>;
+  private readonly _transfers: Pick<TransferRepository, 'searchPage'>;
   private readonly _ids: PaymentShapeIds;
 
   constructor(dependencies: TransactionDetailDependencies) {
     super(new TransactionDetailInProgress(dependencies.row));
     this._row = dependencies.row;
     this._own = dependencies.ownAddress;
-    this._ledger = dependencies.ledger;
+    this._transfers = dependencies.transfers;
     this._ids = dependencies.ids;
   }
 
@@ -99,8 +98,8 @@ export class TransactionDetailBloc extends Bloc<TransactionDetailEvent, Transact
       return;
     }
     try {
-      const page = await this._ledger.searchTransactionPage({ groupId: row.groupId }, this.signal);
-      yield this._success(paymentOf(ledgerTransactionsOf(page.transactions), this._ids));
+      const page = await this._transfers.searchPage({ groupId: row.groupId }, this.signal);
+      yield this._success(paymentOf(page.transactions, this._ids));
     } catch (error) {
       if (!(error instanceof LedgerError)) throw error;
       yield new TransactionDetailFailure(row, error);

@@ -6,7 +6,7 @@
  */
 import { Bloc } from '../../../../../../bloc/bloc';
 import { Equatable } from '../../../../../../bloc/equatable';
-import type { LedgerReads, TransactionSearch } from '../../../../../../ledger/ledger_client';
+import type { TransactionSearch } from '../../../../../../ledger/ledger_client';
 import { LedgerError } from '../../../../../../ledger/ledger_error';
 import type { LedgerTransaction } from '../../../../../../models/ledger_transaction';
 import type { PaymentShapeIds } from '../../../../../../models/payment_shape';
@@ -19,7 +19,7 @@ import {
   type DayTotals,
 } from '../../../../../../models/takings';
 import type { AccountRepository } from '../../../../../../repositories/account_repository';
-import { ledgerTransactionsOf } from '../../../../../../repositories/ledger_transactions';
+import type { TransferRepository } from '../../../../../../repositories/transfer_repository';
 import type { Clock } from '../../../../../../utils/clock';
 
 export abstract class TakingsEvent extends Equatable {}
@@ -69,7 +69,7 @@ export class TakingsFailure extends TakingsState {
 
 export interface TakingsDependencies {
   accountRepository: Pick<AccountRepository, 'accountStream' | 'isAuthenticated' | 'isPartner'>;
-  ledger: Pick<LedgerReads, 'searchTransactionPage'>;
+  transfers: Pick<TransferRepository, 'searchPage'>;
   ids: PaymentShapeIds;
   clock: Clock;
 }
@@ -145,8 +145,8 @@ export class TakingsBloc extends Bloc<TakingsEvent, TakingsState> {
     const all: LedgerTransaction[] = [];
     let next: string | undefined;
     do {
-      const page = await this._deps.ledger.searchTransactionPage({ ...search, next }, this.signal);
-      all.push(...ledgerTransactionsOf(page.transactions));
+      const page = await this._deps.transfers.searchPage({ ...search, next }, this.signal);
+      all.push(...page.transactions);
       next = page.transactions.length === 0 ? undefined : page.nextToken;
     } while (next !== undefined);
     return all;
