@@ -13,7 +13,6 @@ import type { LedgerClient } from '../ledger/ledger_client';
 import type { RecordStore } from '../database/record_store';
 import type { AccountEntity } from '../database/entities/account_entity';
 import { AccountRepository } from '../repositories/account_repository';
-import { ActionChecks } from '../repositories/device_check/action_checks';
 import { LedgerRepository } from '../repositories/ledger_repository';
 import { systemClock } from '../utils/clock';
 import type { DeploymentSettings } from './deployment_settings';
@@ -23,7 +22,6 @@ let _store: RecordStore | undefined;
 let _accountRepository: AccountRepository | undefined;
 let _algorand: LedgerClient | undefined;
 let _ledgerRepository: LedgerRepository | undefined;
-let _actionChecks: ActionChecks | undefined;
 let _ledgerModule: Promise<typeof LedgerClientModule> | undefined;
 let _LedgerClient: typeof LedgerClient | undefined;
 
@@ -68,12 +66,6 @@ export const services = {
       services.store.collection<AccountEntity<Account>>('accounts'),
     );
     return _accountRepository;
-  },
-
-  /** Which device check comes before which use of the wallet's key. */
-  get actionChecks(): ActionChecks {
-    _actionChecks ??= new ActionChecks(services.accountRepository);
-    return _actionChecks;
   },
 
   get algorand(): LedgerClient {

@@ -52,9 +52,9 @@ function machine(w: Wallet | undefined, passed = true, accounts = w?.accounts): 
   const bloc = new AssetIssueBloc(
     accounts ?? { account: undefined },
     w?.ledger ?? { suggestedParams: never, submitAndRefresh: never },
-    async () => {
+    async (action) => {
       counter.checks++;
-      return passed;
+      return passed ? w?.accounts.signingKey(action) : undefined;
     },
     scene().ids,
   );
