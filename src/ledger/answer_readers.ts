@@ -263,6 +263,10 @@ export const readAccountAnswer = record<{ account: IndexerAccount }>({ account }
 export const readAssetAnswer = record<{ asset: IndexerAsset }>({ asset });
 
 /** GET /v2/transactions and GET /v2/accounts/{address}/transactions */
-export const readTransactionsAnswer = record<{ transactions: IndexerTransaction[] }>({
+export const readTransactionsAnswer = record<{
+  transactions: IndexerTransaction[];
+  'next-token'?: string;
+}>({
   transactions: list(transaction),
+  'next-token': optional(text),
 });

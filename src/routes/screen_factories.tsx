@@ -8,7 +8,6 @@
 import type { ReactNode } from 'react';
 import { BlocProvider } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
-import type { AlgorandStandardAssetEntity } from '../database/entities/algorand_standard_asset_entity';
 import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
 import { browserClipboard } from '../platform/clipboard';
 import { systemClock } from '../utils/clock';
@@ -24,9 +23,10 @@ export function provideDashboardPage(): ReactNode {
       create={() => {
         const bloc = new HomeBloc({
           accountRepository: services.accountRepository,
-          ledger: services.algorand,
-          assets: services.store.collection<AlgorandStandardAssetEntity>('assets'),
+          assets: services.assetRepository,
+          transfers: services.transferRepository,
           foodTokenAssetId: services.settings.foodTokenAssetId,
+          paymentsAppId: services.settings.paymentsAppId,
           clock: systemClock,
           uuid: () => crypto.randomUUID(),
         });
@@ -47,7 +47,7 @@ export function provideSettingsPage(): ReactNode {
         const bloc = new SettingBloc(
           services.accountRepository,
           services.ledgerRepository,
-          services.algorand,
+          services.optInReader,
           services.settings,
         );
         bloc.start();

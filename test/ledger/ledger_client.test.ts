@@ -251,11 +251,37 @@ describe('transaction searches', () => {
       { address, forAccount: true, txType: 'axfer', limit: 100 },
       `/idx/v2/accounts/${address}/transactions?tx-type=axfer&limit=100`,
     ],
+    [
+      'a page of the history in a period, and of a group',
+      {
+        address,
+        forAccount: true,
+        txType: 'axfer',
+        limit: 100,
+        afterTime: new Date(Date.UTC(2026, 11, 3, 8, 5, 9, 450)),
+        beforeTime: new Date(Date.UTC(2026, 11, 4)),
+        next: 'cDQy',
+        groupId: 'a+b/c=',
+      },
+      `/idx/v2/accounts/${address}/transactions?tx-type=axfer&limit=100&group-id=a%2Bb%2Fc%3D&after-time=2026-12-03T08%3A05%3A09Z&before-time=2026-12-04T00%3A00%3A00Z&next=cDQy`,
+    ],
     ['no parameters', {}, '/idx/v2/transactions'],
   ] as const)('sends the parameters of %s in order', async (_case, search, url) => {
     ledger();
     await expect(client().searchTransactions(search)).resolves.toEqual([]);
     expect(server.requests.map((r) => r.url)).toEqual([url]);
+  });
+
+  it("hands on the indexer's next-token with the page, and none after the last", async () => {
+    const page = (token: string) =>
+      `{"current-round":7,"transactions":[]${token === '' ? '' : `,"next-token":"${token}"`}}`;
+    ledger(undefined, { 'GET /v2/transactions': page('cDQy') });
+    await expect(client().searchTransactionPage({})).resolves.toEqual({
+      transactions: [],
+      nextToken: 'cDQy',
+    });
+    ledger(undefined, { 'GET /v2/transactions': page('') });
+    await expect(client().searchTransactionPage({})).resolves.toEqual({ transactions: [] });
   });
 });
 
