@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openSealedSeed, SealedSeedError } from '../../src/database/sealed_seed';
 import type { RecordStore } from '../../src/database/record_store';
 import { Account } from '../../src/ledger/account';
-import { LockedAccountError } from '../../src/ledger/locked_account';
+import { LockedAccountError, type WalletAccount } from '../../src/ledger/locked_account';
 import { AccountRepository, type KeyAction } from '../../src/repositories/account_repository';
 import { withOpenedSeed } from '../../src/repositories/account/action_keys';
 import { ReplayStream } from '../../src/bloc/replay_stream';
@@ -152,7 +152,7 @@ describe('the key of one action', () => {
     const context = {
       accounts: f.accounts,
       check: new FakeDeviceCheck(),
-      stream: new ReplayStream(),
+      stream: new ReplayStream<WalletAccount | null>(),
       setAuthenticated: () => undefined,
     };
     expect(await withOpenedSeed(context, 'payment', async () => 'opened')).toBe(undefined);
