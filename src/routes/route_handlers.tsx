@@ -14,6 +14,7 @@ import { AssetIssueScreen } from '../ui/screens/asset/issue/asset_issue_screen';
 import { AssetPaymentBloc } from '../ui/screens/asset/payment/bloc/asset_payment_bloc';
 import { AssetPaymentScreen } from '../ui/screens/asset/payment/asset_payment_screen';
 import { QRScanPage } from '../ui/screens/asset/qrcode/qr_scan_page';
+import { SpendingPowerReader } from '../repositories/spending_power';
 import { AssetTransferBloc } from '../ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import { AssetTransferScreen } from '../ui/screens/asset/transfer/asset_transfer_screen';
 import {
@@ -60,6 +61,7 @@ export const assetTransferHandler: RouteHandler = (context) => (
         services.ledgerRepository,
         { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
         () => services.actionChecks.before('payment'),
+        new SpendingPowerReader(services.algorand, foodTokenAssetId),
       );
       bloc.start();
       return bloc;
@@ -100,6 +102,7 @@ export const issueFormHandler: RouteHandler = (_context, params) => (
         services.ledgerRepository,
         () => services.actionChecks.before('tokenRequest'),
         services.settings,
+        new SpendingPowerReader(services.algorand, services.settings.foodTokenAssetId),
       );
       bloc.start(firstParam(params, 'operation'));
       return bloc;
