@@ -1,9 +1,16 @@
 /**
  * The one mapping of the indexer's transaction records to the app's `LedgerTransaction`.
  */
-import { base64ToBytes } from 'algosdk';
 import type { IndexerTransaction } from '../ledger/ledger_types';
 import type { LedgerTransaction } from '../models/ledger_transaction';
+
+/**
+ * The bytes of a base64 text the answer readers have checked. Not the SDK's decoder: the
+ * repositories load with the first screen, and the SDK does not.
+ */
+function base64ToBytes(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+}
 
 export function ledgerTransactionOf(record: IndexerTransaction): LedgerTransaction {
   const assetTransfer = record['asset-transfer-transaction'];
