@@ -724,7 +724,7 @@ describe('HomeBloc while shown and while offline', () => {
     await quiet();
     expect(states).toStrictEqual([
       new HomeSuccess({
-        account: wallet.account,
+        account: shown.account,
         accountInformation: mapped(later),
         assets: [token(2000n)],
         selectedAsset: token(2000n),
