@@ -4,7 +4,7 @@
  * This module is loaded on demand (see route_configurator.ts), so what these screens import
  * stays out of the start-up chunk.
  */
-import { BlocProvider } from '../bloc/react_bindings';
+import { BlocProvider, started } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
 import { browserClipboard } from '../platform/clipboard';
 import { originPrivateDirectory } from '../platform/documents_directory';
@@ -14,6 +14,7 @@ import { AssetIssueScreen } from '../ui/screens/asset/issue/asset_issue_screen';
 import { AssetPaymentBloc } from '../ui/screens/asset/payment/bloc/asset_payment_bloc';
 import { AssetPaymentScreen } from '../ui/screens/asset/payment/asset_payment_screen';
 import { QRScanPage } from '../ui/screens/asset/qrcode/qr_scan_page';
+import { SpendingPowerReader } from '../repositories/spending_power';
 import { AssetTransferBloc } from '../ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import { AssetTransferScreen } from '../ui/screens/asset/transfer/asset_transfer_screen';
 import {
@@ -21,7 +22,8 @@ import {
   type ShareAddressPlatform,
 } from '../ui/screens/share/share_address_screen';
 import { systemClock } from '../utils/clock';
-import { recoveryPhraseCopier } from './recovery_phrase';
+import { noCheckCopyMessage, noCheckCopyTitle, recoveryPhraseCopier } from './recovery_phrase';
+import { showOkCancelDialog } from '../ui/components/alert_dialog';
 import { provideWalletPage } from './root_route';
 import { firstParam, type RouteHandler } from './router';
 
@@ -32,14 +34,14 @@ export const paymentFormHandler: RouteHandler = () => (
     type={AssetPaymentBloc}
     create={() => {
       const { foodTokenAssetId, paymentsAppId } = services.settings;
-      const bloc = new AssetPaymentBloc(
-        services.algorand,
-        services.accountRepository,
-        { foodTokenAssetId, paymentsAppId },
-        systemClock,
+      return started(
+        new AssetPaymentBloc(
+          services.algorand,
+          services.accountRepository,
+          { foodTokenAssetId, paymentsAppId },
+          systemClock,
+        ),
       );
-      bloc.start();
-      return bloc;
     }}
   >
     <AssetPaymentScreen />
@@ -55,14 +57,15 @@ export const assetTransferHandler: RouteHandler = (context) => (
     create={() => {
       const { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress } =
         services.settings;
-      const bloc = new AssetTransferBloc(
-        services.accountRepository,
-        services.ledgerRepository,
-        { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
-        () => services.actionChecks.before('payment'),
+      return started(
+        new AssetTransferBloc(
+          services.accountRepository,
+          services.ledgerRepository,
+          { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
+          () => services.accountRepository.signingKey('payment'),
+          new SpendingPowerReader(services.algorand, foodTokenAssetId),
+        ),
       );
-      bloc.start();
-      return bloc;
     }}
   >
     <AssetTransferScreen
@@ -78,8 +81,16 @@ const sharePlatform: ShareAddressPlatform = {
 };
 
 const copyRecoveryPhrase = recoveryPhraseCopier({
-  account: () => services.accountRepository.account,
-  checkBeforeCopy: () => services.actionChecks.before('copyPhrase'),
+  phrases: {
+    get account() {
+      return services.accountRepository.account;
+    },
+    hasDeviceCheck: () => services.accountRepository.hasDeviceCheck(),
+    copyRecoveryPhrase: (write, options) =>
+      services.accountRepository.copyRecoveryPhrase(write, options),
+  },
+  confirmWithoutCheck: () =>
+    showOkCancelDialog({ title: noCheckCopyTitle, message: noCheckCopyMessage, okLabel: 'Copy' }),
   clipboard: browserClipboard,
 });
 
@@ -98,8 +109,9 @@ export const issueFormHandler: RouteHandler = (_context, params) => (
       const bloc = new AssetIssueBloc(
         services.accountRepository,
         services.ledgerRepository,
-        () => services.actionChecks.before('tokenRequest'),
+        (action) => services.accountRepository.signingKey(action),
         services.settings,
+        new SpendingPowerReader(services.algorand, services.settings.foodTokenAssetId),
       );
       bloc.start(firstParam(params, 'operation'));
       return bloc;

@@ -6,36 +6,66 @@
  * factories are part of the first screen and live in root_route.tsx.
  */
 import type { ReactNode } from 'react';
-import { BlocProvider } from '../bloc/react_bindings';
+import { BlocProvider, started } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
-import type { AlgorandStandardAssetEntity } from '../database/entities/algorand_standard_asset_entity';
 import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
 import { browserClipboard } from '../platform/clipboard';
 import { systemClock } from '../utils/clock';
 import { HomeBloc } from '../ui/screens/main/home/bloc/home_bloc';
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
+import { TransactionDetailBloc } from '../ui/screens/main/home/detail/bloc/transaction_detail_bloc';
+import { TakingsBloc } from '../ui/screens/main/home/takings/bloc/takings_bloc';
 import { SettingBloc } from '../ui/screens/main/settings/bloc/setting_bloc';
 import { SettingsPage } from '../ui/screens/main/settings/settings_page';
+
+function paymentIds() {
+  const { foodTokenAssetId, paymentsAppId } = services.settings;
+  return { foodTokenAssetId, paymentsAppId };
+}
 
 export function provideDashboardPage(): ReactNode {
   return (
     <BlocProvider
       type={HomeBloc}
-      create={() => {
-        const bloc = new HomeBloc({
-          accountRepository: services.accountRepository,
-          ledger: services.algorand,
-          assets: services.store.collection<AlgorandStandardAssetEntity>('assets'),
-          foodTokenAssetId: services.settings.foodTokenAssetId,
-          paymentsAppId: services.settings.paymentsAppId,
-          clock: systemClock,
-          uuid: () => crypto.randomUUID(),
-        });
-        bloc.start();
-        return bloc;
-      }}
+      create={() =>
+        started(
+          new HomeBloc({
+            accountRepository: services.accountRepository,
+            assets: services.assetRepository,
+            transfers: services.transferRepository,
+            foodTokenAssetId: services.settings.foodTokenAssetId,
+            paymentsAppId: services.settings.paymentsAppId,
+            clock: systemClock,
+            uuid: () => crypto.randomUUID(),
+          }),
+        )
+      }
     >
-      <DashboardPage />
+      <BlocProvider
+        type={TakingsBloc}
+        create={() =>
+          started(
+            new TakingsBloc({
+              accountRepository: services.accountRepository,
+              transfers: services.transferRepository,
+              ids: paymentIds(),
+              clock: systemClock,
+            }),
+          )
+        }
+      >
+        <DashboardPage
+          clipboard={browserClipboard}
+          detailBloc={(row, ownAddress) =>
+            new TransactionDetailBloc({
+              row,
+              ownAddress,
+              transfers: services.transferRepository,
+              ids: paymentIds(),
+            })
+          }
+        />
+      </BlocProvider>
     </BlocProvider>
   );
 }
@@ -44,16 +74,16 @@ export function provideSettingsPage(): ReactNode {
   return (
     <BlocProvider
       type={SettingBloc}
-      create={() => {
-        const bloc = new SettingBloc(
-          services.accountRepository,
-          services.ledgerRepository,
-          services.algorand,
-          services.settings,
-        );
-        bloc.start();
-        return bloc;
-      }}
+      create={() =>
+        started(
+          new SettingBloc(
+            services.accountRepository,
+            services.ledgerRepository,
+            services.optInReader,
+            services.settings,
+          ),
+        )
+      }
     >
       <SettingsPage clipboard={browserClipboard} />
     </BlocProvider>

@@ -5,7 +5,12 @@
  * for a device without a check, a user who fails it, and an authenticator without PRF. The
  * browser tests drive the real `AuthApi` on a virtual authenticator.
  */
-import type { CheckOutcome, CredentialState, DeviceCheck } from '../../src/utils/auth_utils';
+import type {
+  CheckOutcome,
+  CredentialState,
+  DeviceCheck,
+  VerifyRequest,
+} from '../../src/utils/auth_utils';
 
 interface FakeCredential {
   readonly userHandle: Uint8Array;
@@ -22,6 +27,10 @@ export class FakeDeviceCheck implements DeviceCheck {
   passes = true;
   /** Whether new credentials offer the PRF extension. */
   prf = true;
+  /** Hands over PRF outputs of another secret, as a fabricated or replayed answer would. */
+  wrongPrf = false;
+  /** Every passing outcome handed out, in order, as a script watching the ceremonies saw them. */
+  readonly outcomes: CheckOutcome[] = [];
   /** Makes `rememberCredential` fail, as a full disk would. */
   failRemember = false;
   /** The kept credential id; 'unreadable' for one that no longer decodes. */
@@ -41,7 +50,7 @@ export class FakeDeviceCheck implements DeviceCheck {
     return this.keptDiscoverable ? 'discoverable' : 'legacy';
   }
 
-  async verify(request: { userHandle?: Uint8Array; prfSalt?: Uint8Array }): Promise<CheckOutcome> {
+  async verify(request: VerifyRequest): Promise<CheckOutcome> {
     this.ceremonies.push('verify');
     if (!this.available || !this.passes) return notPassed;
     const kept = this.kept instanceof Uint8Array ? this.kept : undefined;
@@ -52,7 +61,7 @@ export class FakeDeviceCheck implements DeviceCheck {
       this.kept = id;
       this.keptDiscoverable = true;
     }
-    return this._passed(id, credential, request.prfSalt);
+    return this._passed(id, credential, request.prfSalt, request.nextPrfSalt);
   }
 
   async enrol(request: { userHandle: Uint8Array; prfSalt?: Uint8Array }): Promise<CheckOutcome> {
@@ -104,12 +113,18 @@ export class FakeDeviceCheck implements DeviceCheck {
     credentialId: Uint8Array,
     credential: FakeCredential,
     prfSalt: Uint8Array | undefined,
+    nextPrfSalt?: Uint8Array,
   ): Promise<CheckOutcome> {
-    if (credential.prfSecret === undefined || prfSalt === undefined) {
-      return { passed: true, credentialId };
-    }
-    const input = new Uint8Array([...credential.prfSecret, ...prfSalt]);
-    const prfOutput = new Uint8Array(await crypto.subtle.digest('SHA-256', input));
-    return { passed: true, credentialId, prfOutput };
+    const secret = this.wrongPrf ? new Uint8Array(32).fill(9) : credential.prfSecret;
+    if (secret === undefined || prfSalt === undefined) return { passed: true, credentialId };
+    const prf = async (salt: Uint8Array) =>
+      new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array([...secret, ...salt])));
+    const prfOutput = await prf(prfSalt);
+    const outcome: CheckOutcome =
+      nextPrfSalt === undefined
+        ? { passed: true, credentialId, prfOutput }
+        : { passed: true, credentialId, prfOutput, nextPrfOutput: await prf(nextPrfSalt) };
+    this.outcomes.push(outcome);
+    return outcome;
   }
 }
