@@ -15,6 +15,7 @@ import type { AccountEntity } from '../database/entities/account_entity';
 import { AccountRepository } from '../repositories/account_repository';
 import { ActionChecks } from '../repositories/device_check/action_checks';
 import { LedgerRepository } from '../repositories/ledger_repository';
+import { genesisPinCollection, SigningGuard } from '../repositories/signing_guard';
 import { systemClock } from '../utils/clock';
 import type { DeploymentSettings } from './deployment_settings';
 
@@ -97,6 +98,10 @@ export const services = {
       services.algorand,
       services.accountRepository,
       systemClock,
+      new SigningGuard({
+        configured: services.settings.genesisHash,
+        kept: services.store.collection<Uint8Array>(genesisPinCollection),
+      }),
     );
     return _ledgerRepository;
   },

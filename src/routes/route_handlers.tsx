@@ -20,6 +20,11 @@ import {
   ShareAddressScreen,
   type ShareAddressPlatform,
 } from '../ui/screens/share/share_address_screen';
+import type { PaidRequestEntity } from '../database/entities/paid_request_entity';
+import {
+  PaidRequestRepository,
+  paidRequestsCollection,
+} from '../repositories/paid_request_repository';
 import { systemClock } from '../utils/clock';
 import { recoveryPhraseCopier } from './recovery_phrase';
 import { provideWalletPage } from './root_route';
@@ -60,6 +65,9 @@ export const assetTransferHandler: RouteHandler = (context) => (
         services.ledgerRepository,
         { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
         () => services.actionChecks.before('payment'),
+        new PaidRequestRepository(
+          services.store.collection<PaidRequestEntity>(paidRequestsCollection),
+        ),
       );
       bloc.start();
       return bloc;

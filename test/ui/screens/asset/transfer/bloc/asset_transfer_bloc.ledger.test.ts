@@ -8,7 +8,9 @@ import { LedgerClient } from '../../../../../../src/ledger/ledger_client';
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import { NoteSerializer, paymentNote } from '../../../../../../src/models/transaction_note';
 import { LedgerRepository } from '../../../../../../src/repositories/ledger_repository';
+import { paymentLease } from '../../../../../../src/models/payment_lease';
 import {
+  AssetTransferAlreadyPaid,
   AssetTransferBloc,
   AssetTransferFailure,
   AssetTransferInProgress,
@@ -18,6 +20,7 @@ import {
 } from '../../../../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import { recordStates, seedState } from '../../../../../support/bloc_test';
 import { ManualClock } from '../../../../../support/manual_clock';
+import { paidRequestMemory } from '../../../../../support/paid_requests';
 import {
   member,
   merchant,
@@ -47,7 +50,7 @@ async function parties(tokens = 10_000n) {
   return { payer, partner };
 }
 
-function payerBloc(payer: Account, authenticate: () => Promise<boolean> = async () => true) {
+async function payerBloc(payer: Account, authenticate: () => Promise<boolean> = async () => true) {
   const { settings } = f.ledger;
   const submissions: Uint8Array[][] = [];
   let requests = 0;
@@ -67,16 +70,20 @@ function payerBloc(payer: Account, authenticate: () => Promise<boolean> = async 
   const reloads: number[] = [];
   const sender = new LedgerRepository(ledger, { reload: () => reloads.push(1) }, clock);
   const auth = vi.fn(authenticate);
-  const bloc = new AssetTransferBloc({ account: payer }, sender, f.ids, auth);
+  // Each bloc has a memory of its own: a second one is the same account on another phone.
+  const memory = await paidRequestMemory();
+  const bloc = new AssetTransferBloc({ account: payer }, sender, f.ids, auth, memory);
   seedState(bloc, new AssetTransferSuccess());
   const states = recordStates(bloc);
   return { bloc, states, clock, reloads, auth, submissions, requests: () => requests };
 }
 
-type Payer = ReturnType<typeof payerBloc>;
+type Payer = Awaited<ReturnType<typeof payerBloc>>;
 
 const isFinal = (state: AssetTransferState) =>
-  state instanceof AssetTransferSentSuccess || state instanceof AssetTransferFailure;
+  state instanceof AssetTransferSentSuccess ||
+  state instanceof AssetTransferFailure ||
+  state instanceof AssetTransferAlreadyPaid;
 
 /** Waits until the payment is confirmed (the pause has begun) or has ended. */
 async function confirmedOrEnded(payer: Payer): Promise<void> {
@@ -98,7 +105,7 @@ const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
 describe('AssetTransferBloc on the local ledger', () => {
   it('pays split: the call, then the own part, one group, one note; the contract pays the rest', async () => {
     const { payer, partner } = await parties();
-    const p = payerBloc(payer);
+    const p = await payerBloc(payer);
     p.bloc.sendPayment(2000n, partner, true, uuid);
     await confirmedOrEnded(p);
     expect([p.states, p.reloads, p.clock.delays]).toEqual([
@@ -159,7 +166,7 @@ describe('AssetTransferBloc on the local ledger', () => {
 
   it('pays whole: one transfer of the total, note operation "payment", no group', async () => {
     const { payer, partner } = await parties();
-    const p = payerBloc(payer);
+    const p = await payerBloc(payer);
     p.bloc.sendPayment(1250n, partner, false, uuid);
     await confirmedOrEnded(p);
     await p.clock.advance(1500);
@@ -182,7 +189,7 @@ describe('AssetTransferBloc on the local ledger', () => {
 
   it('asks for the device check first: refused, nothing is asked of the ledger', async () => {
     const { payer, partner } = await parties();
-    const p = payerBloc(payer, async () => false);
+    const p = await payerBloc(payer, async () => false);
     p.bloc.sendPayment(1250n, partner, true, uuid);
     await confirmedOrEnded(p);
     expect(p.states).toStrictEqual([
@@ -194,7 +201,7 @@ describe('AssetTransferBloc on the local ledger', () => {
 
   it('makes one payment of two quick sends', async () => {
     const { payer, partner } = await parties();
-    const p = payerBloc(payer);
+    const p = await payerBloc(payer);
     p.bloc.sendPayment(1250n, partner, false, uuid);
     p.bloc.sendPayment(1250n, partner, false, uuid);
     await confirmedOrEnded(p);
@@ -224,7 +231,7 @@ describe('AssetTransferBloc on the local ledger', () => {
   ])('fails when the node %s, without a refresh', async (_case, fault, amount, message) => {
     const { payer, partner } = await parties();
     await fault();
-    const p = payerBloc(payer);
+    const p = await payerBloc(payer);
     p.bloc.sendPayment(amount, partner, false, uuid);
     await confirmedOrEnded(p);
     expect(p.states).toHaveLength(2);
@@ -238,7 +245,7 @@ describe('AssetTransferBloc on the local ledger', () => {
   it('reports a payment the ledger never confirms as one that may still confirm', async () => {
     const { payer, partner } = await parties();
     f.ledger.faults.stopConfirming();
-    const p = payerBloc(payer);
+    const p = await payerBloc(payer);
     p.bloc.sendPayment(1250n, partner, true, uuid);
     await confirmedOrEnded(p);
     expect(p.states).toStrictEqual([
@@ -247,5 +254,27 @@ describe('AssetTransferBloc on the local ledger', () => {
     ]);
     expect((p.states[1] as AssetTransferFailure).mayStillConfirm).toBe(true);
     expect([p.submissions.length, p.reloads]).toEqual([1, []]);
+  });
+
+  it('a second payment of the request from the same account elsewhere is refused by its lease', async () => {
+    const { payer, partner } = await parties();
+    const first = await payerBloc(payer);
+    first.bloc.sendPayment(1250n, partner, true, uuid);
+    await confirmedOrEnded(first);
+    await first.clock.advance(1500);
+    const [, transfer] = first.submissions[0]!.map(decoded);
+    expect(transfer!.lease).toEqual(paymentLease(uuid));
+
+    const second = await payerBloc(payer);
+    second.bloc.sendPayment(1250n, partner, false, uuid);
+    await confirmedOrEnded(second);
+    await vi.waitFor(() => expect(second.states).toHaveLength(2));
+    expect(second.states).toStrictEqual([
+      new AssetTransferInProgress(),
+      new AssetTransferAlreadyPaid(undefined),
+    ]);
+    expect(second.submissions).toHaveLength(1);
+    expect(await tokenBalance(f, partner)).toBe(1250n);
+    expect(await tokenBalance(f, payer.address)).toBe(10_000n - 625n);
   });
 });
