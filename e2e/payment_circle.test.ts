@@ -331,6 +331,31 @@ describe('the payment circle', () => {
     }
   });
 
+  it('refuses a payment the balance cannot cover before the device check', async () => {
+    const { partner, member } = await twoPhones();
+    await requestPayment(partner, '500');
+    await showQrToCamera(partner, member);
+    await scanRequest(member);
+    const { page } = member.phone;
+    const submissions = countSubmissions(page);
+    const prompts = await totalPrompts(page);
+    const refusal = page.getByText(
+      'Not enough tokens: you have 100.00 €, this payment needs 492.50 €',
+    );
+    await expectShown(refusal, 'the balance refusal');
+    expect(await button(page, 'Accept').isDisabled()).toBe(true);
+    await screenshot(page, 'pay_not_enough_tokens');
+    await button(page, 'Accept').tap({ force: true });
+    // Paying whole needs even more.
+    await page.getByRole('switch').tap();
+    await expectShown(
+      page.getByText('Not enough tokens: you have 100.00 €, this payment needs 500.00 €'),
+      'the refusal of the whole amount',
+    );
+    expect([await totalPrompts(page), submissions()]).toEqual([prompts, 0]);
+    await expectShown(heading(page, 'Payment: Ostrel'), 'the pay screen, still open');
+  });
+
   it('tells the member, and pays nothing, when the device check fails', async () => {
     const { partner, member } = await twoPhones();
     await requestPayment(partner, '5');

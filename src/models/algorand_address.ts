@@ -4,7 +4,7 @@
  * spelling. The SDK's own decoder also takes a last character whose two unused low bits are
  * set, so two texts would name the same key; only the spelling with those bits clear passes.
  */
-import { sha512_256 } from '@noble/hashes/sha2.js';
+import { sha512_256 } from './sha512';
 
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 

@@ -14,6 +14,7 @@ import { AssetIssueScreen } from '../ui/screens/asset/issue/asset_issue_screen';
 import { AssetPaymentBloc } from '../ui/screens/asset/payment/bloc/asset_payment_bloc';
 import { AssetPaymentScreen } from '../ui/screens/asset/payment/asset_payment_screen';
 import { QRScanPage } from '../ui/screens/asset/qrcode/qr_scan_page';
+import { SpendingPowerReader } from '../repositories/spending_power';
 import { AssetTransferBloc } from '../ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import { AssetTransferScreen } from '../ui/screens/asset/transfer/asset_transfer_screen';
 import {
@@ -26,7 +27,8 @@ import {
   paidRequestsCollection,
 } from '../repositories/paid_request_repository';
 import { systemClock } from '../utils/clock';
-import { recoveryPhraseCopier } from './recovery_phrase';
+import { noCheckCopyMessage, noCheckCopyTitle, recoveryPhraseCopier } from './recovery_phrase';
+import { showOkCancelDialog } from '../ui/components/alert_dialog';
 import { provideWalletPage } from './root_route';
 import { firstParam, type RouteHandler } from './router';
 
@@ -64,7 +66,8 @@ export const assetTransferHandler: RouteHandler = (context) => (
         services.accountRepository,
         services.ledgerRepository,
         { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
-        () => services.actionChecks.before('payment'),
+        () => services.accountRepository.signingKey('payment'),
+        new SpendingPowerReader(services.algorand, foodTokenAssetId),
         new PaidRequestRepository(
           services.store.collection<PaidRequestEntity>(paidRequestsCollection),
         ),
@@ -86,8 +89,16 @@ const sharePlatform: ShareAddressPlatform = {
 };
 
 const copyRecoveryPhrase = recoveryPhraseCopier({
-  account: () => services.accountRepository.account,
-  checkBeforeCopy: () => services.actionChecks.before('copyPhrase'),
+  phrases: {
+    get account() {
+      return services.accountRepository.account;
+    },
+    hasDeviceCheck: () => services.accountRepository.hasDeviceCheck(),
+    copyRecoveryPhrase: (write, options) =>
+      services.accountRepository.copyRecoveryPhrase(write, options),
+  },
+  confirmWithoutCheck: () =>
+    showOkCancelDialog({ title: noCheckCopyTitle, message: noCheckCopyMessage, okLabel: 'Copy' }),
   clipboard: browserClipboard,
 });
 
@@ -106,8 +117,9 @@ export const issueFormHandler: RouteHandler = (_context, params) => (
       const bloc = new AssetIssueBloc(
         services.accountRepository,
         services.ledgerRepository,
-        () => services.actionChecks.before('tokenRequest'),
+        (action) => services.accountRepository.signingKey(action),
         services.settings,
+        new SpendingPowerReader(services.algorand, services.settings.foodTokenAssetId),
       );
       bloc.start(firstParam(params, 'operation'));
       return bloc;

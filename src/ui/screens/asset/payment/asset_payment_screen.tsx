@@ -16,6 +16,7 @@ import { CircularProgressIndicator } from '../../../components/progress';
 import { showSnackBar } from '../../../components/snack_bar';
 import { SpinField } from '../../../components/spin_field';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
+import { loadQrEncoder } from '../../../components/qr_matrix';
 import { VorenQrCode } from '../../../components/voren_qr_code';
 import {
   AssetPaymentBloc,
@@ -63,6 +64,11 @@ export function AssetPaymentScreen() {
       );
     }
   });
+
+  // The request's QR code comes once the ledger has answered; its encoder loads meanwhile.
+  useEffect(() => {
+    loadQrEncoder().catch(() => undefined);
+  }, []);
 
   useEffect(() => bloc.onEventError((error) => showSnackBar(requestErrorText(error))), [bloc]);
 

@@ -24,8 +24,10 @@ import {
   AssetTransferInProgress,
   AssetTransferSentSuccess,
   AssetTransferSuccess,
+  paymentNeed,
   type AssetTransferState,
 } from './bloc/asset_transfer_bloc';
+import { shortfallOf, shortfallText } from '../../../../utils/spending';
 import { formOfScan, initialTransferForm, withCopayment } from './transfer_form';
 import './asset_transfer_screen.css';
 
@@ -59,7 +61,12 @@ function showFailure(failure: AssetTransferFailure): Promise<void> {
         'Check Home before paying again.',
     );
   }
-  return showOkDialog('Unable to send asset', 'enable to process transaction');
+  return showOkDialog(
+    'Unable to send asset',
+    'enable to process transaction',
+    'platform',
+    failure.reason,
+  );
 }
 
 export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
@@ -114,6 +121,10 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
     );
   }
   if (!(state instanceof AssetTransferSuccess)) return <div className="asset-transfer" />;
+  const shortfall =
+    form.scanned && state.power
+      ? shortfallOf(state.power, paymentNeed(form.total, form.useCopayment))
+      : undefined;
   return (
     <form
       className="asset-transfer"
@@ -150,15 +161,27 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
       </DecoratorCard>
       <VerticalSpacing height={24} />
       {noScanNotice && (
-        <div className="asset-transfer__notice">
-          <p role="alert">No payment request was scanned: scan the partner&apos;s QR code first.</p>
+        <div>
+          <p className="asset-transfer__notice" role="alert">
+            No payment request was scanned: scan the partner&apos;s QR code first.
+          </p>
           <RoundedButton label="Scan" accent={false} onPressed={scan} />
           <VerticalSpacing height={24} />
         </div>
       )}
+      {shortfall && (
+        <p className="asset-transfer__notice" role="alert">
+          {shortfallText(shortfall, 'payment')}
+        </p>
+      )}
       <div className="asset-transfer__actions">
         <div className="asset-transfer__action">
-          <RoundedButton label="Accept" accent={false} onPressed={accept} />
+          <RoundedButton
+            label="Accept"
+            accent={false}
+            onPressed={accept}
+            disabled={shortfall !== undefined}
+          />
         </div>
         <div className="asset-transfer__gap" />
         <div className="asset-transfer__action">

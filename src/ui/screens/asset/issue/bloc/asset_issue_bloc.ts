@@ -8,7 +8,12 @@
 import type { Transaction } from 'algosdk';
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
+import type { TransactionSigner } from '../../../../../ledger/account';
 import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
+import type { ActionKey } from '../../../../../ledger/signing_key';
+
+/** The two sends of the token screen, each with its own device check. */
+export type TokenAction = 'tokenRequest' | 'tokenReturn';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import type { SuggestedParamsResponse } from '../../../../../ledger/ledger_types';
 import {
@@ -16,7 +21,10 @@ import {
   buildTokenReturn,
   type CircleIds,
 } from '../../../../../ledger/wallet_transactions';
+import { minimumTransactionFee } from '../../../../../ledger/transaction_header';
+import { shortfallOf, shortfallText } from '../../../../../utils/spending';
 import type { AccountRepository } from '../../../../../repositories/account_repository';
+import type { SpendingPowerReader } from '../../../../../repositories/spending_power';
 import {
   asLedgerError,
   mayStillConfirm,
@@ -69,7 +77,11 @@ export class AssetIssuedSentSuccess extends AssetIssueState {
 }
 
 export class AssetIssueFailure extends AssetIssueState {
-  constructor(readonly error: LedgerError) {
+  /** @param reason why, in plain words for the user, where the app knows it. */
+  constructor(
+    readonly error: LedgerError,
+    readonly reason?: string,
+  ) {
     super();
   }
 
@@ -81,14 +93,16 @@ export class AssetIssueFailure extends AssetIssueState {
 
 export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
   /**
-   * @param _authenticate the biometric check; true only when the user passed it.
+   * @param _unlockKey the device check before a token request or return, which gives the key
+   *   for that one send; undefined when the check did not pass.
    * @param _ids the food token, the swap contract and the return address.
    */
   constructor(
     private readonly _accountRepository: Pick<AccountRepository, 'account'>,
     private readonly _ledger: Pick<LedgerRepository, 'suggestedParams' | 'submitAndRefresh'>,
-    private readonly _authenticate: () => Promise<boolean>,
+    private readonly _unlockKey: (action: TokenAction) => Promise<ActionKey | undefined>,
     private readonly _ids: CircleIds,
+    private readonly _spending: Pick<SpendingPowerReader, 'read'>,
   ) {
     super(new AssetIssueInitial());
   }
@@ -118,22 +132,55 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
     if (!(this.state instanceof AssetIssueSuccess)) return;
     const account = this._accountRepository.account;
     if (!account) return;
-    if (!(await this._authenticate())) {
+    const shortfall = await this._shortfall(account, event);
+    if (shortfall) {
+      yield new AssetIssueFailure(new LedgerError(shortfall), shortfall);
+      return;
+    }
+    const key = await this._unlockKey(
+      event instanceof AssetIssued ? 'tokenRequest' : 'tokenReturn',
+    );
+    if (!key) {
       yield new AssetIssueFailure(new LedgerError('Not authenticated'));
       return;
     }
-    yield new AssetIssueInProgress();
-    if (event instanceof AssetIssued) yield* this._issueTokens(account, event.amount);
-    else yield* this._returnTokens(account, event.amount);
+    try {
+      yield new AssetIssueInProgress();
+      if (event instanceof AssetIssued) yield* this._issueTokens(key, event.amount);
+      else yield* this._returnTokens(key, event.amount);
+    } finally {
+      // The key was made for this send alone.
+      key.release();
+    }
   }
 
-  private _issueTokens(account: Account, amount: bigint) {
+  /**
+   * What the wallet lacks for the request (its fee) or the return (the tokens and two fees),
+   * as the user reads it; undefined when it can pay or its holdings could not be read.
+   */
+  private async _shortfall(
+    account: Account,
+    event: AssetIssued | ReturnIssued,
+  ): Promise<string | undefined> {
+    const power = await this._spending.read(account.publicAddress, this.signal);
+    if (!power) return undefined;
+    const need =
+      event instanceof ReturnIssued
+        ? { tokens: event.amount, fees: 2n * minimumTransactionFee }
+        : { tokens: 0n, fees: minimumTransactionFee };
+    const shortfall = shortfallOf(power, need);
+    return (
+      shortfall && shortfallText(shortfall, event instanceof ReturnIssued ? 'return' : 'request')
+    );
+  }
+
+  private _issueTokens(account: TransactionSigner, amount: bigint) {
     return this._send(account, (params) => [
       buildTokenRequest({ params, sender: account.address, amount, ids: this._ids }),
     ]);
   }
 
-  private _returnTokens(account: Account, amount: bigint) {
+  private _returnTokens(account: TransactionSigner, amount: bigint) {
     return this._send(account, (params) =>
       buildTokenReturn({ params, sender: account.address, amount, ids: this._ids }),
     );
@@ -145,7 +192,7 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
    * never keeps spinning; one that is not a `LedgerError` also goes to the error report.
    */
   private async *_send(
-    account: Account,
+    account: TransactionSigner,
     build: (params: SuggestedParamsResponse) => Transaction[],
   ): AsyncGenerator<AssetIssueState, void, undefined> {
     let transactionId: string;

@@ -11,8 +11,9 @@
  */
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import { decodeAddress } from '../../../../../ledger/account';
+import { decodeAddress, type TransactionSigner } from '../../../../../ledger/account';
 import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
+import type { ActionKey } from '../../../../../ledger/signing_key';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import {
   buildSplitPayment,
@@ -33,6 +34,15 @@ import type { Address } from 'algosdk';
 import { paymentLease } from '../../../../../models/payment_lease';
 import type { PaidRequestMemory } from '../../../../../repositories/paid_request_repository';
 import { SigningRefusedError } from '../../../../../repositories/signing_guard';
+import { minimumTransactionFee } from '../../../../../ledger/transaction_header';
+import { splitCopayment } from '../../../../../models/copayment';
+import {
+  shortfallOf,
+  shortfallText,
+  type SpendingNeed,
+  type SpendingPower,
+} from '../../../../../utils/spending';
+import type { SpendingPowerReader } from '../../../../../repositories/spending_power';
 import { messageOf } from '../../../../../utils/error_message';
 
 export abstract class AssetTransferEvent extends Equatable {}
@@ -65,8 +75,19 @@ export abstract class AssetTransferState extends Equatable {}
 
 export class AssetTransferInitial extends AssetTransferState {}
 
-/** Ready: the form may be shown and a payment accepted. */
-export class AssetTransferSuccess extends AssetTransferState {}
+/**
+ * Ready: the form may be shown and a payment accepted. `power` is what the wallet holds, once
+ * it has been read; the screen refuses a payment it cannot cover before the device check.
+ */
+export class AssetTransferSuccess extends AssetTransferState {
+  constructor(readonly power?: SpendingPower) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.power?.tokens, this.power?.microAlgos, this.power?.minBalance];
+  }
+}
 
 /** A payment is being checked, built, sent and confirmed. */
 export class AssetTransferInProgress extends AssetTransferState {}
@@ -98,12 +119,16 @@ export class AssetTransferAlreadyPaid extends AssetTransferState {
 }
 
 export class AssetTransferFailure extends AssetTransferState {
-  constructor(readonly error: LedgerError) {
+  /** @param reason why, in plain words for the user, where the app knows it. */
+  constructor(
+    readonly error: LedgerError,
+    readonly reason?: string,
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.error];
+    return [this.error, this.reason];
   }
 
   /** The payment was sent and may still be confirmed: paying again could pay twice. */
@@ -119,6 +144,15 @@ export class AssetTransferFailure extends AssetTransferState {
 
 export type AccountSource = { readonly account: Account | undefined };
 
+/** Reads what the wallet holds; undefined when it cannot be read. */
+export type SpendingSource = Pick<SpendingPowerReader, 'read'>;
+
+/** What paying `total` takes from the member: its own part, and one fee per transaction. */
+export function paymentNeed(total: bigint, useCopayment: boolean): SpendingNeed {
+  if (!useCopayment) return { tokens: total, fees: minimumTransactionFee };
+  return { tokens: splitCopayment(total).own, fees: 2n * minimumTransactionFee };
+}
+
 /** The send sequence the payment goes through. */
 export type PaymentSender = Pick<LedgerRepository, 'suggestedParams' | 'submitAndRefresh'>;
 
@@ -126,14 +160,16 @@ const utf8 = new TextEncoder();
 
 export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferState> {
   /**
-   * @param _authenticate the device check (`AuthApi.authenticate`): true only when it passed.
+   * @param _unlockKey the device check before a payment, which gives the key for this payment
+   * only; undefined when the check did not pass.
    * @param _paid the requests this wallet has paid.
    */
   constructor(
     private readonly _accounts: AccountSource,
     private readonly _sender: PaymentSender,
     private readonly _ids: CircleIds,
-    private readonly _authenticate: () => Promise<boolean>,
+    private readonly _unlockKey: () => Promise<ActionKey | undefined>,
+    private readonly _spending: SpendingSource,
     private readonly _paid: PaidRequestMemory,
   ) {
     super(new AssetTransferInitial());
@@ -152,6 +188,11 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
   ): AsyncGenerator<AssetTransferState, void, undefined> {
     if (event instanceof AssetTransferStarted) {
       yield new AssetTransferSuccess();
+      const account = this._accounts.account;
+      const power = account && (await this._spending.read(account.publicAddress, this.signal));
+      if (power && this.state instanceof AssetTransferSuccess) {
+        yield new AssetTransferSuccess(power);
+      }
     } else if (event instanceof AssetTransferSent) {
       if (!(this.state instanceof AssetTransferSuccess)) return;
       yield* this._send(event);
@@ -210,14 +251,27 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       yield new AssetTransferAlreadyPaid(paid.paidAt);
       return;
     }
-    if (!(await this._authenticate())) {
+    const power = await this._spending.read(account.publicAddress, this.signal);
+    const shortfall = power && shortfallOf(power, paymentNeed(event.amount, event.useCopayment));
+    if (shortfall) {
+      const text = shortfallText(shortfall, 'payment');
+      yield new AssetTransferFailure(new LedgerError(text), text);
+      return;
+    }
+    const key = await this._unlockKey();
+    if (!key) {
       yield failure('Not authenticated');
       return;
     }
     const { amount, uuid } = event;
-    yield* event.useCopayment
-      ? this._paySplit(account, receiver, amount, uuid)
-      : this._payAll(account, receiver, amount, uuid);
+    try {
+      yield* event.useCopayment
+        ? this._paySplit(key, receiver, amount, uuid)
+        : this._payAll(key, receiver, amount, uuid);
+    } finally {
+      // The key was made for this payment alone.
+      key.release();
+    }
   }
 
   /** Kept once the node has taken the payment, so that it is never sent again. */
@@ -237,7 +291,7 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
   }
 
   private async *_paySplit(
-    account: Account,
+    account: TransactionSigner,
     receiver: Address,
     total: bigint,
     uuid: string,
@@ -258,7 +312,7 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
   }
 
   private async *_payAll(
-    account: Account,
+    account: TransactionSigner,
     receiver: Address,
     total: bigint,
     uuid: string,

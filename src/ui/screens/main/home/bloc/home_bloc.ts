@@ -1,16 +1,14 @@
 /**
  * The dashboard's state machine: the account's holding of the food token and its history of
- * token transfers, read from the indexer (and only the indexer), with the token's description
- * cached in the "assets" store. It reloads on every value of the account stream.
+ * token transfers, read from the indexer (and only the indexer) through the repositories, with
+ * the token's description cached in the "assets" store. It reloads on every value of the
+ * account stream; a reload asked for while another is still queued is the same load.
  */
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import type { RecordCollection } from '../../../../../database/record_store';
-import { AlgorandStandardAssetEntity } from '../../../../../database/entities/algorand_standard_asset_entity';
 import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
-import type { LedgerReads } from '../../../../../ledger/ledger_client';
 import { LedgerError } from '../../../../../ledger/ledger_error';
-import type { IndexerAccount, IndexerAssetHolding } from '../../../../../ledger/ledger_types';
+import type { AccountInformation, AssetHolding } from '../../../../../models/account_information';
 import { AlgorandStandardAsset } from '../../../../../models/algorand_standard_asset_model';
 import { allTime } from '../../../../../models/history_period';
 import { historyRowOf, type HistoryRow } from '../../../../../models/history_row';
@@ -18,7 +16,8 @@ import type { LedgerTransaction } from '../../../../../models/ledger_transaction
 import type { PaymentShapeIds } from '../../../../../models/payment_shape';
 import type { TransactionEvent } from '../../../../../models/transaction_event';
 import type { AccountRepository } from '../../../../../repositories/account_repository';
-import { ledgerTransactionsOf } from '../../../../../repositories/ledger_transactions';
+import type { AssetRepository } from '../../../../../repositories/asset_repository';
+import type { TransferRepository } from '../../../../../repositories/transfer_repository';
 import type { Clock } from '../../../../../utils/clock';
 import { MyIterable } from '../../../../../utils/list_utils';
 import { historySearchOf, type HistoryFilter } from './history_filter';
@@ -80,8 +79,8 @@ export class HomeError extends HomeState {
 
 export interface HomeSuccessFields {
   account: Account;
-  /** The indexer's account object, kept whole; it compares by identity. */
-  accountInformation: IndexerAccount;
+  /** The account lookup, kept whole; it compares by identity. */
+  accountInformation: AccountInformation;
   /** The assets shown; never empty. */
   assets: readonly AlgorandStandardAsset[];
   /** The asset whose history is shown. */
@@ -106,7 +105,7 @@ export const noFilter: HistoryFilter = { period: allTime, text: '' };
 
 export class HomeSuccess extends HomeState implements HomeSuccessFields {
   readonly account: Account;
-  readonly accountInformation: IndexerAccount;
+  readonly accountInformation: AccountInformation;
   readonly assets: readonly AlgorandStandardAsset[];
   readonly selectedAsset: AlgorandStandardAsset | undefined;
   readonly transactions: readonly TransactionEvent[];
@@ -183,17 +182,16 @@ export type HomeAccountSource = Pick<
   'accountStream' | 'isAuthenticated' | 'isPartner'
 >;
 
-/** The three indexer reads of the dashboard; nothing else of the ledger is reachable. */
-export type HomeLedger = Pick<
-  LedgerReads,
-  'accountInformation' | 'asset' | 'searchTransactionPage'
->;
+/** The account lookup and the asset cache; nothing else of the ledger is reachable. */
+export type HomeAssets = Pick<AssetRepository, 'accountInformation' | 'syncAssets'>;
+
+/** The history searches. */
+export type HomeTransfers = Pick<TransferRepository, 'searchPage'>;
 
 export interface HomeBlocDependencies {
   accountRepository: HomeAccountSource;
-  ledger: HomeLedger;
-  /** The open "assets" collection, keyed by asset id. */
-  assets: RecordCollection<AlgorandStandardAssetEntity>;
+  assets: HomeAssets;
+  transfers: HomeTransfers;
   foodTokenAssetId: bigint;
   /** The Payments contract, whose calls pay the copayment of a split payment. */
   paymentsAppId: bigint;
@@ -210,8 +208,8 @@ export const historyPageSize = 100;
 
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _accountRepository: HomeAccountSource;
-  private readonly _ledger: HomeLedger;
-  private readonly _assets: RecordCollection<AlgorandStandardAssetEntity>;
+  private readonly _assets: HomeAssets;
+  private readonly _transfers: HomeTransfers;
   private readonly _foodTokenAssetId: bigint;
   private readonly _ids: PaymentShapeIds;
   private readonly _clock: Clock;
@@ -225,8 +223,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   constructor(dependencies: HomeBlocDependencies) {
     super(new HomeInitial());
     this._accountRepository = dependencies.accountRepository;
-    this._ledger = dependencies.ledger;
     this._assets = dependencies.assets;
+    this._transfers = dependencies.transfers;
     this._foodTokenAssetId = dependencies.foodTokenAssetId;
     this._ids = {
       foodTokenAssetId: dependencies.foodTokenAssetId,
@@ -249,10 +247,16 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   start(): void {
-    this.add(new HomeStarted(this._clock.now()));
+    this.reload();
   }
 
+  /**
+   * Asks for a load. A load that is queued and not yet begun already reads everything anew, so
+   * a second one then is dropped: the `start()` of a new dashboard and the account the stream
+   * replays to it make one load, not two.
+   */
   reload(): void {
+    if (this.isQueued((event) => event instanceof HomeStarted)) return;
     this.add(new HomeStarted(this._clock.now()));
   }
 
@@ -312,14 +316,12 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private async *_load(account: Account): AsyncGenerator<HomeState, void, undefined> {
     yield new HomeInProgress();
     try {
-      const accountInformation = await this._ledger.accountInformation(
+      const accountInformation = await this._assets.accountInformation(
         account.publicAddress,
         this.signal,
       );
       const holding = MyIterable.firstOrNull(
-        (accountInformation.assets ?? []).filter(
-          (held) => held['asset-id'] === this._foodTokenAssetId,
-        ),
+        accountInformation.assets.filter((held) => held.assetId === this._foodTokenAssetId),
       );
       const assets = await this.syncAssets(holding === undefined ? [] : [holding]);
       if (assets.length === 0) assets.unshift(this.defaultAsset);
@@ -360,9 +362,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       const searches = historySearchOf(filter, account.publicAddress, historyPageSize);
       const pages = [];
       for (const search of searches) {
-        pages.push(await this._ledger.searchTransactionPage(search, this.signal));
+        pages.push(await this._transfers.searchPage(search, this.signal));
       }
-      const records = ledgerTransactionsOf(pages.flatMap((page) => page.transactions));
+      const records = pages.flatMap((page) => page.transactions);
       const groups = await this._mergeGroupTransactions(records);
       const rows = this._rowsOf(groups, account, asset);
       // A search by several queries is read whole; only a single one is paged.
@@ -396,8 +398,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     yield loading;
     try {
       const [search] = historySearchOf(snapshot.filter, account.publicAddress, historyPageSize);
-      const page = await this._ledger.searchTransactionPage({ ...search, next }, this.signal);
-      const records = ledgerTransactionsOf(page.transactions);
+      const page = await this._transfers.searchPage({ ...search, next }, this.signal);
+      const records = page.transactions;
       const continued = new Set(records.map((record) => record.groupId));
       const kept = snapshot.rows.filter(
         (row) => row.groupId === undefined || !continued.has(row.groupId),
@@ -434,35 +436,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
   /**
    * The assets to show for the given holdings, in order: a cached description with the current
-   * amount, or, on first sight, the indexer's description, which is then cached with the amount
-   * of that moment and never updated. A holding whose description cannot be fetched is left out.
+   * amount, or, on first sight, the indexer's description, then cached. A holding whose
+   * description cannot be fetched is left out.
    */
-  async syncAssets(holdings: readonly IndexerAssetHolding[]): Promise<AlgorandStandardAsset[]> {
-    const result: AlgorandStandardAsset[] = [];
-    for (const holding of holdings) {
-      const id = holding['asset-id'];
-      const cached = await this._assets.get(id);
-      if (cached !== undefined) {
-        result.push((await cached.unwrap()).copyWith({ amount: holding.amount }));
-        continue;
-      }
-      try {
-        const answer = await this._ledger.asset(id, this.signal);
-        const asset = new AlgorandStandardAsset({
-          id: answer.index,
-          name: answer.params.name,
-          unitName: answer.params['unit-name'],
-          decimals: Number(answer.params.decimals),
-          amount: holding.amount,
-        });
-        await this._assets.put(asset.id, AlgorandStandardAssetEntity.asset(asset));
-        result.push(asset);
-      } catch (error) {
-        if (!(error instanceof LedgerError)) throw error;
-        console.debug(error.message);
-      }
-    }
-    return result;
+  syncAssets(holdings: readonly AssetHolding[]): Promise<AlgorandStandardAsset[]> {
+    return this._assets.syncAssets(holdings, this.signal);
   }
 
   private async _mergeGroupTransactions(

@@ -7,6 +7,7 @@ import type { Account } from '../../../../../../src/ledger/account';
 import { LedgerClient } from '../../../../../../src/ledger/ledger_client';
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import { NoteSerializer, paymentNote } from '../../../../../../src/models/transaction_note';
+import { SpendingPowerReader } from '../../../../../../src/repositories/spending_power';
 import { LedgerRepository } from '../../../../../../src/repositories/ledger_repository';
 import { paymentLease } from '../../../../../../src/models/payment_lease';
 import {
@@ -16,9 +17,11 @@ import {
   AssetTransferInProgress,
   AssetTransferSentSuccess,
   AssetTransferSuccess,
+  type SpendingSource,
   type AssetTransferState,
 } from '../../../../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import { recordStates, seedState } from '../../../../../support/bloc_test';
+import { actionKeyOf, type TestActionKey } from '../../../../../support/action_key';
 import { ManualClock } from '../../../../../support/manual_clock';
 import { paidRequestMemory } from '../../../../../support/paid_requests';
 import {
@@ -50,7 +53,7 @@ async function parties(tokens = 10_000n) {
   return { payer, partner };
 }
 
-async function payerBloc(payer: Account, authenticate: () => Promise<boolean> = async () => true) {
+async function payerBloc(payer: Account, passes = true, spending?: SpendingSource) {
   const { settings } = f.ledger;
   const submissions: Uint8Array[][] = [];
   let requests = 0;
@@ -69,13 +72,25 @@ async function payerBloc(payer: Account, authenticate: () => Promise<boolean> = 
   const clock = new ManualClock();
   const reloads: number[] = [];
   const sender = new LedgerRepository(ledger, { reload: () => reloads.push(1) }, clock);
-  const auth = vi.fn(authenticate);
-  // Each bloc has a memory of its own: a second one is the same account on another phone.
-  const memory = await paidRequestMemory();
-  const bloc = new AssetTransferBloc({ account: payer }, sender, f.ids, auth, memory);
+  const keys: TestActionKey[] = [];
+  const auth = vi.fn(async () => {
+    if (!passes) return undefined;
+    const key = actionKeyOf(payer);
+    keys.push(key);
+    return key;
+  });
+  const bloc = new AssetTransferBloc(
+    { account: payer },
+    sender,
+    f.ids,
+    auth,
+    spending ?? new SpendingPowerReader(ledger, f.ids.foodTokenAssetId),
+    // Each bloc has a memory of its own: a second one is the same account on another phone.
+    await paidRequestMemory(),
+  );
   seedState(bloc, new AssetTransferSuccess());
   const states = recordStates(bloc);
-  return { bloc, states, clock, reloads, auth, submissions, requests: () => requests };
+  return { bloc, states, clock, reloads, auth, keys, submissions, requests: () => requests };
 }
 
 type Payer = Awaited<ReturnType<typeof payerBloc>>;
@@ -187,16 +202,34 @@ describe('AssetTransferBloc on the local ledger', () => {
     expect(await tokenBalance(f, partner)).toBe(1250n);
   });
 
-  it('asks for the device check first: refused, nothing is asked of the ledger', async () => {
+  it('asks for the device check before sending: refused, only the balance was read', async () => {
     const { payer, partner } = await parties();
-    const p = await payerBloc(payer, async () => false);
+    const p = await payerBloc(payer, false);
     p.bloc.sendPayment(1250n, partner, true, uuid);
     await confirmedOrEnded(p);
     expect(p.states).toStrictEqual([
       new AssetTransferInProgress(),
       new AssetTransferFailure(new LedgerError('Not authenticated')),
     ]);
-    expect([p.requests(), p.reloads, p.auth.mock.calls.length]).toEqual([0, [], 1]);
+    expect([p.requests(), p.submissions, p.reloads, p.auth.mock.calls.length]).toEqual([
+      1,
+      [],
+      [],
+      1,
+    ]);
+  });
+
+  it('refuses a payment the balance cannot cover without the device check', async () => {
+    const shortOf500 = 'Not enough tokens: you have 5.00 €, this payment needs 12.50 €';
+    const { payer, partner } = await parties(500n);
+    const p = await payerBloc(payer);
+    p.bloc.sendPayment(2000n, partner, true, uuid);
+    await confirmedOrEnded(p);
+    expect(p.states).toStrictEqual([
+      new AssetTransferInProgress(),
+      new AssetTransferFailure(new LedgerError(shortOf500), shortOf500),
+    ]);
+    expect([p.submissions, p.auth.mock.calls.length]).toEqual([[], 0]);
   });
 
   it('makes one payment of two quick sends', async () => {
@@ -212,6 +245,8 @@ describe('AssetTransferBloc on the local ledger', () => {
       new AssetTransferSentSuccess(uuid),
     ]);
     expect([p.submissions.length, p.auth.mock.calls.length]).toEqual([1, 1]);
+    // The payment's key was released once the payment was done.
+    expect(p.keys.map((key) => key.released)).toEqual([true]);
     expect(await tokenBalance(f, partner)).toBe(1250n);
   });
 
@@ -231,7 +266,8 @@ describe('AssetTransferBloc on the local ledger', () => {
   ])('fails when the node %s, without a refresh', async (_case, fault, amount, message) => {
     const { payer, partner } = await parties();
     await fault();
-    const p = await payerBloc(payer);
+    // The node's own refusals: what the wallet holds is not read first.
+    const p = await payerBloc(payer, undefined, { read: async () => undefined });
     p.bloc.sendPayment(amount, partner, false, uuid);
     await confirmedOrEnded(p);
     expect(p.states).toHaveLength(2);

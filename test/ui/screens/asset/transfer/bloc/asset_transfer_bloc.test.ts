@@ -18,9 +18,12 @@ import {
   AssetTransferSuccess,
   type AssetTransferState,
 } from '../../../../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
+import type { SpendingPower } from '../../../../../../src/utils/spending';
 import { blocTest, drained, seedState } from '../../../../../support/bloc_test';
 import { catchErrorReports } from '../../../../../support/error_reports';
 import { FakeLedger } from '../../../../../support/fake_ledger';
+import { actionKeyOf } from '../../../../../support/action_key';
+import type { ActionKey } from '../../../../../../src/ledger/signing_key';
 import { ManualClock } from '../../../../../support/manual_clock';
 
 const payer = Account.fromSeed(new Uint8Array(32).fill(4));
@@ -40,8 +43,12 @@ const params: SuggestedParamsResponse = {
   'consensus-version': 'future',
 };
 
+/** A wallet that can pay for anything the tests send. */
+const plenty: SpendingPower = { tokens: 1n << 80n, microAlgos: 10_000_000n, minBalance: 100_000n };
+
 function build(
   accounts: { account: Account | undefined } = { account: payer },
+  power: SpendingPower | undefined = plenty,
   memory: Memory = new Memory(),
 ) {
   const ledger = new FakeLedger({
@@ -55,9 +62,10 @@ function build(
   const clock = new ManualClock();
   const reloads: number[] = [];
   const sender = new LedgerRepository(ledger, { reload: () => reloads.push(1) }, clock);
-  const authenticate = vi.fn(async () => true);
-  const bloc = new AssetTransferBloc(accounts, sender, ids, authenticate, memory);
-  return { bloc, ledger, clock, reloads, authenticate, memory };
+  const authenticate = vi.fn(async (): Promise<ActionKey | undefined> => actionKeyOf(payer));
+  const spending = { read: vi.fn(async () => power) };
+  const bloc = new AssetTransferBloc(accounts, sender, ids, authenticate, spending, memory);
+  return { bloc, ledger, clock, reloads, authenticate, spending, memory };
 }
 
 /** The paid requests, in memory. */
@@ -167,7 +175,7 @@ describe('AssetTransferBloc', () => {
         bloc.sendPayment(1250n, partner, true, 'u');
         bloc.start();
       },
-      expect: [new AssetTransferSuccess()],
+      expect: [new AssetTransferSuccess(), new AssetTransferSuccess(plenty)],
       verify: () => expect(fixture.ledger.calls).toEqual([]),
     });
     const noAccount = build({ account: undefined });
@@ -177,6 +185,57 @@ describe('AssetTransferBloc', () => {
       act: (bloc) => bloc.sendPayment(1250n, partner, true, 'u'),
       expect: [],
       verify: () => expect(noAccount.authenticate).not.toHaveBeenCalled(),
+    });
+  });
+
+  it.each<[string, SpendingPower, boolean, string]>([
+    [
+      'too few tokens for its own part',
+      { tokens: 500n, microAlgos: 10_000_000n, minBalance: 100_000n },
+      true,
+      'Not enough tokens: you have 5.00 €, this payment needs 12.50 €',
+    ],
+    [
+      'too few tokens for the whole amount',
+      { tokens: 1249n, microAlgos: 10_000_000n, minBalance: 100_000n },
+      false,
+      'Not enough tokens: you have 12.49 €, this payment needs 20.00 €',
+    ],
+    [
+      'too few Algos for two fees above the minimum balance',
+      { tokens: 10_000n, microAlgos: 101_000n, minBalance: 100_000n },
+      true,
+      'Not enough Algos for the fees and the minimum balance: 0.001 Algos missing',
+    ],
+  ])('refuses a payment with %s before the device check', async (_c, power, split, text) => {
+    const fixture = build({ account: payer }, power);
+    await blocTest({
+      build: () => fixture.bloc,
+      seed: new AssetTransferSuccess(power),
+      act: (bloc) => bloc.sendPayment(2000n, partner, split, 'u'),
+      expect: [
+        new AssetTransferInProgress(),
+        new AssetTransferFailure(new LedgerError(text), text),
+      ],
+      verify: () => {
+        expect(fixture.authenticate).not.toHaveBeenCalled();
+        expect(fixture.ledger.calls).toEqual([]);
+      },
+    });
+  });
+
+  it('pays when what the wallet holds could not be read, leaving the refusal to the ledger', async () => {
+    const fixture = build({ account: payer }, undefined);
+    await blocTest({
+      build: () => fixture.bloc,
+      seed: new AssetTransferSuccess(),
+      act: async (bloc) => {
+        bloc.sendPayment(1250n, partner, false, 'u');
+        await fixture.clock.whenPending();
+        await fixture.clock.runAll();
+      },
+      expect: [new AssetTransferInProgress(), new AssetTransferSentSuccess('u')],
+      verify: () => expect(fixture.authenticate).toHaveBeenCalledOnce(),
     });
   });
 
@@ -235,7 +294,7 @@ describe('AssetTransferBloc', () => {
     const paidAt = new Date('2026-03-05T12:34:00Z');
     const memory = new Memory();
     await memory.remember({ uuid: 'u', paidAt, receiver: partner, amount: 1250n, txId: 'T' });
-    const fixture = build(undefined, memory);
+    const fixture = build(undefined, undefined, memory);
     await blocTest({
       build: () => fixture.bloc,
       seed: new AssetTransferSuccess(),
@@ -288,7 +347,7 @@ describe('AssetTransferBloc', () => {
     memory.remember = async () => {
       throw new Error('QuotaExceededError');
     };
-    const fixture = build(undefined, memory);
+    const fixture = build(undefined, undefined, memory);
     await blocTest({
       build: () => fixture.bloc,
       seed: new AssetTransferSuccess(),

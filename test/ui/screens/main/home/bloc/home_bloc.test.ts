@@ -3,7 +3,8 @@ import { blocErrorReports } from '../../../../../../src/bloc/bloc';
 import type { RecordCollection } from '../../../../../../src/database/record_store';
 import type { AlgorandStandardAssetEntity } from '../../../../../../src/database/entities/algorand_standard_asset_entity';
 import { Account } from '../../../../../../src/ledger/account';
-import { LedgerClient } from '../../../../../../src/ledger/ledger_client';
+import { LockedAccount } from '../../../../../../src/ledger/locked_account';
+import { LedgerClient, type LedgerReads } from '../../../../../../src/ledger/ledger_client';
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import type { IndexerAccount, IndexerTransaction } from '../../../../../../src/ledger/ledger_types';
 import { AlgorandStandardAsset } from '../../../../../../src/models/algorand_standard_asset_model';
@@ -12,7 +13,13 @@ import {
   TransactionEvent,
   TransactionEventType,
 } from '../../../../../../src/models/transaction_event';
+import type { AccountInformation } from '../../../../../../src/models/account_information';
 import { AccountRepository } from '../../../../../../src/repositories/account_repository';
+import {
+  accountInformationOf,
+  AssetRepository,
+} from '../../../../../../src/repositories/asset_repository';
+import { TransferRepository } from '../../../../../../src/repositories/transfer_repository';
 import {
   HomeAssetChanged,
   HomeBloc,
@@ -22,7 +29,6 @@ import {
   HomeNoAuthenticated,
   HomeSuccess,
   type HomeAccountSource,
-  type HomeLedger,
   type HomeState,
 } from '../../../../../../src/ui/screens/main/home/bloc/home_bloc';
 import { openTestStore } from '../../../../../database/store_fixture';
@@ -77,6 +83,9 @@ async function quiet(): Promise<void> {
   }
 }
 
+/** The indexer reads behind the dashboard's repositories. */
+type HomeLedger = Pick<LedgerReads, 'accountInformation' | 'asset' | 'searchTransactionPage'>;
+
 /** `blocTest` settling on `quiet`. */
 const homeTest = (spec: Parameters<typeof blocTest<HomeBloc, HomeState>>[0]) =>
   blocTest<HomeBloc, HomeState>({ settle: quiet, ...spec });
@@ -89,6 +98,11 @@ function homeBloc(
 ): HomeBloc {
   let key = 0;
   const { repository, assets } = wallet;
+  const tracked: HomeLedger = {
+    accountInformation: (...args) => track(ledger.accountInformation(...args)),
+    asset: (...args) => track(ledger.asset(...args)),
+    searchTransactionPage: (...args) => track(ledger.searchTransactionPage(...args)),
+  };
   return new HomeBloc({
     accountRepository: {
       accountStream: repository.accountStream,
@@ -97,18 +111,14 @@ function homeBloc(
       },
       isPartner: () => track(repository.isPartner()),
     },
-    ledger: {
-      accountInformation: (...args) => track(ledger.accountInformation(...args)),
-      asset: (...args) => track(ledger.asset(...args)),
-      searchTransactionPage: (...args) => track(ledger.searchTransactionPage(...args)),
-    },
-    assets: {
+    assets: new AssetRepository(tracked, {
       name: assets.name,
       encrypted: assets.encrypted,
       get: (key) => track(assets.get(key)),
       add: (key, value) => track(assets.add(key, value)),
       put: (key, value) => track(assets.put(key, value)),
-    },
+    }),
+    transfers: new TransferRepository(tracked),
     foodTokenAssetId,
     paymentsAppId: 1n,
     clock,
@@ -118,15 +128,16 @@ function homeBloc(
 
 function success(
   account: Account,
-  accountInformation: IndexerAccount,
+  accountInformation: IndexerAccount | AccountInformation,
   assets: AlgorandStandardAsset[],
   transactions: TransactionEvent[],
   transactionsLoading: boolean,
   nextToken?: string,
 ): HomeSuccess {
   return new HomeSuccess({
-    account,
-    accountInformation,
+    // The repository publishes the account by its address alone.
+    account: new LockedAccount(account.address),
+    accountInformation: mapped(accountInformation),
     assets,
     selectedAsset: assets[0],
     transactions,
@@ -135,6 +146,11 @@ function success(
     rows: transactions.map((event) => expect.objectContaining({ event }) as HistoryRow),
     nextToken,
   });
+}
+
+/** The dashboard's form of an indexer account object (a mapped form is kept as it is). */
+function mapped(info: IndexerAccount | AccountInformation): AccountInformation {
+  return 'appOptIns' in info ? info : accountInformationOf(info);
 }
 
 /** The three states of the history after the first success of a load. */
@@ -642,7 +658,13 @@ describe('HomeBloc with a scripted ledger', () => {
 describe('HomeBloc states', () => {
   it('compare a success by its account object’s identity and its lists element by element', () => {
     const account = Account.generate();
-    const info = { address: account.publicAddress } as IndexerAccount;
+    const info: AccountInformation = {
+      address: account.publicAddress,
+      amount: 0n,
+      round: 1n,
+      assets: [],
+      appOptIns: [],
+    };
     const asset = new AlgorandStandardAsset({ id: 1n, amount: 5n, decimals: 0 });
     const base = success(account, info, [asset], [], false);
     expect(base.equals(success(account, info, [asset], [], false))).toBe(true);

@@ -6,6 +6,8 @@ import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import type { IndexerAccount, IndexerTransaction } from '../../../../../../src/ledger/ledger_types';
 import { periodOf } from '../../../../../../src/models/history_period';
 import { AccountRepository } from '../../../../../../src/repositories/account_repository';
+import { AssetRepository } from '../../../../../../src/repositories/asset_repository';
+import { TransferRepository } from '../../../../../../src/repositories/transfer_repository';
 import {
   HomeBloc,
   HomeSuccess,
@@ -87,8 +89,8 @@ async function partnerHome(pagesOf: (own: string) => IndexerTransaction[][]) {
   });
   const bloc = new HomeBloc({
     accountRepository: repository,
-    ledger,
-    assets,
+    assets: new AssetRepository(ledger, assets),
+    transfers: new TransferRepository(ledger),
     foodTokenAssetId: tokenId,
     paymentsAppId: appId,
     clock: new ManualClock(),
