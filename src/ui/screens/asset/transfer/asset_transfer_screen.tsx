@@ -9,6 +9,7 @@ import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import { formatTokenRepresentation, shortAddress } from '../../../../utils/crypto_utils';
 import { showOkDialog } from '../../../components/alert_dialog';
+import { showNotConfirmedDialog } from '../../../components/not_confirmed_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { DecoratorCard } from '../../../components/decorator_card';
 import { useScreenContext } from '../../../components/navigation/screen_context';
@@ -38,13 +39,7 @@ export interface AssetTransferScreenProps {
 export const refusedTitle = 'Unable to pay this request';
 
 function showFailure(failure: AssetTransferFailure): Promise<void> {
-  if (failure.mayStillConfirm) {
-    return showOkDialog(
-      'Payment not confirmed yet',
-      'The payment was sent but the ledger has not confirmed it yet; it may still go through. ' +
-        'Check Home before paying again.',
-    );
-  }
+  if (failure.mayStillConfirm) return showNotConfirmedDialog('payment');
   return showOkDialog(
     'Unable to send asset',
     'enable to process transaction',

@@ -22,7 +22,9 @@ import {
 import {
   mayStillConfirm,
   type LedgerRepository,
+  type SendOptions,
 } from '../../../../../repositories/ledger_repository';
+import { reasonOf, type SendOutcome } from '../../../../../repositories/send_outcome';
 import type { Address } from 'algosdk';
 import { minimumTransactionFee } from '../../../../../ledger/transaction_header';
 import { splitCopayment } from '../../../../../models/copayment';
@@ -124,7 +126,7 @@ export function paymentNeed(total: bigint, useCopayment: boolean): SpendingNeed 
 }
 
 /** The send sequence the payment goes through. */
-export type PaymentSender = Pick<LedgerRepository, 'suggestedParams' | 'submitAndRefresh'>;
+export type PaymentSender = Pick<LedgerRepository, 'suggestedParams' | 'send'>;
 
 const utf8 = new TextEncoder();
 
@@ -238,8 +240,7 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       total,
       note,
     });
-    await this._sender.submitAndRefresh(account, group, { signal: this.signal });
-    yield new AssetTransferSentSuccess(uuid);
+    yield outcomeState(await this._sender.send(account, group, this._sendOptions(total)), uuid);
   }
 
   private async *_payAll(
@@ -257,9 +258,22 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       total,
       note: noteBytes('payment', uuid),
     });
-    await this._sender.submitAndRefresh(account, [transfer], { signal: this.signal });
-    yield new AssetTransferSentSuccess(uuid);
+    yield outcomeState(
+      await this._sender.send(account, [transfer], this._sendOptions(total)),
+      uuid,
+    );
   }
+
+  /** A payment of the request's `total`: after the confirmation, the pause and the reload. */
+  private _sendOptions(total: bigint): SendOptions {
+    return { signal: this.signal, subject: { kind: 'payment', amount: total }, refresh: true };
+  }
+}
+
+/** The confirmed payment, or the failure with its reason. */
+function outcomeState(outcome: SendOutcome, uuid: string): AssetTransferState {
+  if (outcome.kind === 'confirmed') return new AssetTransferSentSuccess(uuid);
+  return new AssetTransferFailure(outcome.error, reasonOf(outcome));
 }
 
 function noteBytes(operation: PaymentOperation, uuid: string): Uint8Array {

@@ -22,6 +22,7 @@ import {
   type LedgerRepository,
 } from '../../../../../repositories/ledger_repository';
 import type { OptInIds, OptInReader } from '../../../../../repositories/opt_in_reader';
+import { reasonOf } from '../../../../../repositories/send_outcome';
 
 export type { OptInKey, OptInMap } from '../../../../../models/account_information';
 
@@ -90,7 +91,11 @@ export class SettingsOptInSuccess extends SettingsState {}
 
 /** The opt-in failed: a request failure, a rejection by the node, or no confirmation in time. */
 export class SettingsOptInFailure extends SettingsState {
-  constructor(readonly error: LedgerError) {
+  /** @param reason why, in plain words for the user, where the app knows it. */
+  constructor(
+    readonly error: LedgerError,
+    readonly reason?: string,
+  ) {
     super();
   }
 
@@ -107,7 +112,7 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
    */
   constructor(
     private readonly _accountRepository: Pick<AccountRepository, 'account' | 'accountStream'>,
-    private readonly _ledger: Pick<LedgerRepository, 'suggestedParams' | 'submit'>,
+    private readonly _ledger: Pick<LedgerRepository, 'suggestedParams' | 'send'>,
     private readonly _optIns: Pick<OptInReader, 'optInFlags'>,
     private readonly _ids: OptInIds,
   ) {
@@ -222,7 +227,7 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
   ): AsyncGenerator<SettingsState, void, undefined> {
     try {
       const transaction = build(await this._ledger.suggestedParams(this.signal));
-      yield* this.sendTransaction(account, transaction, () => map.set(key, true));
+      yield* this.sendTransaction(account, transaction, () => map.set(key, true), key);
     } catch (error) {
       if (this.signal.aborted) throw error;
       if (!(error instanceof LedgerError)) this.onError(error);
@@ -232,13 +237,25 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
     }
   }
 
-  /** Signs and sends one transaction, waits for its confirmation, then calls `onSuccess`. */
+  /**
+   * Sends one transaction through the ledger repository and reports the outcome; `onSuccess`
+   * runs once it is confirmed.
+   */
   private async *sendTransaction(
     account: Account,
     transaction: Transaction,
     onSuccess: () => void,
+    target: OptInKey,
   ): AsyncGenerator<SettingsState, void, undefined> {
-    await this._ledger.submit(account, [transaction], { signal: this.signal });
+    const outcome = await this._ledger.send(account, [transaction], {
+      signal: this.signal,
+      subject: { kind: 'optIn', target },
+      refresh: false,
+    });
+    if (outcome.kind !== 'confirmed') {
+      yield new SettingsOptInFailure(outcome.error, reasonOf(outcome));
+      return;
+    }
     onSuccess();
     yield new SettingsOptInSuccess();
   }
