@@ -37,7 +37,7 @@ export interface ShapedPayment {
 
 /**
  * The payment made by the root transactions of one group (any order), or undefined when they
- * have neither shape. A transfer that closes its holding out to the receiver brings its close
+ * have neither shape. A whole payment is a transfer in no group. A transfer that closes its holding out to the receiver brings its close
  * amount too.
  */
 export function paymentOf(
@@ -47,6 +47,8 @@ export function paymentOf(
   if (group.length === 1) {
     const [transfer] = group;
     if (!isFoodTokenTransfer(transfer, ids) || transfer.sender === transfer.receiver) return;
+    // One transfer of a group is a part whose rest was not read, not a whole payment.
+    if (transfer.groupId !== undefined) return undefined;
     return shaped(transfer, 0n, false);
   }
   if (group.length !== 2) return undefined;

@@ -13,8 +13,15 @@ import { browserClipboard } from '../platform/clipboard';
 import { systemClock } from '../utils/clock';
 import { HomeBloc } from '../ui/screens/main/home/bloc/home_bloc';
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
+import { TransactionDetailBloc } from '../ui/screens/main/home/detail/bloc/transaction_detail_bloc';
+import { TakingsBloc } from '../ui/screens/main/home/takings/bloc/takings_bloc';
 import { SettingBloc } from '../ui/screens/main/settings/bloc/setting_bloc';
 import { SettingsPage } from '../ui/screens/main/settings/settings_page';
+
+function paymentIds() {
+  const { foodTokenAssetId, paymentsAppId } = services.settings;
+  return { foodTokenAssetId, paymentsAppId };
+}
 
 export function provideDashboardPage(): ReactNode {
   return (
@@ -34,7 +41,31 @@ export function provideDashboardPage(): ReactNode {
         return bloc;
       }}
     >
-      <DashboardPage />
+      <BlocProvider
+        type={TakingsBloc}
+        create={() => {
+          const bloc = new TakingsBloc({
+            accountRepository: services.accountRepository,
+            transfers: services.transferRepository,
+            ids: paymentIds(),
+            clock: systemClock,
+          });
+          bloc.start();
+          return bloc;
+        }}
+      >
+        <DashboardPage
+          clipboard={browserClipboard}
+          detailBloc={(row, ownAddress) =>
+            new TransactionDetailBloc({
+              row,
+              ownAddress,
+              transfers: services.transferRepository,
+              ids: paymentIds(),
+            })
+          }
+        />
+      </BlocProvider>
     </BlocProvider>
   );
 }

@@ -40,6 +40,10 @@ describe('paymentOf', () => {
     ['an opt-in (nothing to oneself)', [transfer(member, member, 0n)]],
     ['another asset', [transfer(member, partner, 500n, { assetId: 99n })]],
     [
+      'the own transfer of a split without its call',
+      [splitPayment(member, partner, 1250n, 750n)[1]!],
+    ],
+    [
       'a call to another application',
       splitPayment(member, partner, 1250n, 750n).map((t) =>
         t.type === 'appl' ? { ...t, applicationId: 77n } : t,

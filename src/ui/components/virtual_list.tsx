@@ -14,7 +14,7 @@ export interface VirtualListProps<T> {
   renderRow: (item: T, index: number) => ReactNode;
   /** A stable key of a row. */
   keyOf: (item: T, index: number) => string;
-  /** Called when the last row comes within a screenful of the view. */
+  /** Called when the list is scrolled to within a screenful of its last row. */
   onEndReached?: () => void;
   /** Rows drawn beyond each edge of the view. */
   overscan?: number;
@@ -89,7 +89,10 @@ export function VirtualList<T>({
   }, []);
 
   const { first, last } = visibleRange(view.top, view.height, rowHeight, items.length, overscan);
-  const nearEnd = view.height > 0 && view.top + 2 * view.height >= items.length * rowHeight;
+  // Only a list taller than its view loads by itself: a short one shows its end already, and
+  // asking for more there is the user's to do.
+  const fullHeight = items.length * rowHeight;
+  const nearEnd = fullHeight > view.height && view.top + 2 * view.height >= fullHeight;
 
   useEffect(() => {
     if (nearEnd) onEndRef.current?.();

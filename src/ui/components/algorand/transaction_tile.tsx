@@ -20,7 +20,13 @@ function counterParty(event: TransactionEvent): string {
   return event.type === TransactionEventType.RECEIVE ? event.sender : event.receiver;
 }
 
-export function TransactionTile({ event }: { event: TransactionEvent }) {
+export interface TransactionTileProps {
+  event: TransactionEvent;
+  /** A text in place of the amount line: an opt-in moves nothing worth a "0.00 €". */
+  label?: string;
+}
+
+export function TransactionTile({ event, label }: TransactionTileProps) {
   const { sign, color } = looks[event.type];
   return (
     <div className="transaction-tile">
@@ -29,7 +35,7 @@ export function TransactionTile({ event }: { event: TransactionEvent }) {
       </span>
       <span className="transaction-tile__figures">
         <span className="transaction-tile__amount" style={{ color: argbToCss(color) }}>
-          {`${sign} ${formatTokenRepresentation(event.amount)}`}
+          {label ?? `${sign} ${formatTokenRepresentation(event.amount)}`}
         </span>
         <span className="transaction-tile__date">{formatDate(event.date)}</span>
       </span>

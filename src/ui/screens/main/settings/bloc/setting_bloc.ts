@@ -10,6 +10,7 @@
 import type { Transaction } from 'algosdk';
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
+import type { TransactionSigner } from '../../../../../ledger/account';
 import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import type { SuggestedParamsResponse } from '../../../../../ledger/ledger_types';
@@ -111,7 +112,10 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
    * @param _ids the food token and the two contracts.
    */
   constructor(
-    private readonly _accountRepository: Pick<AccountRepository, 'account' | 'accountStream'>,
+    private readonly _accountRepository: Pick<
+      AccountRepository,
+      'account' | 'accountStream' | 'signingKey'
+    >,
     private readonly _ledger: Pick<LedgerRepository, 'suggestedParams' | 'send'>,
     private readonly _optIns: Pick<OptInReader, 'optInFlags'>,
     private readonly _ids: OptInIds,
@@ -225,14 +229,22 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
     key: OptInKey,
     build: (params: SuggestedParamsResponse) => Transaction,
   ): AsyncGenerator<SettingsState, void, undefined> {
+    // An opt-in is signed with the wallet's key too, so it asks for the device check; a check
+    // that does not pass sends nothing and leaves the row offered.
+    const signer = await this._accountRepository.signingKey('optIn');
+    if (!signer) {
+      this._reloadOptedIn(map);
+      return;
+    }
     try {
       const transaction = build(await this._ledger.suggestedParams(this.signal));
-      yield* this.sendTransaction(account, transaction, () => map.set(key, true), key);
+      yield* this.sendTransaction(signer, transaction, () => map.set(key, true), key);
     } catch (error) {
       if (this.signal.aborted) throw error;
       if (!(error instanceof LedgerError)) this.onError(error);
       yield new SettingsOptInFailure(asLedgerError(error));
     } finally {
+      signer.release();
       this._reloadOptedIn(map);
     }
   }
@@ -242,7 +254,7 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
    * runs once it is confirmed.
    */
   private async *sendTransaction(
-    account: Account,
+    account: TransactionSigner,
     transaction: Transaction,
     onSuccess: () => void,
     target: OptInKey,
