@@ -19,6 +19,7 @@ import { LedgerRepository } from '../repositories/ledger_repository';
 import { OptInReader } from '../repositories/opt_in_reader';
 import { SendAnnouncements } from '../repositories/send_outcome';
 import { TransferRepository } from '../repositories/transfer_repository';
+import { genesisPinCollection, SigningGuard } from '../repositories/signing_guard';
 import { systemClock } from '../utils/clock';
 import type { DeploymentSettings } from './deployment_settings';
 
@@ -98,6 +99,10 @@ export const services = {
       services.algorand,
       services.accountRepository,
       systemClock,
+      new SigningGuard({
+        configured: services.settings.genesisHash,
+        kept: services.store.collection<Uint8Array>(genesisPinCollection),
+      }),
       services.sendAnnouncements,
     );
     return _ledgerRepository;

@@ -19,6 +19,7 @@ import type { AccountRepository } from './account_repository';
 import { messageOf } from '../utils/error_message';
 import { refusalReason } from './refusal_reason';
 import { SendAnnouncements, type SendOutcome, type SendSubject } from './send_outcome';
+import { SigningGuard } from './signing_guard';
 
 /** The pause between a confirmed transaction and the refresh, so the indexer has caught up. */
 export const refreshPauseMs = 1500;
@@ -31,6 +32,19 @@ export function mayStillConfirm(error: unknown): boolean {
   return error instanceof LedgerError && error.message === notConfirmedMessage;
 }
 
+/**
+ * Whether the node refused the send because the sender has sent a transaction with the same
+ * lease whose validity has not ended, or because this very transaction is in the ledger
+ * already: either way, what it was to do has been done.
+ */
+export function isAlreadySent(error: unknown): boolean {
+  return (
+    error instanceof LedgerError &&
+    (/using an overlapping lease/.test(error.message) ||
+      /^transaction already in ledger/.test(error.message))
+  );
+}
+
 /** A failed send as failure states carry it: a `LedgerError` as it is, any other wrapped. */
 export function asLedgerError(error: unknown): LedgerError {
   if (error instanceof LedgerError) return error;
@@ -40,6 +54,8 @@ export function asLedgerError(error: unknown): LedgerError {
 export interface SubmitOptions {
   /** Aborted when the state machine that sends closes: every request and wait ends then. */
   signal?: AbortSignal;
+  /** Called once the node has taken the transactions, before the confirmation wait. */
+  onSubmitted?: (txId: string) => void | Promise<void>;
 }
 
 export interface SendOptions {
@@ -51,6 +67,8 @@ export interface SendOptions {
   subject: SendSubject;
   /** Pause 1,500 ms after the confirmation, then re-publish the account. */
   refresh: boolean;
+  /** Called once the node has taken the transactions, before the confirmation wait. */
+  onSubmitted?: (txId: string) => void | Promise<void>;
 }
 
 export class LedgerRepository {
@@ -58,6 +76,8 @@ export class LedgerRepository {
     private readonly _ledger: LedgerReads & LedgerWrites,
     private readonly _accounts: Pick<AccountRepository, 'reload'>,
     private readonly _clock: Clock,
+    /** What every transaction passes before it is signed; the fee cap alone by default. */
+    private readonly _guard: SigningGuard = new SigningGuard(),
     /** Where every outcome of a submitted send is published. */
     readonly announcements: SendAnnouncements = new SendAnnouncements(),
   ) {}
@@ -68,27 +88,34 @@ export class LedgerRepository {
   }
 
   /**
-   * Signs the transactions in order, sends them as one request and waits until the node
-   * confirms the id it returned.
+   * Checks the transactions (fee cap, network), signs them in order, sends them as one request
+   * and waits until the node confirms the id it returned.
    * @returns the transaction id the node returned.
-   * @throws LedgerError for a failed request, a rejection, or 'Transaction not confirmed after
-   *   5 rounds!' (which may still be confirmed later).
+   * @throws SigningRefusedError when a check fails (nothing is signed or sent); LedgerError for
+   *   a failed request, a rejection, or 'Transaction not confirmed after 5 rounds!' (which may
+   *   still be confirmed later).
    */
   async submit(
     account: TransactionSigner,
     transactions: readonly Transaction[],
     options: SubmitOptions = {},
   ): Promise<string> {
+    await this._guard.check(transactions);
     const signed = await this._sign(account, transactions);
-    return this._ledger.sendTransactions(signed, { waitForConfirmation: true }, options.signal);
+    return this._ledger.sendTransactions(
+      signed,
+      { waitForConfirmation: true, onSubmitted: options.onSubmitted },
+      options.signal,
+    );
   }
 
   /**
    * Signs and submits the transactions, waits for the confirmation and, when asked, pauses and
    * re-publishes the account; then announces the outcome and returns it. A refusal or a
    * confirmation that did not come in time is an outcome, not an error.
-   * @throws the signal's reason when it was aborted before anything was submitted; any error
-   *   that is not the ledger's (a fault of the app's own).
+   * @throws the signal's reason when it was aborted before anything was submitted;
+   *   SigningRefusedError when a check fails (nothing is signed or sent); any error that is
+   *   not the ledger's (a fault of the app's own).
    */
   async send(
     account: TransactionSigner,
@@ -97,12 +124,20 @@ export class LedgerRepository {
   ): Promise<SendOutcome> {
     const { signal, subject } = options;
     signal?.throwIfAborted();
+    await this._guard.check(transactions);
     const signed = await this._sign(account, transactions);
     signal?.throwIfAborted();
+    let submitted = false;
     let outcome: SendOutcome;
     try {
       // From here on the send finishes whatever the screen does: no signal.
-      const txId = await this._ledger.sendTransactions(signed, { waitForConfirmation: true });
+      const txId = await this._ledger.sendTransactions(signed, {
+        waitForConfirmation: true,
+        onSubmitted: async (id) => {
+          submitted = true;
+          await options.onSubmitted?.(id);
+        },
+      });
       if (options.refresh) {
         await this._clock.delay(refreshPauseMs);
         this._accounts.reload();
@@ -111,9 +146,11 @@ export class LedgerRepository {
     } catch (error) {
       if (!(error instanceof LedgerError)) throw error;
       const senders = transactions.map((transaction) => transaction.sender.toString());
-      outcome = mayStillConfirm(error)
-        ? { kind: 'mayStillConfirm', error }
-        : { kind: 'refused', error, reason: refusalReason(error.message, subject, senders) };
+      // Taken by the node, then no answer in time or the connection lost: it may still land.
+      outcome =
+        submitted || mayStillConfirm(error)
+          ? { kind: 'mayStillConfirm', error }
+          : { kind: 'refused', error, reason: refusalReason(error.message, subject, senders) };
     }
     this.announcements.publish({ subject, outcome, abandoned: signal?.aborted === true });
     return outcome;

@@ -51,7 +51,7 @@ describe('LedgerRepository.send', () => {
     ]);
 
     const [signed, options] = ledger.calls[0]!.args as [Uint8Array[], object];
-    expect(options).toEqual({ waitForConfirmation: true });
+    expect(options).toEqual({ waitForConfirmation: true, onSubmitted: expect.any(Function) });
     expect(
       signed.map((bytes) => decodeSignedTransaction(bytes).txn.assetTransfer?.assetIndex),
     ).toEqual([1n, 2n]);
@@ -76,6 +76,19 @@ describe('LedgerRepository.send', () => {
       error: late,
     });
     expect([pending.clock.delays, pending.reloads]).toEqual([[], []]);
+  });
+
+  it('a failure after the node took the transactions may still land, whatever it says', async () => {
+    const taken: string[] = [];
+    const { repository, reloads } = fixture(async (_signed, options) => {
+      await options?.onSubmitted?.('TXID');
+      throw new LedgerError('SocketException: Failed to fetch');
+    });
+    const outcome = await repository.send(account, [optIn(1n)], {
+      ...tokenRequest,
+      onSubmitted: (txId) => void taken.push(txId),
+    });
+    expect([outcome.kind, taken, reloads]).toEqual(['mayStillConfirm', ['TXID'], []]);
   });
 
   it('once submitted, a send outlives its screen: confirmation, pause and reload still come', async () => {
