@@ -28,7 +28,6 @@ import {
   type AssetTransferState,
 } from './bloc/asset_transfer_bloc';
 import { shortfallOf, shortfallText } from '../../../../utils/spending';
-import { formatDate } from '../../../../utils/date_utils';
 import { formOfScan, initialTransferForm, withCopayment, type TransferForm } from './transfer_form';
 import './asset_transfer_screen.css';
 
@@ -210,7 +209,6 @@ function PaymentReceipt({
   paidAt: Date;
   onClose: () => void;
 }) {
-  const minutes = String(paidAt.getMinutes()).padStart(2, '0');
   return (
     <div className="asset-transfer" role="region" aria-label="Payment receipt">
       <div className="asset-transfer__title">
@@ -231,7 +229,7 @@ function PaymentReceipt({
         </div>
         <div className="asset-transfer__row">
           <span>Time</span>
-          <span>{`${formatDate(paidAt)}, ${paidAt.getHours()}:${minutes}`}</span>
+          <span>{`${formatDate(paidAt)}, ${formatTime(paidAt)}`}</span>
         </div>
       </DecoratorCard>
       <VerticalSpacing height={24} />
