@@ -280,6 +280,8 @@ describe('the payment circle', () => {
     const submissions = countSubmissions(page);
     await button(page, 'Accept').tap();
     await expectShown(heading(page, 'Payment confirmed'), 'the receipt', 20_000);
+    await button(page, 'Close').tap();
+    await expectTabs(page);
 
     await expectPaymentReceived(partner, uuid);
     expect(submissions()).toBe(1);
