@@ -17,6 +17,7 @@ import { AccountRepository } from '../repositories/account_repository';
 import { AssetRepository } from '../repositories/asset_repository';
 import { LedgerRepository } from '../repositories/ledger_repository';
 import { OptInReader } from '../repositories/opt_in_reader';
+import { SendAnnouncements } from '../repositories/send_outcome';
 import { TransferRepository } from '../repositories/transfer_repository';
 import { genesisPinCollection, SigningGuard } from '../repositories/signing_guard';
 import { systemClock } from '../utils/clock';
@@ -30,6 +31,7 @@ let _ledgerRepository: LedgerRepository | undefined;
 let _assetRepository: AssetRepository | undefined;
 let _transferRepository: TransferRepository | undefined;
 let _optInReader: OptInReader | undefined;
+let _sendAnnouncements: SendAnnouncements | undefined;
 let _ledgerModule: Promise<typeof LedgerClientModule> | undefined;
 let _LedgerClient: typeof LedgerClient | undefined;
 
@@ -101,8 +103,18 @@ export const services = {
         configured: services.settings.genesisHash,
         kept: services.store.collection<Uint8Array>(genesisPinCollection),
       }),
+      services.sendAnnouncements,
     );
     return _ledgerRepository;
+  },
+
+  /**
+   * The outcome of every submitted send, for the app shell to tell the user whatever screen
+   * is shown. Available before the ledger client's code has loaded.
+   */
+  get sendAnnouncements(): SendAnnouncements {
+    _sendAnnouncements ??= new SendAnnouncements();
+    return _sendAnnouncements;
   },
 
   /** The account lookup and the asset cache, one for every screen, so they share lookups. */

@@ -10,6 +10,7 @@ import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_b
 import { formatTokenRepresentation, shortAddress } from '../../../../utils/crypto_utils';
 import { formatDate } from '../../../../utils/date_utils';
 import { showOkDialog } from '../../../components/alert_dialog';
+import { showNotConfirmedDialog } from '../../../components/not_confirmed_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { DecoratorCard } from '../../../components/decorator_card';
 import { useScreenContext } from '../../../components/navigation/screen_context';
@@ -54,13 +55,7 @@ function showFailure(failure: AssetTransferFailure): Promise<void> {
   if (failure.refusedBeforeSigning) {
     return showOkDialog('Unable to send asset', failure.error.message);
   }
-  if (failure.mayStillConfirm) {
-    return showOkDialog(
-      'Payment not confirmed yet',
-      'The payment was sent but the ledger has not confirmed it yet; it may still go through. ' +
-        'Check Home before paying again.',
-    );
-  }
+  if (failure.mayStillConfirm) return showNotConfirmedDialog('payment');
   return showOkDialog(
     'Unable to send asset',
     'enable to process transaction',
