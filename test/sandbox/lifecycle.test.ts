@@ -57,6 +57,7 @@ describe('the state file', () => {
         paymentsAppId: settings.paymentsAppId,
         vorenSwapAppId: settings.vorenSwapAppId,
         tokenReturnAddress: settings.tokenReturnAddress,
+        genesisHash: settings.genesisHash,
       });
       expect(second.ledger.creator.addr.toString()).toBe(first.ledger.creator.addr.toString());
       expect((await second.algod.status().do()).lastRound).toBeGreaterThanOrEqual(round);
@@ -132,6 +133,22 @@ describe('the state files', () => {
     expect(JSON.parse(await readFile(stateFile, 'utf8'))).toMatchObject({ format: 2 });
     expect(await readFile(historyFileOf(stateFile), 'utf8')).toBe(log);
     expect((await historyAfterRestart(stateFile, alice.publicAddress)).ids).toEqual(ids);
+  });
+
+  it('adds the keys to a history saved without them', async () => {
+    const stateFile = join(dir, 'state.json');
+    const { alice, ids } = await ledgerWithHistory(stateFile);
+    const snapshot = JSON.parse(await readFile(stateFile, 'utf8')) as {
+      history: Record<string, unknown>;
+    };
+    const keys = await readFile(keysFileOf(stateFile), 'utf8');
+    delete snapshot.history.keyBytes;
+    delete snapshot.history.keysFile;
+    await writeFile(stateFile, JSON.stringify(snapshot));
+    await rm(keysFileOf(stateFile));
+
+    expect((await historyAfterRestart(stateFile, alice.publicAddress)).ids).toEqual(ids);
+    expect(await readFile(keysFileOf(stateFile), 'utf8')).toBe(keys);
   });
 
   it('cleans up after a save that was killed: its temporary file and a history tail it never counted', async () => {
