@@ -13,6 +13,7 @@ import type { LedgerClient } from '../ledger/ledger_client';
 import type { RecordStore } from '../database/record_store';
 import type { AccountEntity } from '../database/entities/account_entity';
 import type { AlgorandStandardAssetEntity } from '../database/entities/algorand_standard_asset_entity';
+import { browserAccountChannel } from '../platform/account_channel';
 import { AccountRepository } from '../repositories/account_repository';
 import { AssetRepository } from '../repositories/asset_repository';
 import { LedgerRepository } from '../repositories/ledger_repository';
@@ -74,6 +75,7 @@ export const services = {
   get accountRepository(): AccountRepository {
     _accountRepository ??= new AccountRepository(
       services.store.collection<AccountEntity<Account>>('accounts'),
+      { channel: browserAccountChannel('ledgerleaf-account') },
     );
     return _accountRepository;
   },
