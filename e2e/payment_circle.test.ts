@@ -369,6 +369,28 @@ describe('the payment circle', () => {
     await expectShown(heading(page, 'Payment: Ostrel'), 'the pay screen, still open');
   });
 
+  it('says why the ledger refused a payment to a partner without the token opt-in', async () => {
+    const [partnerPhone, member] = await Promise.all([wallet('Partner'), memberWallet()]);
+    const address = await walletAddress(partnerPhone.page);
+    await suite.ledger.fund(address, 1_000_000n);
+    await homeTabButton(partnerPhone.page).tap();
+    const partner = { phone: partnerPhone, address };
+    await requestPayment(partner, '5');
+    await showQrToCamera(partner, member);
+    await scanRequest(member);
+    const { page } = member.phone;
+    await button(page, 'Accept').tap();
+    const refused = dialog(page, 'Unable to send asset');
+    await expectShown(refused, 'the refusal', 20_000);
+    const text = await refused.innerText();
+    expect(text).toContain('enable to process transaction');
+    expect(text).toContain('The partner cannot receive the food token yet');
+    await screenshot(page, 'pay_receiver_not_opted_in');
+    await refused.getByRole('button', { name: 'OK' }).tap();
+    await expectTabs(page);
+    expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n);
+  });
+
   it('tells the member, and pays nothing, when the device check fails', async () => {
     const { partner, member } = await twoPhones();
     await requestPayment(partner, '5');
@@ -462,18 +484,23 @@ describe('payment-request screen', () => {
     await expectTabs(page);
   });
 
-  it('reports a wrong amount with the failure dialog, then closes', async () => {
-    const [partner, payer] = await Promise.all([partnerWallet(), outsidePayer()]);
+  it('reads a payment as received though a stranger sent 1 unit with its UUID ahead', async () => {
+    const [partner, stranger, payer] = await Promise.all([
+      partnerWallet(),
+      outsidePayer(),
+      outsidePayer(),
+    ]);
     const uri = await requestPayment(partner, '12.5');
     const uuid = new URL(uri).searchParams.get('uuid') ?? '';
-    await payOutside(payer, partner.address, 1000n, uuid);
-    const { page } = partner.phone;
-    const failed = dialog(page, 'Unable to receive asset');
-    await expectShown(failed, 'the "Unable to receive asset" dialog', 20_000);
-    expect(await failed.innerText()).toContain('Enable to process transaction');
-    await failed.getByRole('button', { name: 'OK' }).tap();
-    await heading(page, 'Request Payment').waitFor({ state: 'detached' });
-    await expectTabs(page);
+    await payOutside(stranger, partner.address, 1n, uuid);
+    // The watch sees the stranger's unit (and reads its group) and goes on: no dialog yet.
+    await suite.ledger.waitForIndexer();
+    const searches = countSearches(partner.phone.page);
+    await expect.poll(searches, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    expect(await dialog(partner.phone.page, 'Unable to receive asset').count()).toBe(0);
+    expect(await heading(partner.phone.page, 'Request Payment').isVisible()).toBe(true);
+    await payOutside(payer, partner.address, 1250n, uuid);
+    await expectPaymentReceived(partner, uuid);
   });
 
   it('"Close" during the wait closes without a dialog and stops the searches', async () => {
