@@ -21,6 +21,9 @@ import './dashboard_page.css';
 /** The token screen's path, written as its pattern: the screen receives ":operation". */
 const tokensPath = '/tokens/:operation';
 
+/** The tab's name as its heading, for screen readers; the bar shows which tab this is. */
+const title = <h1 className="visually-hidden">Home</h1>;
+
 export function DashboardPage() {
   const bloc = useBloc(HomeBloc);
   const state = useBlocState(bloc);
@@ -30,6 +33,7 @@ export function DashboardPage() {
   if (state instanceof HomeError) {
     return (
       <div className="dashboard dashboard--centred">
+        {title}
         <p className="dashboard__error" role="alert">
           {state.error.message}
         </p>
@@ -39,12 +43,14 @@ export function DashboardPage() {
   if (!(state instanceof HomeSuccess)) {
     return (
       <div className="dashboard dashboard--centred">
+        {title}
         <CircularProgressIndicator centred />
       </div>
     );
   }
   return (
     <div className="dashboard">
+      {title}
       <VerticalSpacing height={20} />
       {state.assets[0] && <TotalBalance asset={state.assets[0]} />}
       <VerticalSpacing height={20} />
@@ -70,7 +76,7 @@ function TotalBalance({ asset }: { asset: AlgorandStandardAsset }) {
         <button
           type="button"
           className="dashboard__wallet"
-          aria-label="Tokens"
+          aria-label="Request or return tokens"
           onClick={openTokens}
         >
           <img src={images.walletWhite} alt="" width={60} height={60} />
