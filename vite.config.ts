@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
+import { inlineSplashLogo } from './scripts/inline_splash.js';
 import { localLedgerSettings } from './scripts/local_settings.js';
 
 // The entry point starts the settings request and the store, then imports the start-up chunk;
@@ -44,6 +46,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadStartupChunk(),
+    inlineSplashLogo(fileURLToPath(new URL('public', import.meta.url))),
     localLedgerSettings(),
     VitePWA({
       // No skipWaiting: a new version takes over at the next start, never under a running app.
@@ -85,6 +88,16 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // The SDK's SHA-512/256 is the app's own (src/models/sha512_sdk.ts), which the first
+    // screen already holds for the settings' address check.
+    alias: [
+      {
+        find: /^js-sha512$/,
+        replacement: fileURLToPath(new URL('src/models/sha512_sdk.ts', import.meta.url)),
+      },
+    ],
+  },
   // Every browser the app supports preloads modules itself; the polyfill would only add bytes
   // to the first chunk.
   build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },

@@ -1,7 +1,7 @@
 /**
  * The cold start as a phone shows it: the page itself draws the dark background and the logo
  * before any script has run; the first screen loads none of the Algorand SDK, the QR libraries
- * or the icons; and the app takes over without a jump: the unlock screen's logo sits exactly
+ * or the icons, and a returning partner's Home none of the QR libraries; and the app takes over without a jump: the unlock screen's logo sits exactly
  * where the page's was, and nothing shifts on the way to wallet creation.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -40,6 +40,30 @@ async function boxOf(page: Page, selector: string) {
     });
 }
 
+/** The built chunks that hold each library of `libraries` and were loaded by the page. */
+async function loadedLibraries(page: Page, libraries: [string, RegExp][]) {
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
+  expect(scripts.length).toBeGreaterThan(0);
+  const builtChunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+  const text = (file: string) => readFileSync(join(dist, 'assets', file), 'utf8');
+  const loaded: Record<string, string[]> = {};
+  for (const [library, marker] of libraries) {
+    const holders = builtChunks.filter((file) => marker.test(text(file)));
+    // The markers are real: every library is in the build.
+    expect(holders, `chunks with ${library}`).not.toEqual([]);
+    loaded[library] = holders.filter((file) => scripts.includes(`/assets/${file}`));
+  }
+  return loaded;
+}
+
+const nothingOf = (libraries: [string, RegExp][]) =>
+  Object.fromEntries(libraries.map(([library]) => [library, []]));
+
 /** Opens the app with every script refused: what the page draws by itself. */
 async function openWithoutScripts(page: Page, open: () => Promise<void>) {
   await page.route('**/*.js', (route) => route.abort());
@@ -49,9 +73,14 @@ async function openWithoutScripts(page: Page, open: () => Promise<void>) {
 }
 
 describe('cold start', () => {
-  it('draws the background and the sized logo before any script runs', async () => {
+  it('draws the background and the sized logo from the document alone', async () => {
     const { page, open } = await suite.phone();
+    // Not even an image request: the logo comes with the page.
+    await page.route('**/*.png', (route) => route.abort());
     await openWithoutScripts(page, open);
+    expect(
+      await page.locator('#splash img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(320);
     expect(await colourOf(page.locator('body'), 'background-color')).toBe('#1A1A1A');
     expect(await boxOf(page, '#splash img')).toEqual({ x: 35, y: 362, width: 320, height: 120 });
     expect(await page.locator('#root').innerHTML()).toBe('');
@@ -61,27 +90,22 @@ describe('cold start', () => {
     const { page, open } = await suite.phone();
     await open();
     await expectShown(createAccountButton(page), 'the first screen');
-    const scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.endsWith('.js')),
-    );
-    expect(scripts.length).toBeGreaterThan(0);
-    const builtChunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
-    const text = (file: string) => readFileSync(join(dist, 'assets', file), 'utf8');
-    for (const [library, marker] of LIBRARIES) {
-      const holders = builtChunks.filter((file) => marker.test(text(file)));
-      const loaded = holders.filter((file) => scripts.includes(`/assets/${file}`));
-      expect(loaded, `chunks with ${library} loaded for the first screen`).toEqual([]);
-    }
-    // The markers are real: the SDK and the icons are in the build, in chunks of their own.
-    for (const [library, marker] of [LIBRARIES[0]!, LIBRARIES[3]!]) {
-      expect(
-        builtChunks.some((file) => marker.test(text(file))),
-        library,
-      ).toBe(true);
-    }
+    expect(await loadedLibraries(page, LIBRARIES)).toEqual(nothingOf(LIBRARIES));
+  });
+
+  it("opens a returning partner's Home with none of the QR code, also once the rest has loaded", async () => {
+    const { page, open } = await suite.phone();
+    await open();
+    await createAccount(page, 'Partner');
+    await expectTabs(page);
+    await page.reload();
+    await expectTabs(page);
+    // Home has drawn its answer (the new wallet is not on the ledger yet).
+    await expectShown(page.getByText('Please ativate your account'), "Home's message");
+    // The screens that load behind Home have loaded too.
+    await page.waitForLoadState('networkidle');
+    const qr = LIBRARIES.slice(1, 3);
+    expect(await loadedLibraries(page, qr)).toEqual(nothingOf(qr));
   });
 
   it('takes over without a jump: the unlock logo sits where the page drew its own', async () => {

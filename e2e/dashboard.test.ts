@@ -68,7 +68,7 @@ describe('Home tab', () => {
       .poll(() => tileTexts(member.page))
       .toEqual([
         [short(creator), '+ 50.00 €', date],
-        [short(memberAddress), ' 0.00 €', date],
+        [short(memberAddress), 'Opted in to the food token', date],
       ]);
 
     const partner = await onHome('Partner');
@@ -85,7 +85,7 @@ describe('Home tab', () => {
       .toEqual([
         [short(partnerAddress), '- 12.50 €', date],
         [short(creator), '+ 50.00 €', date],
-        [short(memberAddress), ' 0.00 €', date],
+        [short(memberAddress), 'Opted in to the food token', date],
       ]);
     const amounts = tiles(member.page).locator('.transaction-tile__amount');
     expect(await Promise.all([0, 1, 2].map((i) => colourOf(amounts.nth(i))))).toEqual([
@@ -102,7 +102,7 @@ describe('Home tab', () => {
       .poll(() => tileTexts(partner.page))
       .toEqual([
         [short(memberAddress), '+ 12.50 €', date],
-        [short(partnerAddress), ' 0.00 €', date],
+        [short(partnerAddress), 'Opted in to the food token', date],
       ]);
     expect(await colourOf(tiles(partner.page).first().locator('.transaction-tile__amount'))).toBe(
       GREEN,

@@ -275,6 +275,13 @@ describe('the payment circle', () => {
     await heading(page, 'Scan the payment request').waitFor({ state: 'detached' });
     expect(await cameraTracks(page)).toEqual({ opened: 1, live: 0 });
     await expectShown(heading(page, 'Payment: null'), 'the pay screen as it opened');
+
+    // Nothing was scanned: Accept says so and offers the scanner again.
+    await button(page, 'Accept').tap();
+    await expectShown(page.getByText('No payment request was scanned'), 'why nothing is paid');
+    await screenshot(page, 'pay_no_scan');
+    await button(page, 'Scan').tap();
+    await expectShown(heading(page, 'Scan the payment request'), 'the scanner again');
   });
 
   it('says a payment the ledger has not confirmed may still go through', async () => {
@@ -295,6 +302,31 @@ describe('the payment circle', () => {
     } finally {
       suite.ledger.faults.resumeConfirming();
     }
+  });
+
+  it('refuses a payment the balance cannot cover before the device check', async () => {
+    const { partner, member } = await twoPhones();
+    await requestPayment(partner, '500');
+    await showQrToCamera(partner, member);
+    await scanRequest(member);
+    const { page } = member.phone;
+    const submissions = countSubmissions(page);
+    const prompts = await totalPrompts(page);
+    const refusal = page.getByText(
+      'Not enough tokens: you have 100.00 €, this payment needs 492.50 €',
+    );
+    await expectShown(refusal, 'the balance refusal');
+    expect(await button(page, 'Accept').isDisabled()).toBe(true);
+    await screenshot(page, 'pay_not_enough_tokens');
+    await button(page, 'Accept').tap({ force: true });
+    // Paying whole needs even more.
+    await page.getByRole('switch').tap();
+    await expectShown(
+      page.getByText('Not enough tokens: you have 100.00 €, this payment needs 500.00 €'),
+      'the refusal of the whole amount',
+    );
+    expect([await totalPrompts(page), submissions()]).toEqual([prompts, 0]);
+    await expectShown(heading(page, 'Payment: Ostrel'), 'the pay screen, still open');
   });
 
   it('tells the member, and pays nothing, when the device check fails', async () => {
@@ -369,6 +401,25 @@ describe('payment-request screen', () => {
     await expectShown(requestQr(page), 'the request QR code');
     expect(new URL(await requestUri(page)).searchParams.get('amountparam')).toBe('115');
     expect(await card(page, 'Amount').innerText()).toContain('1.15 €');
+  });
+
+  it('offers "Close" on the form, and says plainly when no request could be made offline', async () => {
+    const { page, context } = await wallet('Partner');
+    await payButton(page).tap();
+    await expectShown(heading(page, 'Request Payment'), 'the payment-request screen');
+    await amountField(page).fill('12');
+    await context.setOffline(true);
+    await button(page, 'Generate Request').tap();
+    await expectShown(
+      page.getByRole('status').getByText('No connection: the request was not created'),
+      'the offline snack bar',
+    );
+    await screenshot(page, 'request_form_offline');
+    expect(await page.getByText('SocketException').count()).toBe(0);
+    await context.setOffline(false);
+    await button(page, 'Close').tap();
+    await heading(page, 'Request Payment').waitFor({ state: 'detached' });
+    await expectTabs(page);
   });
 
   it('reports a wrong amount with the failure dialog, then closes', async () => {

@@ -24,7 +24,11 @@ export function stringify(value: unknown): string {
   return sawBigint ? text.replace(markedBigint, '$1') : text;
 }
 
+// An integer beyond 2^53 has at least 16 digits; a text without such a run parses natively.
+const LONG_DIGITS = /\d{16}/;
+
 /** Parses JSON keeping integers beyond 2^53 exact (as bigints). */
 export function parse(text: string): unknown {
+  if (!LONG_DIGITS.test(text)) return JSON.parse(text);
   return algosdk.parseJSON(text, { intDecoding: algosdk.IntDecoding.MIXED });
 }

@@ -24,7 +24,8 @@ import { ApiServer } from './http/api_server';
 import { indexerHandler } from './http/indexer_api';
 import { LocalIndexer } from './indexer/indexer';
 import { transactionRecord, treeSize, type JsonRecord } from './indexer/records';
-import { loadSnapshot, saveSnapshot } from './persistence';
+import { stringify } from './json';
+import { StateFiles, type HistoryEntry } from './persistence';
 
 export interface LocalLedgerOptions {
   /** Host of the node and indexer APIs; default '127.0.0.1'. The admin API is always loopback. */
@@ -74,6 +75,11 @@ export interface LocalLedger {
   setSuggestedFee(microAlgosPerByte: bigint): void;
   /** Resolves once the indexer has taken in every round the node has made so far. */
   waitForIndexer(): Promise<void>;
+  /**
+   * Writes what changed to the state files now (they are also written about a second after
+   * each block, and on close); resolves once it is written. Nothing to do without a state file.
+   */
+  save(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -85,19 +91,21 @@ const MAX_SUBMISSION_BYTES = 1 << 20;
 const MAX_ADMIN_BODY_BYTES = 64 << 10;
 
 interface Start {
-  /** A new ledger rather than one read from its state file. */
+  /** A new ledger rather than one read from its state files. */
   fresh: boolean;
   identity: LedgerIdentity;
   round: number;
   lastBlockAt: number;
   suggestedFee: bigint;
   accounts: readonly AccountData[];
-  records: readonly JsonRecord[];
+  history: readonly HistoryEntry[];
+  files?: StateFiles;
 }
 
 async function startingState(stateFile: string | undefined): Promise<Start> {
-  const saved = stateFile === undefined ? undefined : await loadSnapshot(stateFile);
-  if (saved !== undefined) return { ...saved, fresh: false };
+  const opened = stateFile === undefined ? undefined : await StateFiles.open(stateFile);
+  const saved = opened?.saved;
+  if (saved !== undefined) return { ...saved, fresh: false, files: opened!.files };
   const identity = newIdentity();
   return {
     fresh: true,
@@ -106,21 +114,31 @@ async function startingState(stateFile: string | undefined): Promise<Start> {
     lastBlockAt: Date.now(),
     suggestedFee: 0n,
     accounts: genesisAccounts(identity),
-    records: [],
+    history: [],
+    files: opened?.files,
   };
 }
 
+/** Committed records whose window is still open: their ids and leases still bind. */
+function openRecords(history: readonly HistoryEntry[], round: number): JsonRecord[] {
+  const open: JsonRecord[] = [];
+  for (const { record } of history) {
+    if (Number(record['last-valid']) > round) open.push(record);
+  }
+  return open;
+}
+
 /** Committed ids whose window is still open, so a resubmission is still caught as a duplicate. */
-function openTxIds(records: readonly JsonRecord[], round: number): [string, bigint][] {
+function openTxIds(records: readonly JsonRecord[]): [string, bigint][] {
   return records
-    .filter((r) => typeof r.id === 'string' && Number(r['last-valid']) > round)
+    .filter((r) => typeof r.id === 'string')
     .map((r) => [r.id as string, BigInt(r['last-valid'] as number | bigint)]);
 }
 
 /** Leases of committed transactions whose window is still open, so they still bind after a restart. */
-function openLeases(records: readonly JsonRecord[], round: number): OpenLease[] {
+function openLeases(records: readonly JsonRecord[]): OpenLease[] {
   return records
-    .filter((r) => typeof r.lease === 'string' && Number(r['last-valid']) > round)
+    .filter((r) => typeof r.lease === 'string')
     .map((r) => ({
       sender: String(r.sender),
       lease: new Uint8Array(Buffer.from(r.lease as string, 'base64')),
@@ -142,7 +160,12 @@ class RunningLedger implements LocalLedger {
   private _suggestedFee: bigint;
   private _blockTimer?: NodeJS.Timeout;
   private _saveTimer?: NodeJS.Timeout;
-  private _saving: Promise<void> = Promise.resolve();
+  private readonly _files?: StateFiles;
+  /** Texts of the records made since the last save began, oldest first. */
+  private _unsaved: string[] = [];
+  /** The save running now, which also runs the one asked for while it ran. */
+  private _saving?: Promise<void>;
+  private _saveWanted = false;
   private _closed = false;
 
   constructor(
@@ -156,20 +179,22 @@ class RunningLedger implements LocalLedger {
     this._signAsCreator = ed25519Signer(_identity.creator.sk);
     this._config = chainConfig(_identity);
     this._suggestedFee = start.suggestedFee;
+    this._files = start.files;
     this.faults = new FaultController(_options.indexerLagMs);
+    const open = openRecords(start.history, start.round);
     this._node = new LedgerNode(
       this._config,
       {
         accounts: start.accounts,
         round: start.round,
         lastBlockAt: start.lastBlockAt,
-        openTxIds: openTxIds(start.records, start.round),
-        openLeases: openLeases(start.records, start.round),
+        openTxIds: openTxIds(open),
+        openLeases: openLeases(open),
       },
       () => this.faults.confirming,
     );
     this._indexer = new LocalIndexer(
-      { round: start.round, accounts: start.accounts, records: start.records },
+      { round: start.round, accounts: start.accounts, records: start.history },
       () => this.faults.indexerLagMs,
     );
   }
@@ -275,7 +300,11 @@ class RunningLedger implements LocalLedger {
     for (const timer of this._sleeps) clearTimeout(timer);
     this._node.close();
     await Promise.all(this._servers.map((server) => server.close()));
-    if (this._options.stateFile !== undefined) await this._save();
+    if (this._files !== undefined) {
+      // The last save: whatever was made since the one before it.
+      await this.save();
+      await this._files.close();
+    }
   }
 
   private _makeBlock() {
@@ -289,10 +318,14 @@ class RunningLedger implements LocalLedger {
         intraRoundOffset: offset,
       };
       offset += treeSize(applied);
-      return transactionRecord(applied, place, this._config);
+      const record = transactionRecord(applied, place, this._config);
+      return { record, json: stringify(record) };
     });
     this._indexer.enqueue({ ...block, records });
-    if (records.length > 0) this._scheduleSave();
+    if (records.length > 0 && this._files !== undefined) {
+      for (const { json } of records) this._unsaved.push(json);
+      this._scheduleSave();
+    }
     return block;
   }
 
@@ -383,35 +416,52 @@ class RunningLedger implements LocalLedger {
   }
 
   private _scheduleSave(): void {
-    if (this._options.stateFile === undefined || this._saveTimer !== undefined) return;
+    if (this._saveTimer !== undefined) return;
     this._saveTimer = setTimeout(() => {
       this._saveTimer = undefined;
-      void this._save();
+      void this.save();
     }, SAVE_DELAY_MS);
     this._saveTimer.unref();
   }
 
+  /**
+   * Saves what was made since the last save. Never two at once: asked while one runs, it
+   * runs once more after it, however often it was asked, and resolves then.
+   */
   save(): Promise<void> {
-    return this._save();
-  }
-
-  private _save(): Promise<void> {
-    const file = this._options.stateFile!;
-    this._saving = this._saving.then(async () => {
-      try {
-        await saveSnapshot(file, {
-          identity: this._identity,
-          round: this._node.round,
-          lastBlockAt: this._node.lastBlockAt,
-          suggestedFee: this._suggestedFee,
-          accounts: [...this._node.accounts()],
-          records: this._indexer.allRecords(),
-        });
-      } catch (error) {
-        console.error(`local ledger: could not save ${file}: ${(error as Error).message}`);
-      }
+    if (this._files === undefined) return Promise.resolve();
+    this._saveWanted = true;
+    this._saving ??= this._runSaves().finally(() => {
+      this._saving = undefined;
     });
     return this._saving;
+  }
+
+  private async _runSaves(): Promise<void> {
+    const files = this._files!;
+    while (this._saveWanted) {
+      this._saveWanted = false;
+      const lines = this._unsaved;
+      this._unsaved = [];
+      // Taken in one go with the lines, so the snapshot and the history agree.
+      const head = {
+        identity: this._identity,
+        round: this._node.round,
+        lastBlockAt: this._node.lastBlockAt,
+        suggestedFee: this._suggestedFee,
+        accounts: [...this._node.accounts()],
+      };
+      try {
+        await files.save(head, lines);
+      } catch (error) {
+        // Kept for the next save, which writes them again from where the history ends.
+        this._unsaved = [...lines, ...this._unsaved];
+        console.error(
+          `local ledger: could not save ${files.snapshotFile}: ${(error as Error).message}`,
+        );
+        return;
+      }
+    }
   }
 }
 

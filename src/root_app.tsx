@@ -2,16 +2,14 @@
 /**
  * The root of the user interface: the app-wide scope with the two contract-state holders, and
  * the app shell `Ledgerleaf` — theme, title, language, the screen stack built through the
- * router, and the one dialog host and snack-bar host. It also wires the browser's biometric
- * service, registers the service worker, and asks for persistent storage once a wallet exists.
+ * router, and the one dialog host and snack-bar host. It also registers the service worker and
+ * asks for persistent storage once a wallet exists.
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { ChangeNotifierProvider } from './app_state/notifier_scope';
 import { PaymentSCStateNotifier, VorenSwapSCStateNotifier } from './app_state/sc_state_notifiers';
 import { services } from './di/service_locator';
-import type { CredentialIdStore } from './platform/biometric_service';
 import { requestPersistentStorage } from './platform/persistent_storage';
-import { WebAuthnAuthenticator } from './platform/webauthn_authenticator';
 import { router } from './routes/router';
 import {
   browserHistory,
@@ -24,41 +22,6 @@ import { closeTopDialog, DialogHost } from './ui/components/alert_dialog';
 import { ScreenStackView } from './ui/components/navigation/screen_stack_view';
 import { showSnackBar, SnackBarHost } from './ui/components/snack_bar';
 import { MainBloc, MainSuccess } from './ui/screens/main/bloc/main_bloc';
-import { AuthApi } from './utils/auth_utils';
-
-/**
- * The wallet's WebAuthn credential, kept in the store's "auth" collection: its raw id under
- * key 0, and under key 1 whether it is a discoverable one made for the wallet (credentials of
- * earlier versions have no such entry). A kept id that no longer decodes is an error for the
- * check, which then finds the credential again without it.
- */
-function storedCredentialId(): CredentialIdStore {
-  const idKey = 0;
-  const discoverableKey = 1;
-  const collection = () => services.store.openCollection<Uint8Array | boolean>('auth');
-  return {
-    async read() {
-      const auth = await collection();
-      const credentialId = await auth.get(idKey);
-      if (credentialId === undefined) return undefined;
-      if (!(credentialId instanceof Uint8Array) || credentialId.length === 0) {
-        throw new Error('The kept credential id is not a byte string');
-      }
-      const discoverable = (await auth.get(discoverableKey).catch(() => false)) === true;
-      return { credentialId, discoverable };
-    },
-    async write(credentialId) {
-      const auth = await collection();
-      await auth.put(idKey, credentialId);
-      await auth.put(discoverableKey, true);
-    },
-  };
-}
-
-AuthApi.configure(() => ({
-  authenticator: new WebAuthnAuthenticator(),
-  credentials: storedCredentialId(),
-}));
 
 export function RootScope({ children }: { children: ReactNode }) {
   return (

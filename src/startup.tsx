@@ -17,6 +17,7 @@ import { parseDeploymentSettingsText } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
 import { accountKey } from './repositories/account_repository';
+import { setUpDeviceCheck } from './repositories/device_check/setup';
 import { preloadLazyModules } from './routes/lazy_screen';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
@@ -103,6 +104,7 @@ export async function start(
     ]);
     ServiceLocator.setSettings(settings);
     ServiceLocator.setStore(store);
+    setUpDeviceCheck(store);
     store.registerAdapter(new AlgorandStandardAssetAdapter());
     store.registerAdapter(new AccountAdapter(storedAccountFromSeed));
     await store.openCollection('accounts', { encrypted: true });

@@ -6,8 +6,14 @@
  * root with its whole inner tree, once.
  */
 import type { AccountData } from '../chain/account_state';
-import { stringify } from '../json';
+import { parse, stringify } from '../json';
 import type { JsonRecord } from './records';
+
+/** A record with the JSON text it is answered as (written once, when the block is made). */
+export interface HistoryEntry {
+  readonly record: JsonRecord;
+  readonly json: string;
+}
 
 export type AddressRole = 'sender' | 'receiver' | 'freeze-target';
 
@@ -34,6 +40,7 @@ export interface TransactionQuery {
 }
 
 export interface TransactionPage {
+  /** The transactions as records (read from their texts when asked for). */
   readonly transactions: JsonRecord[];
   /** The transactions as a JSON array text. */
   readonly json: string;
@@ -43,7 +50,7 @@ export interface TransactionPage {
 export interface IndexedBlock {
   readonly round: number;
   readonly timestamp: number;
-  readonly records: readonly JsonRecord[];
+  readonly records: readonly (JsonRecord | HistoryEntry)[];
   readonly accounts: readonly AccountData[];
 }
 
@@ -60,17 +67,18 @@ interface SearchNode {
   readonly note?: Buffer;
 }
 
+/** Only the text of a record is kept, with what its searches read: far less than the record. */
 interface StoredTxn {
   readonly round: number;
   /** Seconds since the epoch. */
   readonly roundTime: number;
-  readonly id: string;
   readonly group?: string;
-  readonly record: JsonRecord;
   readonly nodes: readonly SearchNode[];
-  /** The record's JSON text, written on first use; a stored record never changes. */
-  json?: string;
+  readonly json: string;
 }
+
+const isEntry = (item: JsonRecord | HistoryEntry): item is HistoryEntry =>
+  typeof item.json === 'string' && typeof item.record === 'object' && item.record !== null;
 
 type Json = Record<string, unknown>;
 const text = (value: unknown): string | undefined =>
@@ -163,7 +171,11 @@ export class LocalIndexer {
    * `lagMs` and `now` are read on every request.
    */
   constructor(
-    start: { round: number; accounts: Iterable<AccountData>; records: Iterable<JsonRecord> },
+    start: {
+      round: number;
+      accounts: Iterable<AccountData>;
+      records: Iterable<JsonRecord | HistoryEntry>;
+    },
     private readonly _lagMs: () => number,
     private readonly _now: () => number = Date.now,
   ) {
@@ -199,11 +211,6 @@ export class LocalIndexer {
   account(address: string): AccountData | undefined {
     this.catchUp();
     return this._accounts.get(address);
-  }
-
-  /** Every record, taken in or still queued, oldest first (for the state file). */
-  allRecords(): JsonRecord[] {
-    return [...this._txns.map((t) => t.record), ...this._queue.flatMap((b) => b.records)];
   }
 
   search(q: TransactionQuery): TransactionPage {
@@ -260,8 +267,10 @@ export class LocalIndexer {
       for (let i = lo; i < hi && !visit(i); i++);
     }
     return {
-      transactions: found.map((t) => t.record),
-      json: `[${found.map((t) => (t.json ??= stringify(t.record))).join(',')}]`,
+      get transactions() {
+        return found.map((t) => parse(t.json) as JsonRecord);
+      },
+      json: `[${found.map((t) => t.json).join(',')}]`,
       nextToken: found.length > 0 ? encodeToken(lastPos) : undefined,
     };
   }
@@ -291,19 +300,20 @@ export class LocalIndexer {
     return lists.reduce((shortest, list) => (list.length < shortest.length ? list : shortest));
   }
 
-  private _store(record: JsonRecord): void {
+  private _store(item: JsonRecord | HistoryEntry): void {
+    const { record, json } = isEntry(item) ? item : { record: item, json: stringify(item) };
     const pos = this._txns.length;
     const nodes = collectNodes(record, []);
     const stored: StoredTxn = {
       round: Number(record['confirmed-round']),
       roundTime: Number(record['round-time'] ?? 0),
-      id: text(record.id) ?? '',
       group: text(record.group),
-      record,
       nodes,
+      json,
     };
     this._txns.push(stored);
-    this._byId.set(stored.id, pos);
+    const txid = text(record.id);
+    if (txid !== undefined) this._byId.set(txid, pos);
     if (stored.group !== undefined) appendOnce(this._byGroup, stored.group, pos);
     for (const node of nodes) {
       appendOnce(this._byAddress, node.sender, pos);

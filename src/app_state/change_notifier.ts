@@ -5,10 +5,6 @@ export class ChangeNotifier {
   private readonly _listeners = new Set<ChangeListener>();
   private _disposed = false;
 
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
   /** @throws Error once the notifier has been disposed. */
   addListener(listener: ChangeListener): void {
     if (this._disposed) throw new Error(`${this.constructor.name} was used after being disposed`);

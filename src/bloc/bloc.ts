@@ -64,6 +64,11 @@ export abstract class Bloc<Event, State> {
     this._draining ??= this._drain();
   }
 
+  /** Whether an event that `matches` is queued and its handling has not begun. */
+  protected isQueued(matches: (event: Event) => boolean): boolean {
+    return this._queue.some(matches);
+  }
+
   /** Calls `listener` with every state emitted from now on; returns the unsubscribe action. */
   subscribe(listener: StateListener<State>): () => void {
     this._listeners.add(listener);

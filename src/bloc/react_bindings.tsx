@@ -3,63 +3,32 @@
  * time a screen reads it and closes it when the screen leaves, a hook for the current state,
  * and a listener hook that runs a one-off reaction once per new state.
  */
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Bloc } from './bloc';
+import { lazyScope, type ClassOf, type ScopeProviderProps } from './lazy_scope';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyBloc = Bloc<any, any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type BlocType<B extends AnyBloc> = abstract new (...args: any[]) => B;
 
-interface Registry {
-  lookup<B extends AnyBloc>(type: BlocType<B>): B | undefined;
-}
+const machines = lazyScope<AnyBloc>((bloc) => void bloc.close());
 
-const RegistryContext = createContext<Registry>({ lookup: () => undefined });
-
-interface BlocProviderProps<B extends AnyBloc> {
-  /** The machine's class, under which screens below find it with `useBloc`. */
-  type: BlocType<B>;
-  /** Builds the machine and sends it its first event; called on the first read only. */
-  create: () => B;
-  children: ReactNode;
-}
-
-export function BlocProvider<B extends AnyBloc>({ type, create, children }: BlocProviderProps<B>) {
-  const parent = useContext(RegistryContext);
-  const holder = useRef<{ bloc?: B; create: () => B }>({ create });
-  const registry = useMemo<Registry>(
-    () => ({
-      lookup<T extends AnyBloc>(wanted: BlocType<T>): T | undefined {
-        if ((wanted as unknown) !== type) return parent.lookup(wanted);
-        holder.current.bloc ??= holder.current.create();
-        return holder.current.bloc as unknown as T;
-      },
-    }),
-    [parent, type],
-  );
-  useEffect(() => {
-    const current = holder.current;
-    return () => {
-      void current.bloc?.close();
-      current.bloc = undefined;
-    };
-  }, []);
-  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
-}
+/**
+ * Offers a state machine to the screens below: `create` builds it and sends it its first
+ * event on the first read only; it is closed when the provider leaves.
+ */
+export const BlocProvider: <B extends AnyBloc>(props: ScopeProviderProps<B>) => ReactNode =
+  machines.Provider;
 
 /** The machine of the given class from the nearest provider scope. */
-export function useBloc<B extends AnyBloc>(type: BlocType<B>): B {
-  const bloc = useContext(RegistryContext).lookup(type);
+export function useBloc<B extends AnyBloc>(type: ClassOf<B>): B {
+  const bloc = machines.useLookup(type);
   if (!bloc) throw new Error(`No ${type.name} provided above this screen`);
+  return bloc;
+}
+
+/** A machine that has been sent its first event: `create={() => started(new HomeBloc(...))}`. */
+export function started<B extends { start(): void }>(bloc: B): B {
+  bloc.start();
   return bloc;
 }
 

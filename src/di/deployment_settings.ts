@@ -5,16 +5,14 @@
  * no message here ever quotes a setting's value.
  *
  * Validation runs before the first screen, so it uses none of the Algorand SDK (which loads
- * after that screen): the address check and the exact reading of large ids are done here.
+ * after that screen): the address check is the SDK-free one of the models, and large ids are
+ * read exactly here.
  */
-import { sha512_256 } from '@noble/hashes/sha2.js';
-import {
-  DeploymentSettingsError,
-  fetchSettingsFile,
-  type DeploymentSettings,
-} from './settings_file';
+import { isAlgorandAddress } from '../models/algorand_address';
+import { DeploymentSettingsError, type DeploymentSettings } from './settings_file';
 
 export { DeploymentSettingsError, type DeploymentSettings } from './settings_file';
+export { isAlgorandAddress } from '../models/algorand_address';
 
 const MAX_UINT64 = (1n << 64n) - 1n;
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
@@ -77,33 +75,6 @@ function uint64Id(raw: Record<string, unknown>, field: keyof DeploymentSettings)
   return id;
 }
 
-const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-
-/**
- * Whether `text` is an Algorand address: 58 base32 characters that decode to a 32-byte public
- * key and the last 4 bytes of its SHA-512/256 hash.
- */
-export function isAlgorandAddress(text: string): boolean {
-  if (!/^[A-Z2-7]{58}$/.test(text)) return false;
-  // 58 characters carry 290 bits: the 36 bytes, then 2 bits that must be zero.
-  const bytes = new Uint8Array(36);
-  let buffer = 0;
-  let bits = 0;
-  let at = 0;
-  for (const char of text) {
-    buffer = (buffer << 5) | BASE32.indexOf(char);
-    bits += 5;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes[at++] = (buffer >> bits) & 0xff;
-    }
-    buffer &= (1 << bits) - 1;
-  }
-  if (buffer !== 0) return false;
-  const checksum = sha512_256(bytes.subarray(0, 32)).subarray(28);
-  return checksum.every((byte, i) => byte === bytes[32 + i]);
-}
-
 /** Validates a parsed settings file and returns the frozen settings record. */
 export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -139,6 +110,9 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
  * strings is rewritten, so string values are untouched.
  */
 export function parseJsonWithBigIntegers(text: string): unknown {
+  // The rewriting below would turn a bare number where a key belongs into a quoted key, so
+  // the text must first be JSON as it stands.
+  JSON.parse(text);
   // Carries a large literal through JSON.parse as a string no file can contain by chance.
   const nonce = Math.random().toString(36).slice(2);
   const marker = `\u0000${nonce}:`;
@@ -165,12 +139,4 @@ export function parseDeploymentSettingsText(text: string): DeploymentSettings {
     throw new DeploymentSettingsError('The settings file is not valid JSON.');
   }
   return parseDeploymentSettings(raw);
-}
-
-/** Reads and validates the settings file served beside the app. */
-export async function loadDeploymentSettings(
-  url = 'settings.json',
-  fetchFn: typeof fetch = fetch,
-): Promise<DeploymentSettings> {
-  return parseDeploymentSettingsText(await fetchSettingsFile(url, fetchFn));
 }

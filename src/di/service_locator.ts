@@ -12,8 +12,13 @@ import type * as LedgerClientModule from '../ledger/ledger_client';
 import type { LedgerClient } from '../ledger/ledger_client';
 import type { RecordStore } from '../database/record_store';
 import type { AccountEntity } from '../database/entities/account_entity';
+import type { AlgorandStandardAssetEntity } from '../database/entities/algorand_standard_asset_entity';
 import { AccountRepository } from '../repositories/account_repository';
+import { AssetRepository } from '../repositories/asset_repository';
+import { ActionChecks } from '../repositories/device_check/action_checks';
 import { LedgerRepository } from '../repositories/ledger_repository';
+import { OptInReader } from '../repositories/opt_in_reader';
+import { TransferRepository } from '../repositories/transfer_repository';
 import { systemClock } from '../utils/clock';
 import type { DeploymentSettings } from './deployment_settings';
 
@@ -22,6 +27,10 @@ let _store: RecordStore | undefined;
 let _accountRepository: AccountRepository | undefined;
 let _algorand: LedgerClient | undefined;
 let _ledgerRepository: LedgerRepository | undefined;
+let _assetRepository: AssetRepository | undefined;
+let _transferRepository: TransferRepository | undefined;
+let _optInReader: OptInReader | undefined;
+let _actionChecks: ActionChecks | undefined;
 let _ledgerModule: Promise<typeof LedgerClientModule> | undefined;
 let _LedgerClient: typeof LedgerClient | undefined;
 
@@ -68,6 +77,12 @@ export const services = {
     return _accountRepository;
   },
 
+  /** Which device check comes before which use of the wallet's key. */
+  get actionChecks(): ActionChecks {
+    _actionChecks ??= new ActionChecks(services.accountRepository);
+    return _actionChecks;
+  },
+
   get algorand(): LedgerClient {
     if (!_algorand) {
       if (!_LedgerClient) {
@@ -91,5 +106,24 @@ export const services = {
       systemClock,
     );
     return _ledgerRepository;
+  },
+
+  /** The account lookup and the asset cache, one for every screen, so they share lookups. */
+  get assetRepository(): AssetRepository {
+    _assetRepository ??= new AssetRepository(
+      services.algorand,
+      services.store.collection<AlgorandStandardAssetEntity>('assets'),
+    );
+    return _assetRepository;
+  },
+
+  get transferRepository(): TransferRepository {
+    _transferRepository ??= new TransferRepository(services.algorand);
+    return _transferRepository;
+  },
+
+  get optInReader(): OptInReader {
+    _optInReader ??= new OptInReader(services.assetRepository, services.settings);
+    return _optInReader;
   },
 };

@@ -53,7 +53,13 @@ async function platformSigningKey(seed: Uint8Array): Promise<CryptoKey | undefin
   }
 }
 
-export class Account extends Equatable {
+/** What signing a transaction needs: the sender's address and its key, however it is held. */
+export interface TransactionSigner {
+  readonly address: Address;
+  signTransaction(txn: Transaction): Promise<Uint8Array>;
+}
+
+export class Account extends Equatable implements TransactionSigner {
   readonly address: Address;
   readonly #seed: Uint8Array;
   readonly #secretKey: Uint8Array;

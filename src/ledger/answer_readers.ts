@@ -4,6 +4,8 @@
  * or a `TypeError` deep in a state machine. Each reader checks the fields its type in
  * ledger_types.ts declares (required ones present, every declared one of the right kind when
  * present) and returns the parsed object itself, with every other field the server sent.
+ * A field is required only where the app reads it: a hosted indexer that leaves out one the
+ * app never looks at must not break a screen.
  */
 import type {
   IndexerAccount,
@@ -51,7 +53,7 @@ const TRANSACTION_TYPES: readonly TransactionType[] = [
   'stpf',
   'hb',
 ];
-const ON_COMPLETIONS: readonly IndexerApplicationCall['on-completion'][] = [
+const ON_COMPLETIONS: readonly NonNullable<IndexerApplicationCall['on-completion']>[] = [
   'noop',
   'optin',
   'closeout',
@@ -178,7 +180,7 @@ export const readPendingTransaction: AnswerReader<PendingTransactionResponse> =
 const assetHolding = record<IndexerAssetHolding>({
   'asset-id': uint64,
   amount: uint64,
-  'is-frozen': boolean,
+  'is-frozen': optional(boolean),
   deleted: optional(boolean),
 });
 
@@ -191,18 +193,18 @@ const appLocalState = record<IndexerAppLocalState>({
 const account = record<IndexerAccount>({
   address: text,
   amount: uint64,
-  'min-balance': uint64,
-  round: uint64,
-  status: text,
+  'min-balance': optional(uint64),
+  round: optional(uint64),
+  status: optional(text),
   assets: optional(list(assetHolding)),
   'apps-local-state': optional(list(appLocalState)),
-  'total-assets-opted-in': uint64,
-  'total-apps-opted-in': uint64,
+  'total-assets-opted-in': optional(uint64),
+  'total-apps-opted-in': optional(uint64),
 });
 
 const assetParams = record<IndexerAssetParams>({
-  creator: text,
-  total: uint64,
+  creator: optional(text),
+  total: optional(uint64),
   decimals: uint64,
   name: optional(text),
   'unit-name': optional(text),
@@ -232,7 +234,7 @@ const payment = record<IndexerPayment>({
 
 const applicationCall = record<IndexerApplicationCall>({
   'application-id': uint64,
-  'on-completion': oneOf(ON_COMPLETIONS),
+  'on-completion': optional(oneOf(ON_COMPLETIONS)),
   'application-args': optional(list(base64)),
 });
 
@@ -240,9 +242,9 @@ const transaction: AnswerReader<IndexerTransaction> = record<IndexerTransaction>
   id: optional(text),
   'tx-type': oneOf(TRANSACTION_TYPES),
   sender: text,
-  fee: uint64,
-  'first-valid': uint64,
-  'last-valid': uint64,
+  fee: optional(uint64),
+  'first-valid': optional(uint64),
+  'last-valid': optional(uint64),
   note: optional(base64),
   group: optional(digest),
   'confirmed-round': optional(uint64),
@@ -261,6 +263,10 @@ export const readAccountAnswer = record<{ account: IndexerAccount }>({ account }
 export const readAssetAnswer = record<{ asset: IndexerAsset }>({ asset });
 
 /** GET /v2/transactions and GET /v2/accounts/{address}/transactions */
-export const readTransactionsAnswer = record<{ transactions: IndexerTransaction[] }>({
+export const readTransactionsAnswer = record<{
+  transactions: IndexerTransaction[];
+  'next-token'?: string;
+}>({
   transactions: list(transaction),
+  'next-token': optional(text),
 });

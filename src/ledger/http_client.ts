@@ -134,7 +134,11 @@ export class HttpClient {
     }
   }
 
-  /** Sends the request and reads the whole body, each phase under its own time-out. */
+  /**
+   * Sends the request and reads the whole body, each phase under its own time-out. Only what
+   * the transport throws (the fetch itself, a read of the body) is a "SocketException": a
+   * fault of this code is raised as the fault it is, not dressed up as a lost connection.
+   */
   async #exchange(url: string, init: RequestInit, signal?: AbortSignal): Promise<RawAnswer> {
     const controller = new AbortController();
     const cancel = () => controller.abort(signal?.reason);
@@ -145,20 +149,25 @@ export class HttpClient {
         timeout = new LedgerError(message);
         controller.abort();
       }, ms);
+    const transport = async <R>(step: Promise<R>): Promise<R> => {
+      try {
+        return await step;
+      } catch (error) {
+        // The caller gave up (its state machine closed): that is no failure of the ledger.
+        if (signal?.aborted) throw signal.reason;
+        if (timeout !== undefined) throw new LedgerError(timeout.message, { cause: error });
+        throw new LedgerError(`SocketException: ${this.#redact(transportDescription(error))}`, {
+          cause: error,
+        });
+      }
+    };
 
     let timer = arm(this.#connectTimeoutMs, `Connecting timed out [${this.#connectTimeoutMs}ms]`);
     try {
-      const response = await this.#fetch(url, { ...init, signal: controller.signal });
+      const response = await transport(this.#fetch(url, { ...init, signal: controller.signal }));
       clearTimeout(timer);
       timer = arm(this.#receiveTimeoutMs, `Receiving data timeout[${this.#receiveTimeoutMs}ms]`);
-      return { status: response.status, ...(await readBounded(response)) };
-    } catch (error) {
-      // The caller gave up (its state machine closed): that is no failure of the ledger.
-      if (signal?.aborted) throw signal.reason;
-      if (timeout !== undefined) throw new LedgerError(timeout.message, { cause: error });
-      throw new LedgerError(`SocketException: ${this.#redact(transportDescription(error))}`, {
-        cause: error,
-      });
+      return { status: response.status, ...(await readBounded(response, transport)) };
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', cancel);
@@ -172,9 +181,13 @@ export class HttpClient {
 
 /**
  * The body as text, read chunk by chunk and given up, unread to its end, once it is larger than
- * `maxAnswerBytes` (a declared length says so before anything is read).
+ * `maxAnswerBytes` (a declared length says so before anything is read). Every read goes through
+ * `transport`, which reports what the connection throws.
  */
-async function readBounded(response: Response): Promise<{ text: string; tooLarge: boolean }> {
+async function readBounded(
+  response: Response,
+  transport: <R>(step: Promise<R>) => Promise<R>,
+): Promise<{ text: string; tooLarge: boolean }> {
   const tooLarge = { text: '', tooLarge: true };
   const declared = Number(response.headers.get('content-length') ?? 0);
   if (response.body === null) return { text: '', tooLarge: false };
@@ -188,7 +201,7 @@ async function readBounded(response: Response): Promise<{ text: string; tooLarge
   let text = '';
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await transport(reader.read());
     if (done) break;
     size += value.byteLength;
     if (size > maxAnswerBytes) {

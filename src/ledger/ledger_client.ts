@@ -52,6 +52,17 @@ export interface TransactionSearch {
   minRound?: bigint | number;
   txType?: TransactionType;
   limit?: number;
+  /** Only transactions of this group (the base64 text of its id). */
+  groupId?: string;
+  txid?: string;
+  /** Only transactions whose note starts with these bytes, as base64 text. */
+  notePrefix?: string;
+  /** Only transactions after this instant ("after-time"). */
+  afterTime?: Date;
+  /** Only transactions before this instant ("before-time"). */
+  beforeTime?: Date;
+  /** The "next-token" of the previous page: the page after it. */
+  next?: string;
   /**
    * Search the transactions of `address` through "/v2/accounts/{address}/transactions"; the
    * address is then part of the path and not repeated as a query parameter.
@@ -76,6 +87,13 @@ export interface LedgerReads {
     search: TransactionSearch,
     signal?: AbortSignal,
   ): Promise<IndexerTransaction[]>;
+  searchTransactionPage(search: TransactionSearch, signal?: AbortSignal): Promise<TransactionPage>;
+}
+
+/** One page of a transaction search and the token of the next, when the indexer gave one. */
+export interface TransactionPage {
+  transactions: IndexerTransaction[];
+  nextToken?: string;
 }
 
 export interface LedgerWrites {
@@ -176,12 +194,21 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
 
   /**
    * Transactions matching the search, in the indexer's order. Query parameters go in the order
-   * "asset-id", "address", "address-role", "min-round", "tx-type", "limit".
+   * "asset-id", "address", "address-role", "min-round", "tx-type", "limit", then, when set,
+   * "group-id", "txid", "note-prefix", "after-time", "before-time", "next".
    */
   async searchTransactions(
     search: TransactionSearch,
     signal?: AbortSignal,
   ): Promise<IndexerTransaction[]> {
+    return (await this.searchTransactionPage(search, signal)).transactions;
+  }
+
+  /** The same search, with the indexer's "next-token" for the page after this one. */
+  async searchTransactionPage(
+    search: TransactionSearch,
+    signal?: AbortSignal,
+  ): Promise<TransactionPage> {
     let path = '/v2/transactions';
     let address = search.address;
     if (search.forAccount === true) {
@@ -199,11 +226,23 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
         ['min-round', search.minRound],
         ['tx-type', search.txType],
         ['limit', search.limit],
+        ['group-id', search.groupId],
+        ['txid', search.txid],
+        ['note-prefix', search.notePrefix],
+        ['after-time', rfc3339(search.afterTime)],
+        ['before-time', rfc3339(search.beforeTime)],
+        ['next', search.next],
       ],
       signal,
     );
-    return answer.transactions;
+    const nextToken = answer['next-token'];
+    return { transactions: answer.transactions, ...(nextToken ? { nextToken } : {}) };
   }
+}
+
+/** An instant as the indexer reads it: RFC 3339 in UTC, to the second. */
+function rfc3339(date: Date | undefined): string | undefined {
+  return date?.toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
 /** Path values are escaped so that no id or address text can change which path is asked for. */

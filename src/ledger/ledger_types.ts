@@ -46,7 +46,7 @@ export interface PendingTransactionResponse {
 export interface IndexerAssetHolding {
   'asset-id': bigint;
   amount: bigint;
-  'is-frozen': boolean;
+  'is-frozen'?: boolean;
   deleted?: boolean;
 }
 
@@ -61,20 +61,20 @@ export interface IndexerAccount {
   address: string;
   /** MicroAlgos held. */
   amount: bigint;
-  'min-balance': bigint;
-  round: bigint;
-  status: string;
+  'min-balance'?: bigint;
+  round?: bigint;
+  status?: string;
   /** Absent when the account holds no asset. */
   assets?: IndexerAssetHolding[];
   /** Absent when the account has opted in to no application. */
   'apps-local-state'?: IndexerAppLocalState[];
-  'total-assets-opted-in': bigint;
-  'total-apps-opted-in': bigint;
+  'total-assets-opted-in'?: bigint;
+  'total-apps-opted-in'?: bigint;
 }
 
 export interface IndexerAssetParams {
-  creator: string;
-  total: bigint;
+  creator?: string;
+  total?: bigint;
   decimals: bigint;
   name?: string;
   'unit-name'?: string;
@@ -109,7 +109,7 @@ export interface IndexerPayment {
 
 export interface IndexerApplicationCall {
   'application-id': bigint;
-  'on-completion': 'noop' | 'optin' | 'closeout' | 'clear' | 'update' | 'delete';
+  'on-completion'?: 'noop' | 'optin' | 'closeout' | 'clear' | 'update' | 'delete';
   /** Base64 texts of the arguments. */
   'application-args'?: string[];
 }
@@ -120,9 +120,9 @@ export interface IndexerTransaction {
   id?: string;
   'tx-type': TransactionType;
   sender: string;
-  fee: bigint;
-  'first-valid': bigint;
-  'last-valid': bigint;
+  fee?: bigint;
+  'first-valid'?: bigint;
+  'last-valid'?: bigint;
   /** Base64 text of the note bytes. */
   note?: string;
   /** Base64 text of the 32-byte group id. */

@@ -4,9 +4,13 @@
  * request UUID that the payer copies into the payment's note.
  *
  * `parse` reads any scanned text; it is strict about URI syntax (RFC 3986) and lenient about
- * the parameters, which are only read, never trusted: the address is checked when paying.
+ * the parameters. `readPaymentRequest` is what the pay screen uses: it takes a request only
+ * when every reader would see the same one (one receiver, each key once, a whole amount), and
+ * otherwise names what is wrong, so that nothing is paid on a reading of the code that another
+ * app, or the person showing it, would not share.
  */
 import { Equatable } from '../bloc/equatable';
+import { isAlgorandAddress, isNonStandardAddressSpelling } from './algorand_address';
 
 /** A text that is not a URI by the generic syntax (RFC 3986). */
 export class UriFormatError extends Error {
@@ -112,21 +116,74 @@ export class QRCodeData extends Equatable {
   static parse(text: string): QRCodeData | undefined {
     const uri = parseUri(text);
     if (uri.scheme.toLowerCase() !== scheme) return undefined;
-    const query = formParameters(uri.query ?? '');
-    const noteparam = query.get('noteparam');
-    return new QRCodeData({
-      algorandaddress: uri.host.toUpperCase(),
-      amountparam: integerOrNone(query.get('amountparam') ?? ''),
-      labelparam: query.get('labelparam'),
-      assetparam: integerOrNone(query.get('assetparam') ?? ''),
-      noteparam: noteparam === 'note' || noteparam === 'xnote' ? noteparam : undefined,
-      xnote: query.get('xnote'),
-      note: query.get('note'),
-      type: query.get('type'),
-      uuid: query.get('uuid'),
-      entity: query.get('entity'),
-    });
+    return requestOf(uri, formParameters(uri.query ?? '').values);
   }
+}
+
+/** What a scanned text is to the pay screen. */
+export type PaymentRequestReading =
+  /** Not a payment request (not a URI, or another scheme): as if nothing had been scanned. */
+  | { readonly kind: 'none' }
+  /** A payment request that cannot be paid; `reason` says why, for the member. */
+  | { readonly kind: 'refused'; readonly reason: string }
+  | { readonly kind: 'request'; readonly request: QRCodeData };
+
+/**
+ * Reads a scanned text for paying: a request is taken only with one plain receiver (no user
+ * information or port before or after it) that is a valid address in its standard spelling,
+ * each parameter given once (however its key is spelled), a positive whole amount in base
+ * units and a request identifier.
+ */
+export function readPaymentRequest(text: string): PaymentRequestReading {
+  let uri: UriParts;
+  try {
+    uri = parseUri(text);
+  } catch {
+    return { kind: 'none' };
+  }
+  if (uri.scheme.toLowerCase() !== scheme) return { kind: 'none' };
+  const refused = (reason: string) => ({ kind: 'refused', reason }) as const;
+  if (uri.userinfo !== undefined) {
+    return refused('The request names its receiver with extra text before "@".');
+  }
+  if (uri.port !== undefined) return refused('The request names its receiver with a port.');
+  const { values, repeated } = formParameters(uri.query ?? '');
+  const request = requestOf(uri, values);
+  const receiver = request.algorandaddress;
+  if (isNonStandardAddressSpelling(receiver)) {
+    return refused('The receiver address is not written in its standard form.');
+  }
+  if (!isAlgorandAddress(receiver)) return refused('The request does not name a valid receiver.');
+  const twice = [...repeated][0];
+  if (twice !== undefined) {
+    // Only a key of ours is quoted: any other is text of the code's maker.
+    const named = (queryKeys as readonly string[]).includes(twice) ? ` "${twice}"` : ' a parameter';
+    return refused(`The request gives${named} more than once.`);
+  }
+  const amount = values.get('amountparam');
+  if (amount === undefined || amount === '') return refused('The request names no amount.');
+  if (!/^\d+$/.test(amount) || request.amountparam === undefined) {
+    return refused('The amount of the request is not a whole number of cents.');
+  }
+  if (request.amountparam === 0n) return refused('The request asks for no money.');
+  if (!request.uuid) return refused('The request carries no identifier.');
+  return { kind: 'request', request };
+}
+
+function requestOf(uri: UriParts, query: ReadonlyMap<string, string>): QRCodeData {
+  const noteparam = query.get('noteparam');
+  return new QRCodeData({
+    algorandaddress: uri.host.toUpperCase(),
+    amountparam: integerOrNone(query.get('amountparam') ?? ''),
+    labelparam: query.get('labelparam'),
+    assetparam: integerOrNone(query.get('assetparam') ?? ''),
+    noteparam: noteparam === 'note' || noteparam === 'xnote' ? noteparam : undefined,
+    xnote: query.get('xnote'),
+    note: query.get('note'),
+    type: query.get('type'),
+    uuid: query.get('uuid'),
+    entity: query.get('entity'),
+  });
 }
 
 /** A base-10 signed 64-bit integer, or undefined for any other text. */
@@ -141,6 +198,10 @@ interface UriParts {
   scheme: string;
   /** Empty when the URI has no authority. */
   host: string;
+  /** The text before "@" in the authority, when there is one. */
+  userinfo: string | undefined;
+  /** The text after the host's ":", when there is one (even empty). */
+  port: string | undefined;
   query: string | undefined;
 }
 
@@ -163,51 +224,61 @@ function parseUri(text: string): UriParts {
     throw new UriFormatError(`Invalid ${what} in URI: ${JSON.stringify(text)}`);
   };
   if (schemeText !== undefined && !schemePattern.test(schemeText)) fail('scheme');
-  let host = '';
-  if (authority !== undefined) host = parseAuthority(authority, fail);
+  let parts: Pick<UriParts, 'host' | 'userinfo' | 'port'> = {
+    host: '',
+    userinfo: undefined,
+    port: undefined,
+  };
+  if (authority !== undefined) parts = parseAuthority(authority, fail);
   if (!pathPattern.test(path)) fail('path');
   // A relative reference's first segment may not hold ":" (it would read as a scheme).
   if (schemeText === undefined && authority === undefined && /^[^/]*:/.test(path)) fail('path');
   if (query !== undefined && !queryPattern.test(query)) fail('query');
   if (fragment !== undefined && !queryPattern.test(fragment)) fail('fragment');
-  return { scheme: schemeText ?? '', host, query };
+  return { scheme: schemeText ?? '', ...parts, query };
 }
 
-function parseAuthority(authority: string, fail: (what: string) => never): string {
+function parseAuthority(
+  authority: string,
+  fail: (what: string) => never,
+): Pick<UriParts, 'host' | 'userinfo' | 'port'> {
   const at = authority.lastIndexOf('@');
-  const userinfo = at >= 0 ? authority.slice(0, at) : '';
+  const userinfo = at >= 0 ? authority.slice(0, at) : undefined;
   const hostPort = at >= 0 ? authority.slice(at + 1) : authority;
-  if (!userinfoPattern.test(userinfo)) fail('user information');
+  if (!userinfoPattern.test(userinfo ?? '')) fail('user information');
   let host = hostPort;
-  let port = '';
+  let port: string | undefined;
   const portMatch = /:([^:\]]*)$/.exec(hostPort);
   if (portMatch) {
     host = hostPort.slice(0, portMatch.index);
     port = portMatch[1] ?? '';
   }
-  if (!portPattern.test(port)) fail('port');
+  if (!portPattern.test(port ?? '')) fail('port');
   if (host.startsWith('[')) {
     if (!ipLiteralPattern.test(host)) fail('host');
   } else if (!regNamePattern.test(host)) {
     fail('host');
   }
-  return host;
+  return { host, userinfo, port };
 }
 
 /**
  * The query read as form-encoded pairs: "+" is a space and percent escapes are decoded (as
- * UTF-8, malformed sequences becoming U+FFFD). A key given twice keeps its first value.
+ * UTF-8, malformed sequences becoming U+FFFD). A key given twice keeps its first value and is
+ * named in `repeated`, compared as decoded (so "amount%70aram" repeats "amountparam").
  */
-function formParameters(query: string): Map<string, string> {
-  const parameters = new Map<string, string>();
+function formParameters(query: string): { values: Map<string, string>; repeated: Set<string> } {
+  const values = new Map<string, string>();
+  const repeated = new Set<string>();
   for (const pair of query.split('&')) {
     if (pair === '') continue;
     const equals = pair.indexOf('=');
     const key = decodeFormComponent(equals < 0 ? pair : pair.slice(0, equals));
     const value = equals < 0 ? '' : decodeFormComponent(pair.slice(equals + 1));
-    if (!parameters.has(key)) parameters.set(key, value);
+    if (values.has(key)) repeated.add(key);
+    else values.set(key, value);
   }
-  return parameters;
+  return { values, repeated };
 }
 
 const utf8 = new TextDecoder('utf-8');

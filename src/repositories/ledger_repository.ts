@@ -6,7 +6,7 @@
  * and send them only through here.
  */
 import type { Transaction } from 'algosdk';
-import type { Account } from '../ledger/account';
+import type { TransactionSigner } from '../ledger/account';
 import type { LedgerReads, LedgerWrites } from '../ledger/ledger_client';
 import { LedgerError, notConfirmedMessage } from '../ledger/ledger_error';
 import type { SuggestedParamsResponse } from '../ledger/ledger_types';
@@ -56,7 +56,7 @@ export class LedgerRepository {
    *   5 rounds!' (which may still be confirmed later).
    */
   async submit(
-    account: Account,
+    account: TransactionSigner,
     transactions: readonly Transaction[],
     options: SubmitOptions = {},
   ): Promise<string> {
@@ -68,7 +68,7 @@ export class LedgerRepository {
 
   /** `submit`, then the 1,500 ms pause on the clock, then the account is re-published. */
   async submitAndRefresh(
-    account: Account,
+    account: TransactionSigner,
     transactions: readonly Transaction[],
     options: SubmitOptions = {},
   ): Promise<string> {

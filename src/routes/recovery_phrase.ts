@@ -1,21 +1,16 @@
 /**
  * Copying the recovery phrase: the 25 words are the key itself, so they go to the clipboard
- * only after the device check has passed, or at once on a device that has no check at all.
- * The phrase never leaves this function except onto the clipboard.
+ * only once the check the policy sets before a phrase copy has passed. The phrase never leaves
+ * this function except onto the clipboard.
  */
-import type { Account } from '../ledger/account';
+import type { WalletAccount } from '../ledger/locked_account';
 import type { Clipboard } from '../platform/clipboard';
-
-/** The device check, as `AuthApi` offers it. */
-export interface DeviceCheck {
-  hasBiometrics(): Promise<boolean>;
-  authenticate(): Promise<boolean>;
-}
 
 export interface RecoveryPhraseCopierDependencies {
   /** The current account, if any. */
-  account: () => Pick<Account, 'mnemonic'> | undefined;
-  deviceCheck: DeviceCheck;
+  account: () => Pick<WalletAccount, 'mnemonic'> | undefined;
+  /** The check before a phrase copy; true when the copy may go on. */
+  checkBeforeCopy: () => Promise<boolean>;
   clipboard: Clipboard;
 }
 
@@ -26,12 +21,12 @@ export interface RecoveryPhraseCopierDependencies {
  */
 export function recoveryPhraseCopier({
   account,
-  deviceCheck,
+  checkBeforeCopy,
   clipboard,
 }: RecoveryPhraseCopierDependencies): () => Promise<boolean> {
   return async () => {
     if (account() === undefined) return false;
-    if ((await deviceCheck.hasBiometrics()) && !(await deviceCheck.authenticate())) return false;
+    if (!(await checkBeforeCopy())) return false;
     // Read again after the check: the account is the one current when the phrase is written.
     const current = account();
     if (current === undefined) return false;

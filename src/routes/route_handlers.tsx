@@ -14,23 +14,19 @@ import { AssetIssueScreen } from '../ui/screens/asset/issue/asset_issue_screen';
 import { AssetPaymentBloc } from '../ui/screens/asset/payment/bloc/asset_payment_bloc';
 import { AssetPaymentScreen } from '../ui/screens/asset/payment/asset_payment_screen';
 import { QRScanPage } from '../ui/screens/asset/qrcode/qr_scan_page';
+import { SpendingPowerReader } from '../repositories/spending_power';
 import { AssetTransferBloc } from '../ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import { AssetTransferScreen } from '../ui/screens/asset/transfer/asset_transfer_screen';
 import {
   ShareAddressScreen,
   type ShareAddressPlatform,
 } from '../ui/screens/share/share_address_screen';
-import { AuthApi } from '../utils/auth_utils';
 import { systemClock } from '../utils/clock';
 import { recoveryPhraseCopier } from './recovery_phrase';
 import { provideWalletPage } from './root_route';
 import { firstParam, type RouteHandler } from './router';
 
 export { rootHandler } from './root_route';
-
-/** The device check before the key is used, on the credential of the wallet that is open. */
-const walletCheck = () =>
-  AuthApi.authenticate(services.accountRepository.account?.address.publicKey);
 
 export const paymentFormHandler: RouteHandler = () => (
   <BlocProvider
@@ -64,7 +60,8 @@ export const assetTransferHandler: RouteHandler = (context) => (
         services.accountRepository,
         services.ledgerRepository,
         { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
-        walletCheck,
+        () => services.actionChecks.before('payment'),
+        new SpendingPowerReader(services.algorand, foodTokenAssetId),
       );
       bloc.start();
       return bloc;
@@ -84,18 +81,7 @@ const sharePlatform: ShareAddressPlatform = {
 
 const copyRecoveryPhrase = recoveryPhraseCopier({
   account: () => services.accountRepository.account,
-  deviceCheck: {
-    hasBiometrics: () => AuthApi.hasBiometrics(),
-    // A partner's wallet opens without a check, so its first phrase copy sets one up.
-    authenticate: async () => {
-      const repository = services.accountRepository;
-      const account = repository.account;
-      if (!account) return false;
-      return (await repository.isPartner())
-        ? AuthApi.confirmOwner(account.address.publicKey)
-        : AuthApi.authenticate(account.address.publicKey);
-    },
-  },
+  checkBeforeCopy: () => services.actionChecks.before('copyPhrase'),
   clipboard: browserClipboard,
 });
 
@@ -114,8 +100,9 @@ export const issueFormHandler: RouteHandler = (_context, params) => (
       const bloc = new AssetIssueBloc(
         services.accountRepository,
         services.ledgerRepository,
-        walletCheck,
+        () => services.actionChecks.before('tokenRequest'),
         services.settings,
+        new SpendingPowerReader(services.algorand, services.settings.foodTokenAssetId),
       );
       bloc.start(firstParam(params, 'operation'));
       return bloc;

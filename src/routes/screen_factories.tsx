@@ -8,14 +8,20 @@
 import type { ReactNode } from 'react';
 import { BlocProvider } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
-import type { AlgorandStandardAssetEntity } from '../database/entities/algorand_standard_asset_entity';
 import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
 import { browserClipboard } from '../platform/clipboard';
 import { systemClock } from '../utils/clock';
 import { HomeBloc } from '../ui/screens/main/home/bloc/home_bloc';
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
+import { TransactionDetailBloc } from '../ui/screens/main/home/detail/bloc/transaction_detail_bloc';
+import { TakingsBloc } from '../ui/screens/main/home/takings/bloc/takings_bloc';
 import { SettingBloc } from '../ui/screens/main/settings/bloc/setting_bloc';
 import { SettingsPage } from '../ui/screens/main/settings/settings_page';
+
+function paymentIds() {
+  const { foodTokenAssetId, paymentsAppId } = services.settings;
+  return { foodTokenAssetId, paymentsAppId };
+}
 
 export function provideDashboardPage(): ReactNode {
   return (
@@ -24,9 +30,10 @@ export function provideDashboardPage(): ReactNode {
       create={() => {
         const bloc = new HomeBloc({
           accountRepository: services.accountRepository,
-          ledger: services.algorand,
-          assets: services.store.collection<AlgorandStandardAssetEntity>('assets'),
+          assets: services.assetRepository,
+          transfers: services.transferRepository,
           foodTokenAssetId: services.settings.foodTokenAssetId,
+          paymentsAppId: services.settings.paymentsAppId,
           clock: systemClock,
           uuid: () => crypto.randomUUID(),
         });
@@ -34,7 +41,31 @@ export function provideDashboardPage(): ReactNode {
         return bloc;
       }}
     >
-      <DashboardPage />
+      <BlocProvider
+        type={TakingsBloc}
+        create={() => {
+          const bloc = new TakingsBloc({
+            accountRepository: services.accountRepository,
+            transfers: services.transferRepository,
+            ids: paymentIds(),
+            clock: systemClock,
+          });
+          bloc.start();
+          return bloc;
+        }}
+      >
+        <DashboardPage
+          clipboard={browserClipboard}
+          detailBloc={(row, ownAddress) =>
+            new TransactionDetailBloc({
+              row,
+              ownAddress,
+              transfers: services.transferRepository,
+              ids: paymentIds(),
+            })
+          }
+        />
+      </BlocProvider>
     </BlocProvider>
   );
 }
@@ -47,7 +78,7 @@ export function provideSettingsPage(): ReactNode {
         const bloc = new SettingBloc(
           services.accountRepository,
           services.ledgerRepository,
-          services.algorand,
+          services.optInReader,
           services.settings,
         );
         bloc.start();

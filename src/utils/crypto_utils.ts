@@ -13,8 +13,6 @@ export function formatTokenRepresentation(amount: bigint | number): string {
   return `${negative ? '-' : ''}${magnitude / 100n}.${cents} €`;
 }
 
-export const CryptoUtils = { formatTokenRepresentation };
-
 /** Where the short form takes the end of the address from (a 58-character address keeps 6). */
 const shortAddressTailStart = 52;
 const addressLength = 58;

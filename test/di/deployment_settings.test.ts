@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import {
   DeploymentSettingsError,
   isAlgorandAddress,
-  loadDeploymentSettings,
   parseDeploymentSettings,
   parseDeploymentSettingsText,
   parseJsonWithBigIntegers,
@@ -231,7 +230,20 @@ describe('deployment settings', () => {
     expect(catchError(() => parseDeploymentSettingsText('{')).message).toMatch(/not valid JSON/);
     expect(catchError(() => parseDeploymentSettings([])).message).toMatch(/JSON object/);
     const missing = async () => new Response('no', { status: 404 });
-    await expect(loadDeploymentSettings('settings.json', missing)).rejects.toThrow(/status 404/);
+    await expect(fetchSettingsFile('settings.json', missing)).rejects.toThrow(/status 404/);
+  });
+
+  it.each([
+    ['a large number where a key belongs', '{12345678901234567890:1}'],
+    [
+      'a large number as a key beside good fields',
+      `{12345678901234567890:1,${JSON.stringify(good).slice(1)}`,
+    ],
+    ['a trailing comma', `${JSON.stringify(good).slice(0, -1)},}`],
+    ['a large number with a leading zero', '{"foodTokenAssetId":012345678901234567890}'],
+  ])('refuses %s, as JSON.parse does', (_case, text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    expect(catchError(() => parseDeploymentSettingsText(text)).message).toMatch(/not valid JSON/);
   });
 
   describe('without a network', () => {

@@ -145,6 +145,7 @@ describe('requests', () => {
       'no accounts found for address',
     ],
     ['no body', 404, '', 'Http status error [404]'],
+    ['the first status past the range', 300, '', 'Http status error [300]'],
     ['a body that is not JSON', 500, '<html>oops</html>', 'Http status error [500]'],
     ['a JSON body without a message', 503, '{"error":"down"}', 'Http status error [503]'],
     [
@@ -169,6 +170,21 @@ describe('requests', () => {
     expect(error.message).toMatch(/^SocketException: .*ECONNREFUSED/);
     expect(error.cause).toBeInstanceOf(TypeError);
     expect(error.message).not.toContain(apiKey);
+  });
+
+  it('calls only what the transport throws a SocketException', async () => {
+    const broken = new ReadableStream<Uint8Array>({
+      pull: (controller) => controller.error(new TypeError('network error')),
+    });
+    const cut = client({ fetch: () => Promise.resolve(new Response(broken)) });
+    expect((await failure(cut.getSuggestedParams())).message).toBe(
+      'SocketException: network error',
+    );
+    // A fault on this side of the connection (here an answer object without headers) is
+    // raised as itself, so that it is not shown as "No internet".
+    const faulty = client({ fetch: () => Promise.resolve({ status: 200 } as Response) });
+    const error: unknown = await faulty.getSuggestedParams().catch((thrown: unknown) => thrown);
+    expect(error).toBeInstanceOf(TypeError);
   });
 
   it('keeps a key the platform rejects as a header value out of the message', async () => {
@@ -235,11 +251,37 @@ describe('transaction searches', () => {
       { address, forAccount: true, txType: 'axfer', limit: 100 },
       `/idx/v2/accounts/${address}/transactions?tx-type=axfer&limit=100`,
     ],
+    [
+      'a page of the history in a period, and of a group',
+      {
+        address,
+        forAccount: true,
+        txType: 'axfer',
+        limit: 100,
+        afterTime: new Date(Date.UTC(2026, 11, 3, 8, 5, 9, 450)),
+        beforeTime: new Date(Date.UTC(2026, 11, 4)),
+        next: 'cDQy',
+        groupId: 'a+b/c=',
+      },
+      `/idx/v2/accounts/${address}/transactions?tx-type=axfer&limit=100&group-id=a%2Bb%2Fc%3D&after-time=2026-12-03T08%3A05%3A09Z&before-time=2026-12-04T00%3A00%3A00Z&next=cDQy`,
+    ],
     ['no parameters', {}, '/idx/v2/transactions'],
   ] as const)('sends the parameters of %s in order', async (_case, search, url) => {
     ledger();
     await expect(client().searchTransactions(search)).resolves.toEqual([]);
     expect(server.requests.map((r) => r.url)).toEqual([url]);
+  });
+
+  it("hands on the indexer's next-token with the page, and none after the last", async () => {
+    const page = (token: string) =>
+      `{"current-round":7,"transactions":[]${token === '' ? '' : `,"next-token":"${token}"`}}`;
+    ledger(undefined, { 'GET /v2/transactions': page('cDQy') });
+    await expect(client().searchTransactionPage({})).resolves.toEqual({
+      transactions: [],
+      nextToken: 'cDQy',
+    });
+    ledger(undefined, { 'GET /v2/transactions': page('') });
+    await expect(client().searchTransactionPage({})).resolves.toEqual({ transactions: [] });
   });
 });
 
@@ -365,6 +407,69 @@ describe('answers checked where they are parsed', () => {
       '"genesis-hash" is not the base64 text of 32 bytes (found a text) in the answer to GET /v2/transactions/params',
     ],
     [
+      'parameters without "fee"',
+      read.params,
+      'GET /v2/transactions/params',
+      json({ ...params, fee: undefined }),
+      '"fee" is missing in the answer to GET /v2/transactions/params',
+    ],
+    [
+      'parameters without "min-fee"',
+      read.params,
+      'GET /v2/transactions/params',
+      json({ ...params, 'min-fee': undefined }),
+      '"min-fee" is missing in the answer to GET /v2/transactions/params',
+    ],
+    [
+      'parameters without "last-round"',
+      read.params,
+      'GET /v2/transactions/params',
+      json({ ...params, 'last-round': undefined }),
+      '"last-round" is missing in the answer to GET /v2/transactions/params',
+    ],
+    [
+      'parameters without "genesis-id"',
+      read.params,
+      'GET /v2/transactions/params',
+      json({ ...params, 'genesis-id': undefined }),
+      '"genesis-id" is missing in the answer to GET /v2/transactions/params',
+    ],
+    [
+      'parameters without "genesis-hash"',
+      read.params,
+      'GET /v2/transactions/params',
+      json({ ...params, 'genesis-hash': undefined }),
+      '"genesis-hash" is missing in the answer to GET /v2/transactions/params',
+    ],
+    [
+      'parameters without "consensus-version"',
+      read.params,
+      'GET /v2/transactions/params',
+      json({ ...params, 'consensus-version': undefined }),
+      '"consensus-version" is missing in the answer to GET /v2/transactions/params',
+    ],
+    [
+      'a submission id of one character',
+      read.send,
+      'POST /v2/transactions',
+      '{"txId":"A"}',
+      '"txId" is not a transaction id (found a text) in the answer to POST /v2/transactions',
+    ],
+    [
+      'a submission id of 51 characters',
+      read.send,
+      'POST /v2/transactions',
+      '{"txId":"AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"}',
+      '"txId" is not a transaction id (found a text) in the answer to POST /v2/transactions',
+    ],
+    [
+      'a submission id of 53 characters',
+      read.send,
+      'POST /v2/transactions',
+      '{"txId":"AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"}',
+      '"txId" is not a transaction id (found a text) in the answer to POST /v2/transactions',
+    ],
+    [
       'a submission answered without an id',
       read.send,
       'POST /v2/transactions',
@@ -477,6 +582,35 @@ describe('answers checked where they are parsed', () => {
       expect(error.message).toBe(`FormatException: ${message}`);
     },
   );
+
+  it('lets through answers that leave out fields the app never reads', async () => {
+    const bare = (value: Record<string, unknown>, fields: readonly string[]) =>
+      Object.fromEntries(Object.entries(value).filter(([field]) => !fields.includes(field)));
+    const account = bare(accountRecord, [
+      'min-balance',
+      'round',
+      'status',
+      'total-apps-opted-in',
+      'total-assets-opted-in',
+    ]);
+    const transaction = bare(transfer, ['fee', 'first-valid', 'last-valid']);
+    ledger(undefined, {
+      [accounts]: json({ 'current-round': 7, account }),
+      'GET /v2/assets/10458941': json({ asset: { index: 10458941, params: { decimals: 2 } } }),
+      [`${accounts}/transactions`]: withTransactions(transaction, {
+        ...transaction,
+        'tx-type': 'appl',
+        'application-transaction': { 'application-id': 5 },
+      }),
+    });
+    expect(await client().accountInformation(address)).toEqual({
+      address,
+      amount: 5n,
+      assets: [{ 'asset-id': 10458941n, amount: 5n, 'is-frozen': false }],
+    });
+    expect(await client().asset(10458941n)).toEqual({ index: 10458941n, params: { decimals: 2n } });
+    expect(await client().searchTransactions({ address, forAccount: true })).toHaveLength(2);
+  });
 
   it('keeps every field the server sent, checked or not', async () => {
     ledger(undefined, {

@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { QRCodeData, queryKeys, UriFormatError } from '../../src/models/qr_data';
+import { isNonStandardAddressSpelling } from '../../src/models/algorand_address';
+import {
+  QRCodeData,
+  queryKeys,
+  readPaymentRequest,
+  UriFormatError,
+} from '../../src/models/qr_data';
 
 const address = 'CI7VJ6LMK4NDRYEVKJ4ZBSLYHRIRUQ5HPCB4WG5JEBNRNIN36EN6IMXGKI';
 const uuid = '0b9f6f4e-2f4a-4f6e-9a52-4f9d2c1b7a11';
@@ -184,3 +190,117 @@ function uriLike(): fc.Arbitrary<string> {
     )
     .map((parts) => parts.join(''));
 }
+
+// A valid address: its last character "M" carries 3 bits of the checksum and 2 unused bits.
+const payee = 'Y2K7JFNU6IMLMJQ33THF6AVVJOYEDUURA2MFHD57W462GU5J3YAOGWLIQM';
+
+describe('readPaymentRequest', () => {
+  const base = `algorand://${payee}?amountparam=1250&type=pay&uuid=${uuid}&entity=Ostrel`;
+  const otherSpelling = `${payee.slice(0, 57)}N`;
+
+  it('takes a request of this app as parse reads it', () => {
+    expect(readPaymentRequest(base)).toStrictEqual({
+      kind: 'request',
+      request: new QRCodeData({ ...request, algorandaddress: payee }),
+    });
+    expect(readPaymentRequest(base.replace(payee, payee.toLowerCase())).kind).toBe('request');
+  });
+
+  it.each([
+    [
+      'a fraction',
+      base.replace('1250', '12.50'),
+      'The amount of the request is not a whole number of cents.',
+    ],
+    [
+      'a signed amount',
+      base.replace('1250', '%2B1250'),
+      'The amount of the request is not a whole number of cents.',
+    ],
+    [
+      'an amount past 64 bits',
+      base.replace('1250', '9223372036854775808'),
+      'The amount of the request is not a whole number of cents.',
+    ],
+    ['no amount', `algorand://${payee}?type=pay&uuid=${uuid}`, 'The request names no amount.'],
+    ['an empty amount', base.replace('1250', ''), 'The request names no amount.'],
+    ['a zero amount', base.replace('1250', '000'), 'The request asks for no money.'],
+    [
+      'the amount twice, once escaped',
+      `algorand://${payee}?amount%70aram=99900&amountparam=100&type=pay&uuid=${uuid}`,
+      'The request gives "amountparam" more than once.',
+    ],
+    ['the uuid twice', `${base}&uuid=other`, 'The request gives "uuid" more than once.'],
+    [
+      'a foreign key twice',
+      `${base}&x%E2%80%AE=1&x%E2%80%AE=2`,
+      'The request gives a parameter more than once.',
+    ],
+    [
+      'user information',
+      base.replace('://', '://P@'),
+      'The request names its receiver with extra text before "@".',
+    ],
+    [
+      'an empty user information',
+      base.replace('://', '://@'),
+      'The request names its receiver with extra text before "@".',
+    ],
+    ['a port', base.replace(payee, `${payee}:80`), 'The request names its receiver with a port.'],
+    [
+      'another spelling of the address',
+      base.replace(payee, otherSpelling),
+      'The receiver address is not written in its standard form.',
+    ],
+    [
+      'a wrong checksum',
+      base.replace(payee, `${payee.slice(0, 57)}A`),
+      'The request does not name a valid receiver.',
+    ],
+    ['no address', 'algorand:?amountparam=5', 'The request does not name a valid receiver.'],
+    [
+      'no identifier',
+      `algorand://${payee}?amountparam=1250&type=pay`,
+      'The request carries no identifier.',
+    ],
+    ['an empty identifier', base.replace(uuid, ''), 'The request carries no identifier.'],
+  ])('refuses %s', (_case, text, reason) => {
+    expect(readPaymentRequest(text)).toStrictEqual({ kind: 'refused', reason });
+  });
+
+  it.each(['https://example.com/?amountparam=1', 'word', 'algorand://AD DR'])(
+    'reads %j as no request at all',
+    (text) => {
+      expect(readPaymentRequest(text)).toStrictEqual({ kind: 'none' });
+    },
+  );
+
+  it('takes a request only when its amount, receiver and identifier are as printed', () => {
+    const printable = fc.stringMatching(/^[A-Za-z0-9\-._~!$'()*,;:@/?%&=+#]*$/);
+    fc.assert(
+      fc.property(
+        fc.constantFrom(base, `algorand://${payee}?amountparam=7&uuid=${uuid}`),
+        printable,
+        (text, tail) => {
+          const reading = readPaymentRequest(text + tail);
+          if (reading.kind !== 'request') return;
+          // Whatever follows, a taken request says what every reader of the text sees.
+          const values = new URLSearchParams(new URL(text + tail).search);
+          expect(values.getAll('amountparam')).toEqual([String(reading.request.amountparam)]);
+          expect(values.getAll('uuid')).toEqual([reading.request.uuid]);
+          expect(reading.request.amountparam).toBeGreaterThan(0n);
+          expect(reading.request.algorandaddress).toBe(payee);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('isNonStandardAddressSpelling', () => {
+  it('names exactly the three other spellings of the last character', () => {
+    const spellings = 'MNOP'.split('').map((last) => `${payee.slice(0, 57)}${last}`);
+    expect(spellings.map(isNonStandardAddressSpelling)).toEqual([false, true, true, true]);
+    expect(isNonStandardAddressSpelling(`${payee.slice(0, 57)}A`)).toBe(false);
+  });
+});

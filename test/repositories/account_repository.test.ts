@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecordCollection, RecordStore } from '../../src/database/record_store';
 import { AccountEntity } from '../../src/database/entities/account_entity';
 import { Account } from '../../src/ledger/account';
+import type { WalletAccount } from '../../src/ledger/locked_account';
 import {
   AccountRepository,
   isLockedAccount,
@@ -26,8 +27,8 @@ async function fixture(name?: string) {
 /** Lets every pending stream delivery run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function record(repository: AccountRepository): (Account | null)[] {
-  const seen: (Account | null)[] = [];
+function record(repository: AccountRepository): (WalletAccount | null)[] {
+  const seen: (WalletAccount | null)[] = [];
   repository.accountStream.listen((account) => seen.push(account));
   return seen;
 }
@@ -245,7 +246,7 @@ describe('AccountRepository: unlock', () => {
     expect(() => locked.mnemonic()).toThrow('The wallet is locked');
     expect(() => locked.seed()).toThrow(LockedAccountError);
     expect([String(locked), JSON.stringify(locked)]).toEqual([
-      `Account(${generated.publicAddress})`,
+      `LockedAccount(${generated.publicAddress})`,
       JSON.stringify({ address: generated.publicAddress }),
     ]);
 

@@ -2,20 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { Account } from '../../src/ledger/account';
 import { recoveryPhraseCopier } from '../../src/routes/recovery_phrase';
 
-function copier(options: { account?: Account; hasBiometrics: boolean; passes: boolean }) {
+function copier(options: { account?: Account; passes: boolean }) {
   const written: string[] = [];
   const asked: string[] = [];
   const copy = recoveryPhraseCopier({
     account: () => options.account,
-    deviceCheck: {
-      hasBiometrics: async () => {
-        asked.push('hasBiometrics');
-        return options.hasBiometrics;
-      },
-      authenticate: async () => {
-        asked.push('authenticate');
-        return options.passes;
-      },
+    checkBeforeCopy: async () => {
+      asked.push('check');
+      return options.passes;
     },
     clipboard: {
       writeText: async (text) => {
@@ -31,33 +25,17 @@ describe('recoveryPhraseCopier', () => {
   const phrase = account.mnemonic().join(' ');
 
   it.each([
-    [
-      'a passing check',
-      { hasBiometrics: true, passes: true },
-      true,
-      ['hasBiometrics', 'authenticate'],
-    ],
-    [
-      'a failing check',
-      { hasBiometrics: true, passes: false },
-      false,
-      ['hasBiometrics', 'authenticate'],
-    ],
-    [
-      'a device without any check',
-      { hasBiometrics: false, passes: false },
-      true,
-      ['hasBiometrics'],
-    ],
-  ])('after %s copies only what it should', async (_name, check, copied, asked) => {
-    const subject = copier({ account, ...check });
-    expect(await subject.copy()).toBe(copied);
-    expect(subject.asked).toEqual(asked);
-    expect(subject.written).toEqual(copied ? [phrase] : []);
+    ['a passing check', true],
+    ['a failing check', false],
+  ])('after %s copies only what it should', async (_name, passes) => {
+    const subject = copier({ account, passes });
+    expect(await subject.copy()).toBe(passes);
+    expect(subject.asked).toEqual(['check']);
+    expect(subject.written).toEqual(passes ? [phrase] : []);
   });
 
   it('writes the 25 words joined by single blanks', async () => {
-    const subject = copier({ account, hasBiometrics: true, passes: true });
+    const subject = copier({ account, passes: true });
     await subject.copy();
     const [text] = subject.written;
     expect(text?.split(' ')).toHaveLength(25);
@@ -65,7 +43,7 @@ describe('recoveryPhraseCopier', () => {
   });
 
   it('copies nothing and asks nothing without an account', async () => {
-    const subject = copier({ hasBiometrics: true, passes: true });
+    const subject = copier({ passes: true });
     expect(await subject.copy()).toBe(false);
     expect([subject.asked, subject.written]).toEqual([[], []]);
   });

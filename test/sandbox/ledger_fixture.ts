@@ -3,7 +3,7 @@
 // need. The transactions the app sends are built with the app's own builders.
 import algosdk, { type Address, type Transaction } from 'algosdk';
 import { startLocalLedger, type LocalLedger, type LocalLedgerOptions } from '../../sandbox/index';
-import { Account } from '../../src/ledger/account';
+import { Account, type TransactionSigner } from '../../src/ledger/account';
 import { LedgerClient } from '../../src/ledger/ledger_client';
 import type { SuggestedParamsResponse } from '../../src/ledger/ledger_types';
 import { transactionHeader } from '../../src/ledger/transaction_header';
@@ -194,7 +194,7 @@ export function splitWithOwnPart(p: PaymentParams, own: bigint): Transaction[] {
  */
 export async function optInToCircle(
   repository: Pick<LedgerRepository, 'suggestedParams' | 'submit'>,
-  account: Account,
+  account: TransactionSigner,
   ids: CircleIds,
 ): Promise<void> {
   const params = await repository.suggestedParams();

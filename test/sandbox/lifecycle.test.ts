@@ -2,12 +2,13 @@
 // history), never silently replaced when the file is damaged, and nothing left running
 // after close.
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import algosdk from 'algosdk';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalLedger } from '../../sandbox/index';
+import { historyFileOf, StateFiles } from '../../sandbox/persistence';
 import { appHeader, fundedAccount, startFixture, submitRaw, tokenBalance } from './ledger_fixture';
 
 let dir: string;
@@ -43,7 +44,9 @@ describe('the state file', () => {
     const settings = first.ledger.settings;
     const round = (await first.algod.status().do()).lastRound;
     await first.ledger.close();
-    expect((await stat(stateFile)).mode & 0o777).toBe(0o600);
+    for (const file of [stateFile, historyFileOf(stateFile)]) {
+      expect((await stat(file)).mode & 0o777).toBe(0o600);
+    }
 
     const second = await startFixture({ stateFile });
     try {
@@ -80,6 +83,113 @@ describe('the state file', () => {
     await writeFile(stateFile, '{"format": 1, "accounts": [');
     await expect(startLocalLedger({ stateFile })).rejects.toThrow(/cannot be read/);
     expect(await readFile(stateFile, 'utf8')).toBe('{"format": 1, "accounts": [');
+  });
+});
+
+/** A ledger with a few transactions in its state files; returns what its history search shows. */
+async function ledgerWithHistory(stateFile: string) {
+  const f = await startFixture({ stateFile });
+  const alice = await fundedAccount(f, 2_000_000n);
+  await f.ledger.fund(alice.publicAddress, 1_000_000n);
+  await f.ledger.waitForIndexer();
+  const history = await f.indexer.lookupAccountTransactions(alice.address).do();
+  await f.ledger.close();
+  return { alice, ids: history.transactions.map((t) => t.id) };
+}
+
+async function historyAfterRestart(stateFile: string, address: string) {
+  const f = await startFixture({ stateFile });
+  try {
+    await f.ledger.waitForIndexer();
+    const { account } = await f.indexer.lookupAccountByID(address).do();
+    const history = await f.indexer.lookupAccountTransactions(address).do();
+    return { amount: account.amount, ids: history.transactions.map((t) => t.id) };
+  } finally {
+    await f.ledger.close();
+  }
+}
+
+describe('the state files', () => {
+  it('moves a state of the single-file form to the history log once, keeping everything', async () => {
+    const stateFile = join(dir, 'state.json');
+    const { alice, ids } = await ledgerWithHistory(stateFile);
+    // The earlier form: the snapshot's fields with the whole history inside, no log.
+    const snapshot = JSON.parse(await readFile(stateFile, 'utf8')) as Record<string, unknown>;
+    const log = await readFile(historyFileOf(stateFile), 'utf8');
+    const { history: _counted, ...head } = snapshot;
+    const records = log
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line));
+    await writeFile(stateFile, JSON.stringify({ ...head, format: 1, records }));
+    await rm(historyFileOf(stateFile));
+
+    expect(await historyAfterRestart(stateFile, alice.publicAddress)).toEqual({
+      amount: 3_000_000n,
+      ids,
+    });
+    expect(JSON.parse(await readFile(stateFile, 'utf8'))).toMatchObject({ format: 2 });
+    expect(await readFile(historyFileOf(stateFile), 'utf8')).toBe(log);
+    expect((await historyAfterRestart(stateFile, alice.publicAddress)).ids).toEqual(ids);
+  });
+
+  it('cleans up after a save that was killed: its temporary file and a history tail it never counted', async () => {
+    const stateFile = join(dir, 'state.json');
+    const { alice, ids } = await ledgerWithHistory(stateFile);
+    await writeFile(`${stateFile}.99999.tmp`, '{"format": 2, "half');
+    await appendFile(historyFileOf(stateFile), '{"id":"NOT-COUNTED","confirmed-ro');
+
+    expect((await historyAfterRestart(stateFile, alice.publicAddress)).ids).toEqual(ids);
+    expect(await readdir(dir)).toEqual(['state.history.jsonl', 'state.json']);
+    expect(await readFile(historyFileOf(stateFile), 'utf8')).not.toContain('NOT-COUNTED');
+    // A later save appends where the counted history ended.
+    const f = await startFixture({ stateFile });
+    await f.ledger.fund(alice.publicAddress, 1_000n);
+    await f.ledger.close();
+    expect((await historyAfterRestart(stateFile, alice.publicAddress)).ids).toHaveLength(
+      ids.length + 1,
+    );
+  });
+
+  it('runs one save at a time, and one more for everything asked while it ran', async () => {
+    const stateFile = join(dir, 'state.json');
+    const f = await startFixture({ stateFile, blockIntervalMs: 0 });
+    let running = 0;
+    let mostAtOnce = 0;
+    const original = StateFiles.prototype.save;
+    const save = vi.spyOn(StateFiles.prototype, 'save').mockImplementation(async function (
+      this: StateFiles,
+      ...args
+    ) {
+      running++;
+      mostAtOnce = Math.max(mostAtOnce, running);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return await original.apply(this, args);
+      } finally {
+        running--;
+      }
+    });
+    try {
+      const alice = await fundedAccount(f, 1_000_000n);
+      const first = f.ledger.save();
+      const more = [];
+      for (let i = 0; i < 5; i++) {
+        await f.ledger.fund(alice.publicAddress, 1_000n);
+        more.push(f.ledger.save());
+      }
+      await Promise.all([first, ...more]);
+      expect(mostAtOnce).toBe(1);
+      expect(save.mock.calls.length).toBeLessThanOrEqual(3);
+      // Everything asked for is written once the saves resolve.
+      const { history } = JSON.parse(await readFile(stateFile, 'utf8')) as {
+        history: { records: number };
+      };
+      expect(history.records).toBe(6);
+    } finally {
+      save.mockRestore();
+      await f.ledger.close();
+    }
   });
 });
 

@@ -50,6 +50,10 @@ export class FakeLedger implements Operations {
     return this._call('searchTransactions', args, args[1]);
   }
 
+  searchTransactionPage(...args: Parameters<Operations['searchTransactionPage']>) {
+    return this._call('searchTransactionPage', args, args[1]);
+  }
+
   sendTransactions(...args: Parameters<Operations['sendTransactions']>) {
     return this._call('sendTransactions', args, args[2]);
   }

@@ -72,8 +72,9 @@ export async function showOkDialog(
   title: string,
   message: string,
   look: AlertDialogOptions<true>['look'] = 'platform',
+  reason?: string,
 ): Promise<void> {
-  await openDialog<true>({ title, message, actions: [{ label: 'OK', value: true }], look });
+  await openDialog<true>({ title, message, reason, actions: [{ label: 'OK', value: true }], look });
 }
 
 function actionClass(action: DialogAction<unknown>): string {
@@ -161,6 +162,7 @@ function AlertDialogView({ dialog }: { dialog: OpenDialog }) {
             {dialog.message}
           </p>
         )}
+        {dialog.reason !== undefined && <p className="alert-dialog__reason">{dialog.reason}</p>}
         <div className={`alert-dialog__actions${stacked ? ' alert-dialog__actions--stacked' : ''}`}>
           {dialog.actions.map((action, index) => (
             <button

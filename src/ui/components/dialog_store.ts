@@ -17,6 +17,8 @@ export interface DialogAction<T> {
 export interface AlertDialogOptions<T> {
   title: string;
   message?: string;
+  /** Why it happened, in plain words, drawn beneath the message. */
+  reason?: string;
   actions: readonly DialogAction<T>[];
   /** 'platform' (the default) follows the device. */
   look?: PlatformLook | 'platform';
@@ -31,6 +33,7 @@ export interface OpenDialog {
   readonly id: number;
   readonly title: string;
   readonly message: string | undefined;
+  readonly reason: string | undefined;
   readonly actions: readonly DialogAction<unknown>[];
   readonly look: PlatformLook;
   readonly dismissible: boolean;
@@ -68,6 +71,7 @@ export function openDialog<T>(options: AlertDialogOptions<T>): Promise<T | undef
       id,
       title: options.title,
       message: options.message,
+      reason: options.reason,
       actions: options.actions,
       look,
       dismissible: options.dismissible ?? look === 'android',

@@ -12,8 +12,3 @@ export const featherGlyphs = {
 } as const satisfies Record<number, string>;
 
 export type FeatherGlyph = keyof typeof featherGlyphs;
-
-/** The Feather name of a code point the app uses. */
-export function featherNameOfGlyph(glyph: FeatherGlyph): (typeof featherGlyphs)[FeatherGlyph] {
-  return featherGlyphs[glyph];
-}

@@ -30,7 +30,7 @@ export async function renderQrPng(
   sizePx: number,
   { color = 0xff000000, withCentreImage = false }: QrPngLook = {},
 ): Promise<Blob> {
-  const modules = qrModules(data);
+  const modules = await qrModules(data);
   const canvas = document.createElement('canvas');
   canvas.width = sizePx;
   canvas.height = sizePx;

@@ -1,15 +1,36 @@
 /**
  * The on-screen QR code: a card titled "QR" holding a white rounded box, a share of the
  * screen width wide, with the code in 0xFFC22029 inside a 10 px quiet space and the token
- * image over its centre.
+ * image over its centre. The box is laid out at once; the code is drawn into it as soon as the
+ * encoder, which only QR screens load, is there.
  */
-import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { appColors, argbToCss } from '../../theme/colors';
 import { DecoratorCard } from './decorator_card';
 import { images, zvIconSize } from './images';
+import { LoadFailure } from './load_failure';
 import { modulesPath, qrLayout } from './qr_layout';
-import { qrModules } from './qr_matrix';
+import { loadQrEncoder, type QrEncoder } from './qr_matrix';
 import './voren_qr_code.css';
+
+type Encoder =
+  { kind: 'loading' } | { kind: 'ready'; encode: QrEncoder } | { kind: 'failed'; error: unknown };
+
+function useQrEncoder(): [Encoder, () => void] {
+  const [encoder, setEncoder] = useState<Encoder>({ kind: 'loading' });
+  useEffect(() => {
+    if (encoder.kind !== 'loading') return;
+    let live = true;
+    loadQrEncoder().then(
+      (encode) => live && setEncoder({ kind: 'ready', encode }),
+      (error: unknown) => live && setEncoder({ kind: 'failed', error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [encoder.kind]);
+  return [encoder, () => setEncoder({ kind: 'loading' })];
+}
 
 export interface VorenQrCodeProps {
   data: string;
@@ -56,18 +77,29 @@ function useRoom(ref: RefObject<HTMLElement | null>): Room {
 export function VorenQrCode({ data, widthFactor }: VorenQrCodeProps) {
   const placeRef = useRef<HTMLDivElement>(null);
   const room = useRoom(placeRef);
-  const modules = useMemo(() => qrModules(data), [data]);
-  const path = useMemo(() => modulesPath(modules), [modules]);
+  const [encoder, retry] = useQrEncoder();
+  const encode = encoder.kind === 'ready' ? encoder.encode : undefined;
+  const modules = useMemo(() => encode?.(data), [encode, data]);
+  const path = useMemo(() => (modules ? modulesPath(modules) : ''), [modules]);
   const layout = qrLayout({
     screenWidth: room.screen,
     widthFactor,
     availableWidth: room.available,
     availableHeight: room.availableHeight,
-    moduleCount: modules.size,
+    moduleCount: modules?.size ?? 0,
     imageWidth: zvIconSize.width,
     imageHeight: zvIconSize.height,
   });
   const { boxSize, code, image } = layout;
+  if (encoder.kind === 'failed') {
+    return (
+      <DecoratorCard title="QR">
+        <LoadFailure what="The QR code" error={encoder.error} retry={retry} />
+      </DecoratorCard>
+    );
+  }
+  // Named as an image only once the code is drawn in it.
+  const shown = modules ? { role: 'img', 'aria-label': 'QR code', 'data-qr-data': data } : {};
   return (
     <DecoratorCard title="QR">
       <div className="voren-qr" ref={placeRef}>
@@ -78,29 +110,31 @@ export function VorenQrCode({ data, widthFactor }: VorenQrCodeProps) {
             width={boxSize}
             height={boxSize}
             viewBox={`0 0 ${boxSize} ${boxSize}`}
-            role="img"
-            aria-label="QR code"
-            data-qr-data={data}
+            {...shown}
           >
             <rect width={boxSize} height={boxSize} rx={10} fill="#ffffff" />
-            <svg
-              x={code.x}
-              y={code.y}
-              width={code.width}
-              height={code.height}
-              viewBox={`0 0 ${modules.size} ${modules.size}`}
-              shapeRendering="crispEdges"
-            >
-              <path d={path} fill={argbToCss(appColors.accentButton)} />
-            </svg>
-            <image
-              href={images.zvIcon}
-              x={image.x}
-              y={image.y}
-              width={image.width}
-              height={image.height}
-              preserveAspectRatio="xMidYMid meet"
-            />
+            {modules && (
+              <>
+                <svg
+                  x={code.x}
+                  y={code.y}
+                  width={code.width}
+                  height={code.height}
+                  viewBox={`0 0 ${modules.size} ${modules.size}`}
+                  shapeRendering="crispEdges"
+                >
+                  <path d={path} fill={argbToCss(appColors.accentButton)} />
+                </svg>
+                <image
+                  href={images.zvIcon}
+                  x={image.x}
+                  y={image.y}
+                  width={image.width}
+                  height={image.height}
+                  preserveAspectRatio="xMidYMid meet"
+                />
+              </>
+            )}
           </svg>
         )}
       </div>

@@ -67,9 +67,9 @@ describe('qrLayout', () => {
 });
 
 describe('QR symbol', () => {
-  it('uses level L and the smallest version that holds the text', () => {
+  it('uses level L and the smallest version that holds the text', async () => {
     const uri = `algorand://${'A'.repeat(58)}?amountparam=1250&type=pay&uuid=${'0'.repeat(36)}&entity=Ostrel`;
-    const modules = qrModules(uri);
+    const modules = await qrModules(uri);
     const smallest = create(uri, { errorCorrectionLevel: 'L' });
     expect(modules.size).toBe(smallest.modules.size);
     expect(modules.size).toBeLessThan(create(uri, { errorCorrectionLevel: 'M' }).modules.size);

@@ -7,7 +7,7 @@
 import { makePaymentTxnWithSuggestedParamsFromObject } from 'algosdk';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { startLocalLedger, type LocalLedger } from '../../../sandbox/index';
-import type { Account } from '../../../src/ledger/account';
+import type { WalletAccount as Account } from '../../../src/ledger/locked_account';
 import type { LedgerClient } from '../../../src/ledger/ledger_client';
 import { transactionHeader } from '../../../src/ledger/transaction_header';
 import type { CircleIds } from '../../../src/ledger/wallet_transactions';
@@ -83,7 +83,7 @@ export async function wallet(scene: LedgerScene, options: WalletOptions = {}): P
     await scene.local.waitForIndexer();
     const info = await scene.client.accountInformation(account.publicAddress);
     const fee = 1000n;
-    const amount = info.amount - info['min-balance'] - fee - options.spareMicroAlgos;
+    const amount = info.amount - info['min-balance']! - fee - options.spareMicroAlgos;
     const params = await scene.client.getSuggestedParams();
     const payBack = makePaymentTxnWithSuggestedParamsFromObject({
       sender: account.address,

@@ -29,7 +29,13 @@ function counterParty(event: TransactionEvent): string {
   return event.type === TransactionEventType.RECEIVE ? event.sender : event.receiver;
 }
 
-export function TransactionTile({ event }: { event: TransactionEvent }) {
+export interface TransactionTileProps {
+  event: TransactionEvent;
+  /** A text in place of the amount line: an opt-in moves nothing worth a "0.00 €". */
+  label?: string;
+}
+
+export function TransactionTile({ event, label }: TransactionTileProps) {
   const { sign, color, spoken } = looks[event.type];
   return (
     <div className="transaction-tile">
@@ -37,9 +43,9 @@ export function TransactionTile({ event }: { event: TransactionEvent }) {
         {shortAddress(counterParty(event))}
       </span>
       <span className="transaction-tile__figures">
-        <span className="visually-hidden">{spoken}</span>
+        {label === undefined && <span className="visually-hidden">{spoken}</span>}
         <span className="transaction-tile__amount" style={{ color: argbToCss(color) }}>
-          {`${sign} ${formatTokenRepresentation(event.amount)}`}
+          {label ?? `${sign} ${formatTokenRepresentation(event.amount)}`}
         </span>
         <span className="transaction-tile__date">{formatDate(event.date)}</span>
       </span>

@@ -10,14 +10,17 @@ export interface RoundedButtonProps {
   /** Red (0xFFC22029) when true, green when false (0xFF208465, 0xFF249270 made readable). */
   accent: boolean;
   onPressed: () => void;
+  /** Drawn dimmed and not pressable; the screen says why beside it. */
+  disabled?: boolean;
 }
 
-export function RoundedButton({ label, accent, onPressed }: RoundedButtonProps) {
+export function RoundedButton({ label, accent, onPressed, disabled = false }: RoundedButtonProps) {
   return (
     <button
       type="button"
       className={`rounded-button ${accent ? 'rounded-button--accent' : 'rounded-button--plain'}`}
       onClick={onPressed}
+      disabled={disabled}
     >
       {label}
     </button>

@@ -37,7 +37,12 @@ function showFailure(state: AssetIssueFailure): Promise<void> {
       'The transaction was sent but not confirmed in time. It may still be confirmed: check your balance on Home in a moment.',
     );
   }
-  return showOkDialog('Unable to send asset', 'Enable to process request');
+  return showOkDialog(
+    'Unable to send asset',
+    'Enable to process request',
+    'platform',
+    state.reason,
+  );
 }
 
 export function AssetIssueScreen() {

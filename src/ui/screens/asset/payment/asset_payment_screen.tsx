@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import { formatTokenRepresentation } from '../../../../utils/crypto_utils';
+import { messageOf } from '../../../../utils/error_message';
 import { showOkDialog } from '../../../components/alert_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { DecoratorCard } from '../../../components/decorator_card';
@@ -16,6 +17,7 @@ import { CircularProgressIndicator } from '../../../components/progress';
 import { showSnackBar } from '../../../components/snack_bar';
 import { SpinField } from '../../../components/spin_field';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
+import { loadQrEncoder } from '../../../components/qr_matrix';
 import { VorenQrCode } from '../../../components/voren_qr_code';
 import {
   AssetPaymentBloc,
@@ -36,6 +38,14 @@ const rangeMessage = `Enter an amount from ${formatTokenRepresentation(minReques
 /** The cents of a field value of at most two decimals, rounded to the nearest cent. */
 export function centsOf(euros: number): bigint {
   return BigInt(Math.round(euros * 100));
+}
+
+/** The snack bar text of a request that could not be made; no connection is said plainly. */
+export function requestErrorText(error: unknown): string {
+  const message = messageOf(error);
+  return message.includes('SocketException')
+    ? 'No connection: the request was not created'
+    : message;
 }
 
 function viewOf(state: AssetPaymentState): 'form' | 'request' | undefined {
@@ -65,13 +75,12 @@ export function AssetPaymentScreen() {
     }
   });
 
-  useEffect(
-    () =>
-      bloc.onEventError((error) =>
-        showSnackBar(error instanceof Error ? error.message : String(error)),
-      ),
-    [bloc],
-  );
+  // The request's QR code comes once the ledger has answered; its encoder loads meanwhile.
+  useEffect(() => {
+    loadQrEncoder().catch(() => undefined);
+  }, []);
+
+  useEffect(() => bloc.onEventError((error) => showSnackBar(requestErrorText(error))), [bloc]);
 
   const generate = () => {
     const cents = amount.current;
@@ -119,6 +128,8 @@ export function AssetPaymentScreen() {
           )}
           <VerticalSpacing height={32} />
           <RoundedButton label="Generate Request" accent onPressed={generate} />
+          <VerticalSpacing height={12} />
+          <RoundedButton label="Close" accent={false} onPressed={close} />
         </form>
       )}
       {state instanceof AssetPaymentInProgress && (

@@ -18,6 +18,9 @@ import { useScreenContext } from '../../../components/navigation/screen_context'
 import '../../../components/icon_button.css';
 import './qr_scan_page.css';
 
+const decoderMissing =
+  'The QR code reader could not be loaded. Check the connection and open the scanner again.';
+
 /** Pause between two frames that held no code. */
 const framePauseMs = 100;
 
@@ -54,8 +57,13 @@ export function QRScanPage() {
       const video = videoRef.current;
       if (!active || closed.current || !video) return;
       if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-        const text = await decoder().decode(video);
-        if (!active) return;
+        const text = await decoder()
+          .decode(video)
+          .catch(() => {
+            if (active) setImageProblem(decoderMissing);
+            return null;
+          });
+        if (!active || text === null) return;
         if (text !== undefined) {
           finish(text);
           return;
@@ -63,6 +71,8 @@ export function QRScanPage() {
       }
       timer = setTimeout(() => void scanFrame(), framePauseMs);
     };
+    // The decoder's code starts loading while the camera opens.
+    decoder();
     openBackCamera().then(
       async (stream) => {
         if (!active) {
@@ -111,8 +121,11 @@ export function QRScanPage() {
     input.value = '';
     if (!file) return;
     setImageProblem(undefined);
-    const text = await decoder().decode(file);
-    if (text === undefined) setImageProblem('No QR code was found in this image.');
+    const text = await decoder()
+      .decode(file)
+      .catch(() => null);
+    if (text === null) setImageProblem(decoderMissing);
+    else if (text === undefined) setImageProblem('No QR code was found in this image.');
     else finish(text);
   };
 

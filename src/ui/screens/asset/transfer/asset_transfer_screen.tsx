@@ -1,11 +1,13 @@
 /**
- * The member's pay screen: opens the QR scanner at once, shows the scanned request with the
- * copayment switch and a preview of who pays what, and hands "Accept" to the state machine.
- * The screen closes itself when the payment is confirmed, and after the dialog of a failure.
+ * The member's pay screen: opens the QR scanner at once, shows the scanned request with its
+ * receiver, the copayment switch and a preview of who pays what, and hands "Accept" to the
+ * state machine. A request that cannot be paid as written is refused with its reason before
+ * anything can be accepted. The screen closes itself when the payment is confirmed, and after
+ * the dialog of a failure or a refusal.
  */
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
-import { formatTokenRepresentation } from '../../../../utils/crypto_utils';
+import { formatTokenRepresentation, shortAddress } from '../../../../utils/crypto_utils';
 import { showOkDialog } from '../../../components/alert_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { DecoratorCard } from '../../../components/decorator_card';
@@ -20,8 +22,10 @@ import {
   AssetTransferInProgress,
   AssetTransferSentSuccess,
   AssetTransferSuccess,
+  paymentNeed,
   type AssetTransferState,
 } from './bloc/asset_transfer_bloc';
+import { shortfallOf, shortfallText } from '../../../../utils/spending';
 import { formOfScan, initialTransferForm, withCopayment } from './transfer_form';
 import './asset_transfer_screen.css';
 
@@ -29,6 +33,9 @@ export interface AssetTransferScreenProps {
   /** Shows the scanner; resolves with the text of the code read, or undefined when left. */
   scanRequest: () => Promise<string | undefined>;
 }
+
+/** The dialog of a scanned request that is not paid. */
+export const refusedTitle = 'Unable to pay this request';
 
 function showFailure(failure: AssetTransferFailure): Promise<void> {
   if (failure.mayStillConfirm) {
@@ -38,7 +45,12 @@ function showFailure(failure: AssetTransferFailure): Promise<void> {
         'Check Home before paying again.',
     );
   }
-  return showOkDialog('Unable to send asset', 'enable to process transaction');
+  return showOkDialog(
+    'Unable to send asset',
+    'enable to process transaction',
+    'platform',
+    failure.reason,
+  );
 }
 
 export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
@@ -46,17 +58,28 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
   const state = useBlocState(bloc);
   const context = useScreenContext();
   const [form, setForm] = useState(initialTransferForm);
+  const [noScanNotice, setNoScanNotice] = useState(false);
   const scanned = useRef(false);
+
+  const scan = useCallback(() => {
+    void scanRequest().then((text) => {
+      const outcome = formOfScan(text);
+      if (outcome?.kind === 'refused') {
+        void showOkDialog(refusedTitle, outcome.reason).then(() => context.pop());
+        return;
+      }
+      if (!outcome) return;
+      setForm(outcome.form);
+      setNoScanNotice(false);
+    });
+  }, [scanRequest, context]);
 
   // Right after the first frame, once per visit: a new scan means opening the screen anew.
   useEffect(() => {
     if (scanned.current) return;
     scanned.current = true;
-    void scanRequest().then((text) => {
-      const next = formOfScan(text);
-      if (next) setForm(next);
-    });
-  }, [scanRequest]);
+    scan();
+  }, [scan]);
 
   useBlocListener(bloc, (next: AssetTransferState) => {
     if (next instanceof AssetTransferSentSuccess) context.pop();
@@ -64,7 +87,10 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
   });
 
   const accept = () => {
-    if (!form.scanned) return;
+    if (!form.scanned) {
+      setNoScanNotice(true);
+      return;
+    }
     bloc.sendPayment(form.total, form.address, form.useCopayment, form.uuid);
   };
 
@@ -76,6 +102,10 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
     );
   }
   if (!(state instanceof AssetTransferSuccess)) return <div className="asset-transfer" />;
+  const shortfall =
+    form.scanned && state.power
+      ? shortfallOf(state.power, paymentNeed(form.total, form.useCopayment))
+      : undefined;
   return (
     <form
       className="asset-transfer"
@@ -85,7 +115,14 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
         accept();
       }}
     >
-      <PageTitle title={`Payment: ${form.entity}`} />
+      <div className="asset-transfer__title">
+        <PageTitle title={`Payment: ${form.entity}`} />
+      </div>
+      {form.scanned && (
+        <DecoratorCard title="Receiver">
+          <ReceiverAddress address={form.address} />
+        </DecoratorCard>
+      )}
       <DecoratorCard title="Amount">
         <p className="asset-transfer__amount">{formatTokenRepresentation(form.total)}</p>
       </DecoratorCard>
@@ -104,9 +141,28 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
         <PreviewRow label="Total">{formatTokenRepresentation(form.total)}</PreviewRow>
       </DecoratorCard>
       <VerticalSpacing height={24} />
+      {noScanNotice && (
+        <div>
+          <p className="asset-transfer__notice" role="alert">
+            No payment request was scanned: scan the partner&apos;s QR code first.
+          </p>
+          <RoundedButton label="Scan" accent={false} onPressed={scan} />
+          <VerticalSpacing height={24} />
+        </div>
+      )}
+      {shortfall && (
+        <p className="asset-transfer__notice" role="alert">
+          {shortfallText(shortfall, 'payment')}
+        </p>
+      )}
       <div className="asset-transfer__actions">
         <div className="asset-transfer__action">
-          <RoundedButton label="Accept" accent={false} onPressed={accept} />
+          <RoundedButton
+            label="Accept"
+            accent={false}
+            onPressed={accept}
+            disabled={shortfall !== undefined}
+          />
         </div>
         <div className="asset-transfer__gap" />
         <div className="asset-transfer__action">
@@ -114,6 +170,22 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
         </div>
       </div>
     </form>
+  );
+}
+
+/** The receiver, shortened; one tap shows the whole address, another shortens it again. */
+function ReceiverAddress({ address }: { address: string }) {
+  const [whole, setWhole] = useState(false);
+  return (
+    <button
+      type="button"
+      className="asset-transfer__receiver"
+      aria-expanded={whole}
+      aria-label={whole ? `Receiver ${address}` : `Receiver ${shortAddress(address)}, show all`}
+      onClick={() => setWhole((shown) => !shown)}
+    >
+      {whole ? address : shortAddress(address)}
+    </button>
   );
 }
 

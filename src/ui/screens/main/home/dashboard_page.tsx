@@ -1,11 +1,16 @@
 /**
- * The Home tab: the token balance over the transfer history, drawn from the page's
- * `HomeBloc`. The page reloads when the app comes back to the foreground, and the history
+ * The Home tab: the token balance, the takings (a partner's today, a member's month), and the
+ * transfer history, drawn from the page's `HomeBloc`. The history draws only the rows on
+ * screen, loads older pages on reaching its end, narrows to a period or a search, and opens
+ * a row's detail. The page reloads when the app comes back to the foreground, and the history
  * reloads on a pull.
  */
-import { useEffect } from 'react';
-import { useBloc, useBlocState } from '../../../../bloc/react_bindings';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import type { AlgorandStandardAsset } from '../../../../models/algorand_standard_asset_model';
+import { periodOf, type PeriodKind } from '../../../../models/history_period';
+import type { HistoryRow } from '../../../../models/history_row';
+import type { Clipboard } from '../../../../platform/clipboard';
 import { onAppResumed } from '../../../../platform/lifecycle';
 import { formatTokenRepresentation } from '../../../../utils/crypto_utils';
 import { TransactionTile } from '../../../components/algorand/transaction_tile';
@@ -15,8 +20,23 @@ import { useScreenContext } from '../../../components/navigation/screen_context'
 import { CircularProgressIndicator } from '../../../components/progress';
 import { PullToRefresh } from '../../../components/pull_to_refresh';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
+import { VirtualList } from '../../../components/virtual_list';
 import { HomeBloc, HomeError, HomeSuccess } from './bloc/home_bloc';
+import { searchTextProblem } from './bloc/history_filter';
+import type { TransactionDetailBloc } from './detail/bloc/transaction_detail_bloc';
+import { TransactionDetail } from './detail/transaction_detail';
+import { TakingsBloc } from './takings/bloc/takings_bloc';
+import { TakingsSummary } from './takings/takings_summary';
 import './dashboard_page.css';
+
+/** The height of one history row, px: the tile with its spacing and divider. */
+export const historyRowHeight = 57;
+
+export interface DashboardPageProps {
+  clipboard: Clipboard;
+  /** The state machine of one row's detail. */
+  detailBloc: (row: HistoryRow, ownAddress: string) => TransactionDetailBloc;
+}
 
 /** The token screen's path, written as its pattern: the screen receives ":operation". */
 const tokensPath = '/tokens/:operation';
@@ -24,11 +44,29 @@ const tokensPath = '/tokens/:operation';
 /** The tab's name as its heading, for screen readers; the bar shows which tab this is. */
 const title = <h1 className="visually-hidden">Home</h1>;
 
-export function DashboardPage() {
+export function DashboardPage({ clipboard, detailBloc }: DashboardPageProps) {
   const bloc = useBloc(HomeBloc);
+  const takings = useBloc(TakingsBloc);
   const state = useBlocState(bloc);
+  const [detail, setDetail] = useState<HistoryRow | undefined>();
+  const newest = useRef<string | undefined>(undefined);
 
-  useEffect(() => onAppResumed(() => bloc.reload()), [bloc]);
+  useEffect(
+    () =>
+      onAppResumed(() => {
+        bloc.reload();
+        takings.reload();
+      }),
+    [bloc, takings],
+  );
+
+  // A history whose newest row changed holds a new payment: the takings follow it.
+  useBlocListener(bloc, (next) => {
+    if (!(next instanceof HomeSuccess) || next.transactionsLoading) return;
+    const first = next.rows[0]?.id;
+    if (newest.current !== undefined && first !== newest.current) takings.reload();
+    newest.current = first;
+  });
 
   if (state instanceof HomeError) {
     return (
@@ -53,13 +91,126 @@ export function DashboardPage() {
       {title}
       <VerticalSpacing height={20} />
       {state.assets[0] && <TotalBalance asset={state.assets[0]} />}
-      <VerticalSpacing height={20} />
+      <VerticalSpacing height={12} />
+      <TakingsSummary />
       <h2 className="dashboard__title text-title-medium">Transactions</h2>
+      <HistoryFilterBar state={state} />
       <section className="dashboard__panel" aria-label="Transactions">
         <VerticalSpacing height={20} />
-        <History state={state} onRefresh={() => bloc.refresh()} />
+        <History
+          state={state}
+          onRefresh={async () => {
+            takings.reload();
+            await bloc.refresh();
+          }}
+          onOpen={setDetail}
+        />
       </section>
+      {detail !== undefined && (
+        <TransactionDetail
+          key={detail.id ?? detail.groupId}
+          createBloc={() => detailBloc(detail, state.account.publicAddress)}
+          ownAddress={state.account.publicAddress}
+          clipboard={clipboard}
+          onClose={() => setDetail(undefined)}
+        />
+      )}
     </div>
+  );
+}
+
+const periodNames: readonly [PeriodKind, string][] = [
+  ['all', 'All'],
+  ['today', 'Today'],
+  ['week', 'This week'],
+  ['month', 'This month'],
+  ['range', 'Range'],
+];
+
+/** A date input's value ("2026-12-03") as local midnight. */
+function dayOfInput(value: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (match === null) return undefined;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+function HistoryFilterBar({ state }: { state: HomeSuccess }) {
+  const bloc = useBloc(HomeBloc);
+  const [kind, setKind] = useState<PeriodKind>(state.filter.period.kind);
+  const [from, setFrom] = useState('');
+  const [to, setTo] = useState('');
+  const [text, setText] = useState(state.filter.text);
+  const [problem, setProblem] = useState<string | undefined>();
+
+  const apply = (event?: FormEvent, nextKind: PeriodKind = kind) => {
+    event?.preventDefault();
+    const textProblem = searchTextProblem(text);
+    if (textProblem !== undefined) {
+      setProblem(textProblem);
+      return;
+    }
+    let range: { from: Date; to: Date } | undefined;
+    if (nextKind === 'range') {
+      const first = dayOfInput(from);
+      const last = dayOfInput(to);
+      if (first === undefined || last === undefined) {
+        setProblem('Choose the first and the last day');
+        return;
+      }
+      range = { from: first, to: last };
+    }
+    setProblem(undefined);
+    bloc.setFilter({ period: periodOf(nextKind, new Date(), range), text: text.trim() });
+  };
+
+  return (
+    <form className="dashboard__filters" onSubmit={apply} aria-label="Filter the history">
+      <select
+        aria-label="Period"
+        value={kind}
+        onChange={(event) => {
+          const next = event.target.value as PeriodKind;
+          setKind(next);
+          if (next !== 'range') apply(undefined, next);
+        }}
+      >
+        {periodNames.map(([value, name]) => (
+          <option key={value} value={value}>
+            {name}
+          </option>
+        ))}
+      </select>
+      {kind === 'range' && (
+        <>
+          <input
+            type="date"
+            aria-label="First day"
+            value={from}
+            onChange={(event) => setFrom(event.target.value)}
+          />
+          <input
+            type="date"
+            aria-label="Last day"
+            value={to}
+            onChange={(event) => setTo(event.target.value)}
+          />
+        </>
+      )}
+      <input
+        type="search"
+        className="dashboard__search"
+        aria-label="Search by transaction id or request UUID"
+        placeholder="Id or request UUID"
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+      />
+      <button type="submit">Search</button>
+      {problem !== undefined && (
+        <p className="dashboard__filter-problem" role="alert">
+          {problem}
+        </p>
+      )}
+    </form>
   );
 }
 
@@ -89,7 +240,14 @@ function TotalBalance({ asset }: { asset: AlgorandStandardAsset }) {
   );
 }
 
-function History({ state, onRefresh }: { state: HomeSuccess; onRefresh: () => Promise<void> }) {
+interface HistoryProps {
+  state: HomeSuccess;
+  onRefresh: () => Promise<void>;
+  onOpen: (row: HistoryRow) => void;
+}
+
+function History({ state, onRefresh, onOpen }: HistoryProps) {
+  const bloc = useBloc(HomeBloc);
   let content;
   if (state.transactionsLoading) content = <CircularProgressIndicator centred />;
   else if (state.transactions.length === 0) {
@@ -97,15 +255,52 @@ function History({ state, onRefresh }: { state: HomeSuccess; onRefresh: () => Pr
   } else {
     content = (
       <PullToRefresh onRefresh={onRefresh} strokeWidth={2.5}>
-        <ul className="dashboard__list">
-          {state.transactions.map((event, index) => (
-            <li key={index} className="dashboard__item">
-              <TransactionTile event={event} />
-            </li>
-          ))}
-        </ul>
+        <VirtualList
+          items={state.rows}
+          rowHeight={historyRowHeight}
+          label="History"
+          keyOf={(row, index) => row.id ?? row.groupId ?? String(index)}
+          onEndReached={() => bloc.showOlder()}
+          renderRow={(row) => (
+            <button
+              type="button"
+              className="dashboard__row"
+              aria-label={`Details of ${row.optIn ? 'the opt-in' : 'the transfer'} ${row.id ?? ''}`}
+              onClick={() => onOpen(row)}
+            >
+              <TransactionTile
+                event={row.event}
+                label={row.optIn ? 'Opted in to the food token' : undefined}
+              />
+            </button>
+          )}
+        />
+        <OlderPages state={state} onShowOlder={() => bloc.showOlder()} />
       </PullToRefresh>
     );
   }
   return <div className="dashboard__history">{content}</div>;
+}
+
+function OlderPages({ state, onShowOlder }: { state: HomeSuccess; onShowOlder: () => void }) {
+  if (state.olderLoading) {
+    return (
+      <div className="dashboard__older">
+        <CircularProgressIndicator label="Loading older transfers" size={24} />
+      </div>
+    );
+  }
+  if (state.nextToken === undefined) {
+    return <p className="dashboard__older dashboard__older--end">No older transfers</p>;
+  }
+  return (
+    <div className="dashboard__older">
+      {state.olderError !== undefined && (
+        <p role="alert">{`Older transfers could not be loaded: ${state.olderError}`}</p>
+      )}
+      <button type="button" onClick={onShowOlder}>
+        Show older
+      </button>
+    </div>
+  );
 }

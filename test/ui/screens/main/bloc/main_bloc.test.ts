@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ReplayStream } from '../../../../../src/bloc/replay_stream';
 import { Account } from '../../../../../src/ledger/account';
+import type { WalletAccount } from '../../../../../src/ledger/locked_account';
 import {
   MainBloc,
   type MainAccountSource,
@@ -68,7 +69,7 @@ describe('MainBloc', () => {
   it('treats an account without a record as a member, and survives a failing read', async () => {
     const account = Account.generate();
     let read: () => Promise<boolean> = async () => false;
-    const stream = new ReplayStream<Account | null>();
+    const stream = new ReplayStream<WalletAccount | null>();
     const repository: MainAccountSource = {
       accountStream: stream,
       get account() {

@@ -8,7 +8,7 @@
 import type { Transaction } from 'algosdk';
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import type { Account } from '../../../../../ledger/account';
+import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import type { SuggestedParamsResponse } from '../../../../../ledger/ledger_types';
 import {
@@ -16,7 +16,10 @@ import {
   buildTokenReturn,
   type CircleIds,
 } from '../../../../../ledger/wallet_transactions';
+import { minimumTransactionFee } from '../../../../../ledger/transaction_header';
+import { shortfallOf, shortfallText } from '../../../../../utils/spending';
 import type { AccountRepository } from '../../../../../repositories/account_repository';
+import type { SpendingPowerReader } from '../../../../../repositories/spending_power';
 import {
   asLedgerError,
   mayStillConfirm,
@@ -69,7 +72,11 @@ export class AssetIssuedSentSuccess extends AssetIssueState {
 }
 
 export class AssetIssueFailure extends AssetIssueState {
-  constructor(readonly error: LedgerError) {
+  /** @param reason why, in plain words for the user, where the app knows it. */
+  constructor(
+    readonly error: LedgerError,
+    readonly reason?: string,
+  ) {
     super();
   }
 
@@ -89,6 +96,7 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
     private readonly _ledger: Pick<LedgerRepository, 'suggestedParams' | 'submitAndRefresh'>,
     private readonly _authenticate: () => Promise<boolean>,
     private readonly _ids: CircleIds,
+    private readonly _spending: Pick<SpendingPowerReader, 'read'>,
   ) {
     super(new AssetIssueInitial());
   }
@@ -118,6 +126,11 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
     if (!(this.state instanceof AssetIssueSuccess)) return;
     const account = this._accountRepository.account;
     if (!account) return;
+    const shortfall = await this._shortfall(account, event);
+    if (shortfall) {
+      yield new AssetIssueFailure(new LedgerError(shortfall), shortfall);
+      return;
+    }
     if (!(await this._authenticate())) {
       yield new AssetIssueFailure(new LedgerError('Not authenticated'));
       return;
@@ -125,6 +138,26 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
     yield new AssetIssueInProgress();
     if (event instanceof AssetIssued) yield* this._issueTokens(account, event.amount);
     else yield* this._returnTokens(account, event.amount);
+  }
+
+  /**
+   * What the wallet lacks for the request (its fee) or the return (the tokens and two fees),
+   * as the user reads it; undefined when it can pay or its holdings could not be read.
+   */
+  private async _shortfall(
+    account: Account,
+    event: AssetIssued | ReturnIssued,
+  ): Promise<string | undefined> {
+    const power = await this._spending.read(account.publicAddress, this.signal);
+    if (!power) return undefined;
+    const need =
+      event instanceof ReturnIssued
+        ? { tokens: event.amount, fees: 2n * minimumTransactionFee }
+        : { tokens: 0n, fees: minimumTransactionFee };
+    const shortfall = shortfallOf(power, need);
+    return (
+      shortfall && shortfallText(shortfall, event instanceof ReturnIssued ? 'return' : 'request')
+    );
   }
 
   private _issueTokens(account: Account, amount: bigint) {

@@ -5,7 +5,7 @@
  */
 import { Bloc, blocErrorReports } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import type { Account } from '../../../../../ledger/account';
+import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import type { LedgerReads } from '../../../../../ledger/ledger_client';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import { QRCodeData } from '../../../../../models/qr_data';

@@ -6,7 +6,8 @@
  */
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import { decodeAddress, type Account } from '../../../../../ledger/account';
+import { decodeAddress } from '../../../../../ledger/account';
+import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import {
   buildSplitPayment,
@@ -23,6 +24,15 @@ import {
   type LedgerRepository,
 } from '../../../../../repositories/ledger_repository';
 import type { Address } from 'algosdk';
+import { minimumTransactionFee } from '../../../../../ledger/transaction_header';
+import { splitCopayment } from '../../../../../models/copayment';
+import {
+  shortfallOf,
+  shortfallText,
+  type SpendingNeed,
+  type SpendingPower,
+} from '../../../../../utils/spending';
+import type { SpendingPowerReader } from '../../../../../repositories/spending_power';
 import { messageOf } from '../../../../../utils/error_message';
 
 export abstract class AssetTransferEvent extends Equatable {}
@@ -55,8 +65,19 @@ export abstract class AssetTransferState extends Equatable {}
 
 export class AssetTransferInitial extends AssetTransferState {}
 
-/** Ready: the form may be shown and a payment accepted. */
-export class AssetTransferSuccess extends AssetTransferState {}
+/**
+ * Ready: the form may be shown and a payment accepted. `power` is what the wallet holds, once
+ * it has been read; the screen refuses a payment it cannot cover before the device check.
+ */
+export class AssetTransferSuccess extends AssetTransferState {
+  constructor(readonly power?: SpendingPower) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.power?.tokens, this.power?.microAlgos, this.power?.minBalance];
+  }
+}
 
 /** A payment is being checked, built, sent and confirmed. */
 export class AssetTransferInProgress extends AssetTransferState {}
@@ -73,12 +94,16 @@ export class AssetTransferSentSuccess extends AssetTransferState {
 }
 
 export class AssetTransferFailure extends AssetTransferState {
-  constructor(readonly error: LedgerError) {
+  /** @param reason why, in plain words for the user, where the app knows it. */
+  constructor(
+    readonly error: LedgerError,
+    readonly reason?: string,
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.error];
+    return [this.error, this.reason];
   }
 
   /** The payment was sent and may still be confirmed: paying again could pay twice. */
@@ -88,6 +113,15 @@ export class AssetTransferFailure extends AssetTransferState {
 }
 
 export type AccountSource = { readonly account: Account | undefined };
+
+/** Reads what the wallet holds; undefined when it cannot be read. */
+export type SpendingSource = Pick<SpendingPowerReader, 'read'>;
+
+/** What paying `total` takes from the member: its own part, and one fee per transaction. */
+export function paymentNeed(total: bigint, useCopayment: boolean): SpendingNeed {
+  if (!useCopayment) return { tokens: total, fees: minimumTransactionFee };
+  return { tokens: splitCopayment(total).own, fees: 2n * minimumTransactionFee };
+}
 
 /** The send sequence the payment goes through. */
 export type PaymentSender = Pick<LedgerRepository, 'suggestedParams' | 'submitAndRefresh'>;
@@ -103,6 +137,7 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
     private readonly _sender: PaymentSender,
     private readonly _ids: CircleIds,
     private readonly _authenticate: () => Promise<boolean>,
+    private readonly _spending: SpendingSource,
   ) {
     super(new AssetTransferInitial());
   }
@@ -120,6 +155,11 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
   ): AsyncGenerator<AssetTransferState, void, undefined> {
     if (event instanceof AssetTransferStarted) {
       yield new AssetTransferSuccess();
+      const account = this._accounts.account;
+      const power = account && (await this._spending.read(account.publicAddress, this.signal));
+      if (power && this.state instanceof AssetTransferSuccess) {
+        yield new AssetTransferSuccess(power);
+      }
     } else if (event instanceof AssetTransferSent) {
       if (!(this.state instanceof AssetTransferSuccess)) return;
       yield* this._send(event);
@@ -156,8 +196,20 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       yield failure('The scanned request does not name a valid receiver', error);
       return;
     }
-    if (event.amount < 0n) {
-      yield failure('The amount to pay cannot be negative');
+    // The decoder also takes a spelling whose last character has its unused bits set.
+    if (receiver.toString() !== event.address) {
+      yield failure('The receiver address is not written in its standard form');
+      return;
+    }
+    if (event.amount <= 0n) {
+      yield failure('The amount to pay must be more than 0');
+      return;
+    }
+    const power = await this._spending.read(account.publicAddress, this.signal);
+    const shortfall = power && shortfallOf(power, paymentNeed(event.amount, event.useCopayment));
+    if (shortfall) {
+      const text = shortfallText(shortfall, 'payment');
+      yield new AssetTransferFailure(new LedgerError(text), text);
       return;
     }
     if (!(await this._authenticate())) {

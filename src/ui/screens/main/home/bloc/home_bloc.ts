@@ -1,24 +1,27 @@
 /**
  * The dashboard's state machine: the account's holding of the food token and its history of
- * token transfers, read from the indexer (and only the indexer), with the token's description
- * cached in the "assets" store. It reloads on every value of the account stream.
+ * token transfers, read from the indexer (and only the indexer) through the repositories, with
+ * the token's description cached in the "assets" store. It reloads on every value of the
+ * account stream; a reload asked for while another is still queued is the same load.
  */
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import type { RecordCollection } from '../../../../../database/record_store';
-import { AlgorandStandardAssetEntity } from '../../../../../database/entities/algorand_standard_asset_entity';
-import type { Account } from '../../../../../ledger/account';
-import type { LedgerReads } from '../../../../../ledger/ledger_client';
+import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import { LedgerError } from '../../../../../ledger/ledger_error';
-import type { IndexerAccount, IndexerAssetHolding } from '../../../../../ledger/ledger_types';
+import type { AccountInformation, AssetHolding } from '../../../../../models/account_information';
 import { AlgorandStandardAsset } from '../../../../../models/algorand_standard_asset_model';
+import { allTime } from '../../../../../models/history_period';
+import { historyRowOf, type HistoryRow } from '../../../../../models/history_row';
 import type { LedgerTransaction } from '../../../../../models/ledger_transaction';
+import type { PaymentShapeIds } from '../../../../../models/payment_shape';
 import type { TransactionEvent } from '../../../../../models/transaction_event';
 import type { AccountRepository } from '../../../../../repositories/account_repository';
-import { ledgerTransactionsOf } from '../../../../../repositories/ledger_transactions';
+import type { AssetRepository } from '../../../../../repositories/asset_repository';
+import type { TransferRepository } from '../../../../../repositories/transfer_repository';
 import type { Clock } from '../../../../../utils/clock';
 import { MyIterable } from '../../../../../utils/list_utils';
-import { historyEvents, mergeGroupTransactions } from './transaction_groups';
+import { historySearchOf, type HistoryFilter } from './history_filter';
+import { mergeGroupTransactions } from './transaction_groups';
 
 export abstract class HomeEvent extends Equatable {}
 
@@ -42,6 +45,25 @@ export class HomeAssetChanged extends HomeEvent {
   }
 }
 
+/** The user asked for the page of the history after the ones shown. */
+export class HomeOlderRequested extends HomeEvent {}
+
+/** The user narrowed the history to a period, or to what a search text names. */
+export class HomeFilterChanged extends HomeEvent {
+  constructor(readonly filter: HistoryFilter) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [
+      this.filter.period.kind,
+      this.filter.period.after,
+      this.filter.period.before,
+      this.filter.text,
+    ];
+  }
+}
+
 export abstract class HomeState extends Equatable {}
 export class HomeInitial extends HomeState {}
 export class HomeInProgress extends HomeState {}
@@ -57,8 +79,8 @@ export class HomeError extends HomeState {
 
 export interface HomeSuccessFields {
   account: Account;
-  /** The indexer's account object, kept whole; it compares by identity. */
-  accountInformation: IndexerAccount;
+  /** The account lookup, kept whole; it compares by identity. */
+  accountInformation: AccountInformation;
   /** The assets shown; never empty. */
   assets: readonly AlgorandStandardAsset[];
   /** The asset whose history is shown. */
@@ -67,15 +89,32 @@ export interface HomeSuccessFields {
   transactions: readonly TransactionEvent[];
   /** True while the history is being fetched. */
   transactionsLoading: boolean;
+  /** Each event of `transactions` with what its detail and the statement need; same order. */
+  rows?: readonly HistoryRow[];
+  /** What the history is narrowed to; everything by default. */
+  filter?: HistoryFilter;
+  /** The indexer's token of the page after the last one shown; none when that was the last. */
+  nextToken?: string;
+  /** True while an older page is being fetched. */
+  olderLoading?: boolean;
+  /** Why the last older page could not be fetched; the rows shown stay. */
+  olderError?: string;
 }
+
+export const noFilter: HistoryFilter = { period: allTime, text: '' };
 
 export class HomeSuccess extends HomeState implements HomeSuccessFields {
   readonly account: Account;
-  readonly accountInformation: IndexerAccount;
+  readonly accountInformation: AccountInformation;
   readonly assets: readonly AlgorandStandardAsset[];
   readonly selectedAsset: AlgorandStandardAsset | undefined;
   readonly transactions: readonly TransactionEvent[];
   readonly transactionsLoading: boolean;
+  readonly rows: readonly HistoryRow[];
+  readonly filter: HistoryFilter;
+  readonly nextToken: string | undefined;
+  readonly olderLoading: boolean;
+  readonly olderError: string | undefined;
 
   constructor(fields: HomeSuccessFields) {
     super();
@@ -85,6 +124,11 @@ export class HomeSuccess extends HomeState implements HomeSuccessFields {
     this.selectedAsset = fields.selectedAsset;
     this.transactions = fields.transactions;
     this.transactionsLoading = fields.transactionsLoading;
+    this.rows = fields.rows ?? [];
+    this.filter = fields.filter ?? noFilter;
+    this.nextToken = fields.nextToken;
+    this.olderLoading = fields.olderLoading ?? false;
+    this.olderError = fields.olderError;
   }
 
   override get props(): readonly unknown[] {
@@ -95,19 +139,40 @@ export class HomeSuccess extends HomeState implements HomeSuccessFields {
       this.selectedAsset,
       ...this.transactions,
       this.transactionsLoading,
+      // The rows hold the same events as `transactions`, so they are not compared again.
+      this.filter.period.kind,
+      this.filter.period.after?.getTime(),
+      this.filter.period.before?.getTime(),
+      this.filter.text,
+      this.nextToken,
+      this.olderLoading,
+      this.olderError,
     ];
   }
 
-  /** A copy with the history fields replaced; account, account object and assets kept. */
+  /**
+   * A copy with the history fields replaced; account, account object and assets kept, and the
+   * filter, unless changed. A new history starts with no older page.
+   */
   copyWith(
-    changes: Pick<HomeSuccessFields, 'selectedAsset' | 'transactionsLoading' | 'transactions'>,
+    changes: Pick<HomeSuccessFields, 'selectedAsset' | 'transactionsLoading' | 'transactions'> &
+      Pick<HomeSuccessFields, 'rows' | 'filter' | 'nextToken'>,
   ): HomeSuccess {
     return new HomeSuccess({
       account: this.account,
       accountInformation: this.accountInformation,
       assets: this.assets,
+      filter: this.filter,
       ...changes,
     });
+  }
+
+  /** The same history with an older page's state changed. */
+  withOlder(
+    changes: Pick<HomeSuccessFields, 'olderLoading' | 'olderError'> &
+      Partial<Pick<HomeSuccessFields, 'rows' | 'transactions' | 'nextToken'>>,
+  ): HomeSuccess {
+    return new HomeSuccess({ ...this, ...changes });
   }
 }
 
@@ -117,15 +182,19 @@ export type HomeAccountSource = Pick<
   'accountStream' | 'isAuthenticated' | 'isPartner'
 >;
 
-/** The three indexer reads of the dashboard; nothing else of the ledger is reachable. */
-export type HomeLedger = Pick<LedgerReads, 'accountInformation' | 'asset' | 'searchTransactions'>;
+/** The account lookup and the asset cache; nothing else of the ledger is reachable. */
+export type HomeAssets = Pick<AssetRepository, 'accountInformation' | 'syncAssets'>;
+
+/** The history searches. */
+export type HomeTransfers = Pick<TransferRepository, 'searchPage'>;
 
 export interface HomeBlocDependencies {
   accountRepository: HomeAccountSource;
-  ledger: HomeLedger;
-  /** The open "assets" collection, keyed by asset id. */
-  assets: RecordCollection<AlgorandStandardAssetEntity>;
+  assets: HomeAssets;
+  transfers: HomeTransfers;
   foodTokenAssetId: bigint;
+  /** The Payments contract, whose calls pay the copayment of a split payment. */
+  paymentsAppId: bigint;
   clock: Clock;
   /** A fresh version-4 UUID text, the key of each transfer that is in no group. */
   uuid: () => string;
@@ -134,23 +203,33 @@ export interface HomeBlocDependencies {
 /** How long a pull-to-refresh waits before it reloads. */
 export const refreshWaitMs = 1000;
 
-/** Only one page of transfers is read. */
-const historyPageSize = 100;
+/** Transfers are read one page of 100 at a time, the newest first. */
+export const historyPageSize = 100;
 
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _accountRepository: HomeAccountSource;
-  private readonly _ledger: HomeLedger;
-  private readonly _assets: RecordCollection<AlgorandStandardAssetEntity>;
+  private readonly _assets: HomeAssets;
+  private readonly _transfers: HomeTransfers;
   private readonly _foodTokenAssetId: bigint;
+  private readonly _ids: PaymentShapeIds;
   private readonly _clock: Clock;
+  /**
+   * The groups of the last page read, by group id: a group the page boundary split continues
+   * in the next page and is merged with its rest there.
+   */
+  private _lastGroups = new Map<string, LedgerTransaction[]>();
   private readonly _uuid: () => string;
 
   constructor(dependencies: HomeBlocDependencies) {
     super(new HomeInitial());
     this._accountRepository = dependencies.accountRepository;
-    this._ledger = dependencies.ledger;
     this._assets = dependencies.assets;
+    this._transfers = dependencies.transfers;
     this._foodTokenAssetId = dependencies.foodTokenAssetId;
+    this._ids = {
+      foodTokenAssetId: dependencies.foodTokenAssetId,
+      paymentsAppId: dependencies.paymentsAppId,
+    };
     this._clock = dependencies.clock;
     this._uuid = dependencies.uuid;
     this.own(this._accountRepository.accountStream.listen(() => this.reload()));
@@ -168,15 +247,34 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   start(): void {
-    this.add(new HomeStarted(this._clock.now()));
+    this.reload();
   }
 
+  /**
+   * Asks for a load. A load that is queued and not yet begun already reads everything anew, so
+   * a second one then is dropped: the `start()` of a new dashboard and the account the stream
+   * replays to it make one load, not two.
+   */
   reload(): void {
+    if (this.isQueued((event) => event instanceof HomeStarted)) return;
     this.add(new HomeStarted(this._clock.now()));
   }
 
   setSelectedAsset(asset: AlgorandStandardAsset): void {
     this.add(new HomeAssetChanged(asset));
+  }
+
+  /** Asks for the next older page; nothing happens when there is none or it is on its way. */
+  showOlder(): void {
+    const state = this.state;
+    if (!(state instanceof HomeSuccess) || state.nextToken === undefined) return;
+    if (state.olderLoading || state.transactionsLoading) return;
+    this.add(new HomeOlderRequested());
+  }
+
+  /** Narrows the history to `filter`, read anew from the indexer. */
+  setFilter(filter: HistoryFilter): void {
+    this.add(new HomeFilterChanged(filter));
   }
 
   /**
@@ -204,21 +302,26 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const snapshot = this.state;
     if (event instanceof HomeStarted) yield* this._load(account);
     if (event instanceof HomeAssetChanged && snapshot instanceof HomeSuccess) {
-      yield* this._loadHistory(account, snapshot, event.asset);
+      yield* this._loadHistory(account, snapshot, event.asset, snapshot.filter);
+    }
+    if (event instanceof HomeFilterChanged && snapshot instanceof HomeSuccess) {
+      const asset = snapshot.selectedAsset ?? this.defaultAsset;
+      yield* this._loadHistory(account, snapshot, asset, event.filter);
+    }
+    if (event instanceof HomeOlderRequested && snapshot instanceof HomeSuccess) {
+      yield* this._loadOlder(account, snapshot);
     }
   }
 
   private async *_load(account: Account): AsyncGenerator<HomeState, void, undefined> {
     yield new HomeInProgress();
     try {
-      const accountInformation = await this._ledger.accountInformation(
+      const accountInformation = await this._assets.accountInformation(
         account.publicAddress,
         this.signal,
       );
       const holding = MyIterable.firstOrNull(
-        (accountInformation.assets ?? []).filter(
-          (held) => held['asset-id'] === this._foodTokenAssetId,
-        ),
+        accountInformation.assets.filter((held) => held.assetId === this._foodTokenAssetId),
       );
       const assets = await this.syncAssets(holding === undefined ? [] : [holding]);
       if (assets.length === 0) assets.unshift(this.defaultAsset);
@@ -247,21 +350,33 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     account: Account,
     snapshot: HomeSuccess,
     asset: AlgorandStandardAsset,
+    filter: HistoryFilter,
   ): AsyncGenerator<HomeState, void, undefined> {
-    yield snapshot.copyWith({ selectedAsset: asset, transactionsLoading: true, transactions: [] });
+    yield snapshot.copyWith({
+      selectedAsset: asset,
+      transactionsLoading: true,
+      transactions: [],
+      filter,
+    });
     try {
-      const records = await this._ledger.searchTransactions(
-        {
-          address: account.publicAddress,
-          forAccount: true,
-          txType: 'axfer',
-          limit: historyPageSize,
-        },
-        this.signal,
-      );
-      const groups = await this._mergeGroupTransactions(ledgerTransactionsOf(records));
-      const transactions = historyEvents(groups, account, asset.decimals);
-      yield snapshot.copyWith({ selectedAsset: asset, transactionsLoading: false, transactions });
+      const searches = historySearchOf(filter, account.publicAddress, historyPageSize);
+      const pages = [];
+      for (const search of searches) {
+        pages.push(await this._transfers.searchPage(search, this.signal));
+      }
+      const records = pages.flatMap((page) => page.transactions);
+      const groups = await this._mergeGroupTransactions(records);
+      const rows = this._rowsOf(groups, account, asset);
+      // A search by several queries is read whole; only a single one is paged.
+      const nextToken = pages.length === 1 ? pages[0]?.nextToken : undefined;
+      yield snapshot.copyWith({
+        selectedAsset: asset,
+        transactionsLoading: false,
+        transactions: rows.map((row) => row.event),
+        rows,
+        filter,
+        nextToken,
+      });
     } catch (error) {
       if (!(error instanceof LedgerError)) throw error;
       yield new HomeError(error);
@@ -269,36 +384,63 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   /**
-   * The assets to show for the given holdings, in order: a cached description with the current
-   * amount, or, on first sight, the indexer's description, which is then cached with the amount
-   * of that moment and never updated. A holding whose description cannot be fetched is left out.
+   * The next page, merged as the first was; a group that began on the page before is taken
+   * out of the rows shown and merged again with its rest, so it stays one row.
    */
-  async syncAssets(holdings: readonly IndexerAssetHolding[]): Promise<AlgorandStandardAsset[]> {
-    const result: AlgorandStandardAsset[] = [];
-    for (const holding of holdings) {
-      const id = holding['asset-id'];
-      const cached = await this._assets.get(id);
-      if (cached !== undefined) {
-        result.push((await cached.unwrap()).copyWith({ amount: holding.amount }));
-        continue;
-      }
-      try {
-        const answer = await this._ledger.asset(id, this.signal);
-        const asset = new AlgorandStandardAsset({
-          id: answer.index,
-          name: answer.params.name,
-          unitName: answer.params['unit-name'],
-          decimals: Number(answer.params.decimals),
-          amount: holding.amount,
-        });
-        await this._assets.put(asset.id, AlgorandStandardAssetEntity.asset(asset));
-        result.push(asset);
-      } catch (error) {
-        if (!(error instanceof LedgerError)) throw error;
-        console.debug(error.message);
-      }
+  private async *_loadOlder(
+    account: Account,
+    snapshot: HomeSuccess,
+  ): AsyncGenerator<HomeState, void, undefined> {
+    const next = snapshot.nextToken;
+    if (next === undefined || snapshot.olderLoading || snapshot.transactionsLoading) return;
+    const asset = snapshot.selectedAsset ?? this.defaultAsset;
+    const loading = snapshot.withOlder({ olderLoading: true, olderError: undefined });
+    yield loading;
+    try {
+      const [search] = historySearchOf(snapshot.filter, account.publicAddress, historyPageSize);
+      const page = await this._transfers.searchPage({ ...search, next }, this.signal);
+      const records = page.transactions;
+      const continued = new Set(records.map((record) => record.groupId));
+      const kept = snapshot.rows.filter(
+        (row) => row.groupId === undefined || !continued.has(row.groupId),
+      );
+      const carried = [...this._lastGroups.entries()]
+        .filter(([groupId]) => continued.has(groupId))
+        .flatMap(([, group]) => group);
+      const groups = await this._mergeGroupTransactions([...carried, ...records]);
+      const rows = [...kept, ...this._rowsOf(groups, account, asset)];
+      yield loading.withOlder({
+        olderLoading: false,
+        rows,
+        transactions: rows.map((row) => row.event),
+        nextToken: page.transactions.length === 0 ? undefined : page.nextToken,
+      });
+    } catch (error) {
+      if (!(error instanceof LedgerError)) throw error;
+      yield loading.withOlder({ olderLoading: false, olderError: error.message });
     }
-    return result;
+  }
+
+  private _rowsOf(
+    groups: readonly LedgerTransaction[][],
+    account: Account,
+    asset: AlgorandStandardAsset,
+  ): HistoryRow[] {
+    this._lastGroups = new Map();
+    for (const group of groups) {
+      const groupId = group[0]?.groupId;
+      if (groupId !== undefined) this._lastGroups.set(groupId, group);
+    }
+    return groups.map((group) => historyRowOf(group, account, asset.decimals, this._ids));
+  }
+
+  /**
+   * The assets to show for the given holdings, in order: a cached description with the current
+   * amount, or, on first sight, the indexer's description, then cached. A holding whose
+   * description cannot be fetched is left out.
+   */
+  syncAssets(holdings: readonly AssetHolding[]): Promise<AlgorandStandardAsset[]> {
+    return this._assets.syncAssets(holdings, this.signal);
   }
 
   private async _mergeGroupTransactions(

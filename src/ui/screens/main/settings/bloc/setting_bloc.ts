@@ -10,23 +10,20 @@
 import type { Transaction } from 'algosdk';
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import type { Account } from '../../../../../ledger/account';
-import type { LedgerReads } from '../../../../../ledger/ledger_client';
+import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import { LedgerError } from '../../../../../ledger/ledger_error';
-import type { IndexerAccount, SuggestedParamsResponse } from '../../../../../ledger/ledger_types';
+import type { SuggestedParamsResponse } from '../../../../../ledger/ledger_types';
 import { buildApplicationOptIn, buildAssetOptIn } from '../../../../../ledger/transactions';
-import type { CircleIds } from '../../../../../ledger/wallet_transactions';
+import type { OptInKey, OptInMap } from '../../../../../models/account_information';
 import type { AccountRepository } from '../../../../../repositories/account_repository';
 import {
   asLedgerError,
   mayStillConfirm,
   type LedgerRepository,
 } from '../../../../../repositories/ledger_repository';
+import type { OptInIds, OptInReader } from '../../../../../repositories/opt_in_reader';
 
-export type OptInKey = 'food_token' | 'payments' | 'vorenswap';
-
-/** The opt-ins known to be confirmed; a missing key reads as false. */
-export type OptInMap = Map<OptInKey, boolean>;
+export type { OptInKey, OptInMap } from '../../../../../models/account_information';
 
 /** Events carry no equality-relevant data. */
 export abstract class SettingsEvent extends Equatable {}
@@ -103,17 +100,15 @@ export class SettingsOptInFailure extends SettingsState {
   }
 }
 
-type OptInIds = Pick<CircleIds, 'foodTokenAssetId' | 'paymentsAppId' | 'vorenSwapAppId'>;
-
 export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
   /**
-   * @param _reads the indexer's account information.
+   * @param _optIns the opt-in flags the indexer reports.
    * @param _ids the food token and the two contracts.
    */
   constructor(
     private readonly _accountRepository: Pick<AccountRepository, 'account' | 'accountStream'>,
     private readonly _ledger: Pick<LedgerRepository, 'suggestedParams' | 'submit'>,
-    private readonly _reads: Pick<LedgerReads, 'accountInformation'>,
+    private readonly _optIns: Pick<OptInReader, 'optInFlags'>,
     private readonly _ids: OptInIds,
   ) {
     super(new SettingsInitial());
@@ -121,11 +116,19 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
   }
 
   start(): void {
-    this.add(new SettingsStarted(new Map()));
+    this.reload();
   }
 
+  /**
+   * Asks for a load with nothing known beforehand. A load of that kind that is queued and not
+   * yet begun reads the same, so a second one then is dropped: the `start()` of a new tab and
+   * the account the stream replays to it make one load.
+   */
   reload(): void {
-    this.add(new SettingsStarted(new Map()));
+    const plainLoadQueued = this.isQueued(
+      (event) => event instanceof SettingsStarted && event.optedIn.size === 0,
+    );
+    if (!plainLoadQueued) this.add(new SettingsStarted(new Map()));
   }
 
   optInVorenSwap(map: OptInMap): void {
@@ -183,37 +186,9 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
     );
   }
 
-  /** The indexer's account information, or none for a failed request or an unknown account. */
-  private async _searchAccount(address: string): Promise<IndexerAccount | undefined> {
-    try {
-      return await this._reads.accountInformation(address, this.signal);
-    } catch (error) {
-      if (error instanceof LedgerError) return undefined;
-      throw error;
-    }
-  }
-
-  /**
-   * The three flags as the indexer reports them: any holding of the food token counts (a zero
-   * holding too), and any local state of a contract, whatever its round or deleted fields say.
-   */
-  private async _isAccountOptedIn(address: string): Promise<OptInMap> {
-    const map: OptInMap = new Map([
-      ['food_token', false],
-      ['payments', false],
-      ['vorenswap', false],
-    ]);
-    const info = await this._searchAccount(address);
-    if (!info) return map;
-    if ((info.assets ?? []).some((holding) => holding['asset-id'] === this._ids.foodTokenAssetId)) {
-      map.set('food_token', true);
-    }
-    for (const local of info['apps-local-state'] ?? []) {
-      if (local.id === this._ids.paymentsAppId) map.set('payments', true);
-      if (local.id === this._ids.vorenSwapAppId) map.set('vorenswap', true);
-      if ([...map.values()].every(Boolean)) break;
-    }
-    return map;
+  /** The three flags as the indexer reports them; all false when it cannot tell. */
+  private _isAccountOptedIn(address: string): Promise<OptInMap> {
+    return this._optIns.optInFlags(address, this.signal);
   }
 
   private _optInVorenswap(account: Account, map: OptInMap) {

@@ -5,7 +5,7 @@
  */
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import type { Account } from '../../../../../ledger/account';
+import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import {
   AccountCreationError,
   type AccountRepository,

@@ -9,6 +9,7 @@ import {
   AssetIssueSuccess,
   type AssetIssueState,
 } from '../../../../../../src/ui/screens/asset/issue/bloc/asset_issue_bloc';
+import { SpendingPowerReader } from '../../../../../../src/repositories/spending_power';
 import { blocTest } from '../../../../../support/bloc_test';
 import { repositoryFixture } from '../../../bloc_harness';
 import {
@@ -47,7 +48,15 @@ function never(): never {
  * A machine over the wallet's send sequence, its check answering `passed`; without a wallet,
  * one that may reach neither the ledger nor an account.
  */
-function machine(w: Wallet | undefined, passed = true, accounts = w?.accounts): Machine {
+function machine(
+  w: Wallet | undefined,
+  passed = true,
+  accounts = w?.accounts,
+  spending: Pick<SpendingPowerReader, 'read'> = new SpendingPowerReader(
+    scene().client,
+    scene().ids.foodTokenAssetId,
+  ),
+): Machine {
   const counter = { checks: 0 };
   const bloc = new AssetIssueBloc(
     accounts ?? { account: undefined },
@@ -57,6 +66,7 @@ function machine(w: Wallet | undefined, passed = true, accounts = w?.accounts): 
       return passed;
     },
     scene().ids,
+    spending,
   );
   return {
     bloc,
@@ -180,7 +190,8 @@ describe('AssetIssueBloc against the local ledger', () => {
     ],
   ])('the node rejects %s: failure with its message, no pause, no reload', async (_, o, act, m) => {
     const w = await wallet(scene(), o);
-    const built = machine(w);
+    // What the wallet holds is not read first, so the node itself refuses.
+    const built = machine(w, true, w.accounts, { read: async () => undefined });
     await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => built.bloc,
       seed: ready,
@@ -262,6 +273,32 @@ describe('AssetIssueBloc against the local ledger', () => {
       verify: () => {
         expect([params.mock.calls, submit.mock.calls, m.checks]).toEqual([[], [], 1]);
       },
+    });
+  });
+
+  it.each([
+    [
+      'a return of more tokens than held',
+      { ...member, tokens: 300n },
+      (bloc: AssetIssueBloc) => bloc.returnTokens(400n),
+      'Not enough tokens: you have 3.00 €, this return needs 4.00 €',
+    ],
+    [
+      'a request without the Algos for its fee',
+      { ...member, spareMicroAlgos: 500n },
+      (bloc: AssetIssueBloc) => bloc.issueTokens(100n),
+      'Not enough Algos for the fees and the minimum balance: 0.0005 Algos missing',
+    ],
+  ])('%s is refused before the device check; nothing is sent', async (_c, options, act, text) => {
+    const w = await wallet(scene(), options);
+    const submit = vi.spyOn(w.ledger, 'submitAndRefresh');
+    const m = machine(w);
+    await blocTest<AssetIssueBloc, AssetIssueState>({
+      build: () => m.bloc,
+      seed: ready,
+      act,
+      expect: [new AssetIssueFailure(new LedgerError(text), text)],
+      verify: () => expect([submit.mock.calls, m.checks]).toEqual([[], 0]),
     });
   });
 

@@ -7,6 +7,7 @@ import type { Account } from '../../../../../../src/ledger/account';
 import { LedgerClient } from '../../../../../../src/ledger/ledger_client';
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import { NoteSerializer, paymentNote } from '../../../../../../src/models/transaction_note';
+import { SpendingPowerReader } from '../../../../../../src/repositories/spending_power';
 import { LedgerRepository } from '../../../../../../src/repositories/ledger_repository';
 import {
   AssetTransferBloc,
@@ -14,6 +15,7 @@ import {
   AssetTransferInProgress,
   AssetTransferSentSuccess,
   AssetTransferSuccess,
+  type SpendingSource,
   type AssetTransferState,
 } from '../../../../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import { recordStates, seedState } from '../../../../../support/bloc_test';
@@ -47,7 +49,11 @@ async function parties(tokens = 10_000n) {
   return { payer, partner };
 }
 
-function payerBloc(payer: Account, authenticate: () => Promise<boolean> = async () => true) {
+function payerBloc(
+  payer: Account,
+  authenticate: () => Promise<boolean> = async () => true,
+  spending?: SpendingSource,
+) {
   const { settings } = f.ledger;
   const submissions: Uint8Array[][] = [];
   let requests = 0;
@@ -67,7 +73,13 @@ function payerBloc(payer: Account, authenticate: () => Promise<boolean> = async 
   const reloads: number[] = [];
   const sender = new LedgerRepository(ledger, { reload: () => reloads.push(1) }, clock);
   const auth = vi.fn(authenticate);
-  const bloc = new AssetTransferBloc({ account: payer }, sender, f.ids, auth);
+  const bloc = new AssetTransferBloc(
+    { account: payer },
+    sender,
+    f.ids,
+    auth,
+    spending ?? new SpendingPowerReader(ledger, f.ids.foodTokenAssetId),
+  );
   seedState(bloc, new AssetTransferSuccess());
   const states = recordStates(bloc);
   return { bloc, states, clock, reloads, auth, submissions, requests: () => requests };
@@ -180,7 +192,7 @@ describe('AssetTransferBloc on the local ledger', () => {
     expect(await tokenBalance(f, partner)).toBe(1250n);
   });
 
-  it('asks for the device check first: refused, nothing is asked of the ledger', async () => {
+  it('asks for the device check before sending: refused, only the balance was read', async () => {
     const { payer, partner } = await parties();
     const p = payerBloc(payer, async () => false);
     p.bloc.sendPayment(1250n, partner, true, uuid);
@@ -189,7 +201,25 @@ describe('AssetTransferBloc on the local ledger', () => {
       new AssetTransferInProgress(),
       new AssetTransferFailure(new LedgerError('Not authenticated')),
     ]);
-    expect([p.requests(), p.reloads, p.auth.mock.calls.length]).toEqual([0, [], 1]);
+    expect([p.requests(), p.submissions, p.reloads, p.auth.mock.calls.length]).toEqual([
+      1,
+      [],
+      [],
+      1,
+    ]);
+  });
+
+  it('refuses a payment the balance cannot cover without the device check', async () => {
+    const shortOf500 = 'Not enough tokens: you have 5.00 €, this payment needs 12.50 €';
+    const { payer, partner } = await parties(500n);
+    const p = payerBloc(payer);
+    p.bloc.sendPayment(2000n, partner, true, uuid);
+    await confirmedOrEnded(p);
+    expect(p.states).toStrictEqual([
+      new AssetTransferInProgress(),
+      new AssetTransferFailure(new LedgerError(shortOf500), shortOf500),
+    ]);
+    expect([p.submissions, p.auth.mock.calls.length]).toEqual([[], 0]);
   });
 
   it('makes one payment of two quick sends', async () => {
@@ -224,7 +254,8 @@ describe('AssetTransferBloc on the local ledger', () => {
   ])('fails when the node %s, without a refresh', async (_case, fault, amount, message) => {
     const { payer, partner } = await parties();
     await fault();
-    const p = payerBloc(payer);
+    // The node's own refusals: what the wallet holds is not read first.
+    const p = payerBloc(payer, undefined, { read: async () => undefined });
     p.bloc.sendPayment(amount, partner, false, uuid);
     await confirmedOrEnded(p);
     expect(p.states).toHaveLength(2);

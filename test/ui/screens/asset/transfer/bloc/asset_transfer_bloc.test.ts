@@ -13,6 +13,7 @@ import {
   AssetTransferSuccess,
   type AssetTransferState,
 } from '../../../../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
+import type { SpendingPower } from '../../../../../../src/utils/spending';
 import { blocTest, seedState } from '../../../../../support/bloc_test';
 import { catchErrorReports } from '../../../../../support/error_reports';
 import { FakeLedger } from '../../../../../support/fake_ledger';
@@ -35,7 +36,13 @@ const params: SuggestedParamsResponse = {
   'consensus-version': 'future',
 };
 
-function build(accounts: { account: Account | undefined } = { account: payer }) {
+/** A wallet that can pay for anything the tests send. */
+const plenty: SpendingPower = { tokens: 1n << 80n, microAlgos: 10_000_000n, minBalance: 100_000n };
+
+function build(
+  accounts: { account: Account | undefined } = { account: payer },
+  power: SpendingPower | undefined = plenty,
+) {
   const ledger = new FakeLedger({
     getSuggestedParams: async () => params,
     sendTransactions: async () => 'TXID',
@@ -44,9 +51,14 @@ function build(accounts: { account: Account | undefined } = { account: payer }) 
   const reloads: number[] = [];
   const sender = new LedgerRepository(ledger, { reload: () => reloads.push(1) }, clock);
   const authenticate = vi.fn(async () => true);
-  const bloc = new AssetTransferBloc(accounts, sender, ids, authenticate);
-  return { bloc, ledger, clock, reloads, authenticate };
+  const spending = { read: vi.fn(async () => power) };
+  const bloc = new AssetTransferBloc(accounts, sender, ids, authenticate, spending);
+  return { bloc, ledger, clock, reloads, authenticate, spending };
 }
+
+/** The letter after `last` in the base32 alphabet: the same key, its unused bits set. */
+const nextLetter = (last: string) =>
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'.charAt('ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'.indexOf(last) + 1);
 
 const failure = (message: string) => new AssetTransferFailure(new LedgerError(message));
 
@@ -59,7 +71,14 @@ describe('AssetTransferBloc', () => {
       `${partner.slice(0, 57)}${partner.endsWith('A') ? 'B' : 'A'}`,
       failure('The scanned request does not name a valid receiver'),
     ],
-    ['a negative amount', -5n, partner, failure('The amount to pay cannot be negative')],
+    [
+      'another spelling of the address',
+      1250n,
+      `${partner.slice(0, 57)}${nextLetter(partner.charAt(57))}`,
+      failure('The receiver address is not written in its standard form'),
+    ],
+    ['a negative amount', -5n, partner, failure('The amount to pay must be more than 0')],
+    ['no amount', 0n, partner, failure('The amount to pay must be more than 0')],
   ])(
     'ends a payment to %s in a failure, without the check or the ledger',
     async (_c, amount, address, last) => {
@@ -125,7 +144,7 @@ describe('AssetTransferBloc', () => {
         bloc.sendPayment(1250n, partner, true, 'u');
         bloc.start();
       },
-      expect: [new AssetTransferSuccess()],
+      expect: [new AssetTransferSuccess(), new AssetTransferSuccess(plenty)],
       verify: () => expect(fixture.ledger.calls).toEqual([]),
     });
     const noAccount = build({ account: undefined });
@@ -135,6 +154,57 @@ describe('AssetTransferBloc', () => {
       act: (bloc) => bloc.sendPayment(1250n, partner, true, 'u'),
       expect: [],
       verify: () => expect(noAccount.authenticate).not.toHaveBeenCalled(),
+    });
+  });
+
+  it.each<[string, SpendingPower, boolean, string]>([
+    [
+      'too few tokens for its own part',
+      { tokens: 500n, microAlgos: 10_000_000n, minBalance: 100_000n },
+      true,
+      'Not enough tokens: you have 5.00 €, this payment needs 12.50 €',
+    ],
+    [
+      'too few tokens for the whole amount',
+      { tokens: 1249n, microAlgos: 10_000_000n, minBalance: 100_000n },
+      false,
+      'Not enough tokens: you have 12.49 €, this payment needs 20.00 €',
+    ],
+    [
+      'too few Algos for two fees above the minimum balance',
+      { tokens: 10_000n, microAlgos: 101_000n, minBalance: 100_000n },
+      true,
+      'Not enough Algos for the fees and the minimum balance: 0.001 Algos missing',
+    ],
+  ])('refuses a payment with %s before the device check', async (_c, power, split, text) => {
+    const fixture = build({ account: payer }, power);
+    await blocTest({
+      build: () => fixture.bloc,
+      seed: new AssetTransferSuccess(power),
+      act: (bloc) => bloc.sendPayment(2000n, partner, split, 'u'),
+      expect: [
+        new AssetTransferInProgress(),
+        new AssetTransferFailure(new LedgerError(text), text),
+      ],
+      verify: () => {
+        expect(fixture.authenticate).not.toHaveBeenCalled();
+        expect(fixture.ledger.calls).toEqual([]);
+      },
+    });
+  });
+
+  it('pays when what the wallet holds could not be read, leaving the refusal to the ledger', async () => {
+    const fixture = build({ account: payer }, undefined);
+    await blocTest({
+      build: () => fixture.bloc,
+      seed: new AssetTransferSuccess(),
+      act: async (bloc) => {
+        bloc.sendPayment(1250n, partner, false, 'u');
+        await fixture.clock.whenPending();
+        await fixture.clock.runAll();
+      },
+      expect: [new AssetTransferInProgress(), new AssetTransferSentSuccess('u')],
+      verify: () => expect(fixture.authenticate).toHaveBeenCalledOnce(),
     });
   });
 

@@ -3,15 +3,22 @@ import { blocErrorReports } from '../../../../../../src/bloc/bloc';
 import type { RecordCollection } from '../../../../../../src/database/record_store';
 import type { AlgorandStandardAssetEntity } from '../../../../../../src/database/entities/algorand_standard_asset_entity';
 import { Account } from '../../../../../../src/ledger/account';
-import { LedgerClient } from '../../../../../../src/ledger/ledger_client';
+import { LedgerClient, type LedgerReads } from '../../../../../../src/ledger/ledger_client';
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import type { IndexerAccount, IndexerTransaction } from '../../../../../../src/ledger/ledger_types';
 import { AlgorandStandardAsset } from '../../../../../../src/models/algorand_standard_asset_model';
+import type { HistoryRow } from '../../../../../../src/models/history_row';
 import {
   TransactionEvent,
   TransactionEventType,
 } from '../../../../../../src/models/transaction_event';
+import type { AccountInformation } from '../../../../../../src/models/account_information';
 import { AccountRepository } from '../../../../../../src/repositories/account_repository';
+import {
+  accountInformationOf,
+  AssetRepository,
+} from '../../../../../../src/repositories/asset_repository';
+import { TransferRepository } from '../../../../../../src/repositories/transfer_repository';
 import {
   HomeAssetChanged,
   HomeBloc,
@@ -21,7 +28,6 @@ import {
   HomeNoAuthenticated,
   HomeSuccess,
   type HomeAccountSource,
-  type HomeLedger,
   type HomeState,
 } from '../../../../../../src/ui/screens/main/home/bloc/home_bloc';
 import { openTestStore } from '../../../../../database/store_fixture';
@@ -76,6 +82,9 @@ async function quiet(): Promise<void> {
   }
 }
 
+/** The indexer reads behind the dashboard's repositories. */
+type HomeLedger = Pick<LedgerReads, 'accountInformation' | 'asset' | 'searchTransactionPage'>;
+
 /** `blocTest` settling on `quiet`. */
 const homeTest = (spec: Parameters<typeof blocTest<HomeBloc, HomeState>>[0]) =>
   blocTest<HomeBloc, HomeState>({ settle: quiet, ...spec });
@@ -88,6 +97,11 @@ function homeBloc(
 ): HomeBloc {
   let key = 0;
   const { repository, assets } = wallet;
+  const tracked: HomeLedger = {
+    accountInformation: (...args) => track(ledger.accountInformation(...args)),
+    asset: (...args) => track(ledger.asset(...args)),
+    searchTransactionPage: (...args) => track(ledger.searchTransactionPage(...args)),
+  };
   return new HomeBloc({
     accountRepository: {
       accountStream: repository.accountStream,
@@ -96,19 +110,16 @@ function homeBloc(
       },
       isPartner: () => track(repository.isPartner()),
     },
-    ledger: {
-      accountInformation: (...args) => track(ledger.accountInformation(...args)),
-      asset: (...args) => track(ledger.asset(...args)),
-      searchTransactions: (...args) => track(ledger.searchTransactions(...args)),
-    },
-    assets: {
+    assets: new AssetRepository(tracked, {
       name: assets.name,
       encrypted: assets.encrypted,
       get: (key) => track(assets.get(key)),
       add: (key, value) => track(assets.add(key, value)),
       put: (key, value) => track(assets.put(key, value)),
-    },
+    }),
+    transfers: new TransferRepository(tracked),
     foodTokenAssetId,
+    paymentsAppId: 1n,
     clock,
     uuid: () => `00000000-0000-4000-8000-${String(key++).padStart(12, '0')}`,
   });
@@ -116,19 +127,28 @@ function homeBloc(
 
 function success(
   account: Account,
-  accountInformation: IndexerAccount,
+  accountInformation: IndexerAccount | AccountInformation,
   assets: AlgorandStandardAsset[],
   transactions: TransactionEvent[],
   transactionsLoading: boolean,
+  nextToken?: string,
 ): HomeSuccess {
   return new HomeSuccess({
     account,
-    accountInformation,
+    accountInformation: mapped(accountInformation),
     assets,
     selectedAsset: assets[0],
     transactions,
     transactionsLoading,
+    // Each row carries its event; what else a row holds is tested with the rows themselves.
+    rows: transactions.map((event) => expect.objectContaining({ event }) as HistoryRow),
+    nextToken,
   });
+}
+
+/** The dashboard's form of an indexer account object (a mapped form is kept as it is). */
+function mapped(info: IndexerAccount | AccountInformation): AccountInformation {
+  return 'appOptIns' in info ? info : accountInformationOf(info);
 }
 
 /** The three states of the history after the first success of a load. */
@@ -137,12 +157,13 @@ function fullLoad(
   info: IndexerAccount,
   assets: AlgorandStandardAsset[],
   history: TransactionEvent[],
+  nextToken?: string,
 ): HomeState[] {
   return [
     new HomeInProgress(),
     success(account, info, assets, [], false),
     success(account, info, assets, [], true),
-    success(account, info, assets, history, false),
+    success(account, info, assets, history, false, nextToken),
   ];
 }
 
@@ -188,7 +209,7 @@ describe('HomeBloc against the local ledger', () => {
         return answer;
       },
       asset: (id, signal) => client.asset(id, signal),
-      searchTransactions: (search, signal) => client.searchTransactions(search, signal),
+      searchTransactionPage: (search, signal) => client.searchTransactionPage(search, signal),
     };
     return { ledger, requests, accountObjects };
   }
@@ -229,6 +250,8 @@ describe('HomeBloc against the local ledger', () => {
           accountObjects[0]!,
           [token(1250n)],
           [event(RECEIVE, creator, own, 1250n), event(COMPOUND, own, own, 0n)],
+          // The indexer hands a token with every page it finds something for.
+          expect.any(String) as unknown as string,
         ),
         ...fullLoad(
           wallet.account,
@@ -239,6 +262,7 @@ describe('HomeBloc against the local ledger', () => {
             event(RECEIVE, creator, own, 1250n),
             event(COMPOUND, own, own, 0n),
           ],
+          expect.any(String) as unknown as string,
         ),
       ],
       verify: async () => {
@@ -389,7 +413,7 @@ describe('HomeBloc with a scripted ledger', () => {
     return new FakeLedger({
       accountInformation: () => info,
       asset: () => tokenAnswer as never,
-      searchTransactions: () => transactions,
+      searchTransactionPage: () => ({ transactions }),
     });
   }
 
@@ -421,7 +445,7 @@ describe('HomeBloc with a scripted ledger', () => {
         ...fullLoad(account, info, [token(1250n)], []),
       ],
       verify: () =>
-        expect(ledger.operations).toEqual(['accountInformation', 'asset', 'searchTransactions']),
+        expect(ledger.operations).toEqual(['accountInformation', 'asset', 'searchTransactionPage']),
     });
   });
 
@@ -516,7 +540,7 @@ describe('HomeBloc with a scripted ledger', () => {
       ),
       verify: () =>
         expect(ledger.calls.at(-1)).toEqual({
-          operation: 'searchTransactions',
+          operation: 'searchTransactionPage',
           args: [{ address: own, forAccount: true, txType: 'axfer', limit: 100 }],
         }),
     });
@@ -632,7 +656,13 @@ describe('HomeBloc with a scripted ledger', () => {
 describe('HomeBloc states', () => {
   it('compare a success by its account object’s identity and its lists element by element', () => {
     const account = Account.generate();
-    const info = { address: account.publicAddress } as IndexerAccount;
+    const info: AccountInformation = {
+      address: account.publicAddress,
+      amount: 0n,
+      round: 1n,
+      assets: [],
+      appOptIns: [],
+    };
     const asset = new AlgorandStandardAsset({ id: 1n, amount: 5n, decimals: 0 });
     const base = success(account, info, [asset], [], false);
     expect(base.equals(success(account, info, [asset], [], false))).toBe(true);

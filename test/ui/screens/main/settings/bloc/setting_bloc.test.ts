@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Account } from '../../../../../../src/ledger/account';
+import type { LedgerReads } from '../../../../../../src/ledger/ledger_client';
+import type { WalletAccount as Account } from '../../../../../../src/ledger/locked_account';
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import {
   SettingBloc,
@@ -11,6 +12,8 @@ import {
   type OptInMap,
   type SettingsState,
 } from '../../../../../../src/ui/screens/main/settings/bloc/setting_bloc';
+import { accountInformationOf } from '../../../../../../src/repositories/asset_repository';
+import { OptInReader } from '../../../../../../src/repositories/opt_in_reader';
 import { blocTest } from '../../../../../support/bloc_test';
 import { idle } from '../../../../../support/manual_clock';
 import { repositoryFixture } from '../../../bloc_harness';
@@ -34,8 +37,14 @@ function machine(w: {
   ledger: ConstructorParameters<typeof SettingBloc>[1];
 }): SettingBloc {
   const { client, ids } = scene();
-  return new SettingBloc(w.accounts, w.ledger, client, ids);
+  const lookups = { accountInformation: accountLookup(client) };
+  return new SettingBloc(w.accounts, w.ledger, new OptInReader(lookups, ids), ids);
 }
+
+/** The account lookup of the repositories, without the sharing (each call is one request). */
+const accountLookup =
+  (client: Pick<LedgerReads, 'accountInformation'>) => (address: string, signal?: AbortSignal) =>
+    client.accountInformation(address, signal).then(accountInformationOf);
 
 /** The flags in the order food token, Payments, VorenSwap. */
 const loaded = (account: Account, food: boolean, payments: boolean, swap: boolean) =>
@@ -81,16 +90,18 @@ const failedOptIn = (account: Account, error?: LedgerError) => [
 ];
 
 describe('SettingBloc loads against the local ledger', () => {
-  it('an account the indexer has never seen loads with nothing opted in, once for two loads', async () => {
+  it('an account the indexer has never seen loads with nothing opted in; start and the replayed account are one load', async () => {
     const w = await wallet(scene());
     const lookups = vi.spyOn(scene().client, 'accountInformation');
     await blocTest<SettingBloc, SettingsState>({
       build: () => machine(w),
       act: (bloc) => bloc.start(),
-      // Both answers in, so a second success would have been emitted by now.
-      settle: () => runUntil(() => lookups.mock.settledResults.length === 2, w.clock),
+      settle: async (bloc) => {
+        await runUntil(() => bloc.state instanceof SettingsSuccess, w.clock);
+        await idle();
+      },
       expect: [loaded(w.account, false, false, false)],
-      verify: () => expect(reports).toEqual([]),
+      verify: () => expect([lookups.mock.calls.length, reports]).toEqual([1, []]),
     });
   });
 

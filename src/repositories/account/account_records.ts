@@ -1,0 +1,97 @@
+/**
+ * What the parts of the account repository share: the accounts collection, the device check,
+ * the published account, and the steps that turn a record into the account to publish and an
+ * account into the record to store.
+ */
+import type { Address } from 'algosdk';
+import type { ReplayStream } from '../../bloc/replay_stream';
+import { AccountEntity } from '../../database/entities/account_entity';
+import type { RecordCollection } from '../../database/record_store';
+import { sealSeed } from '../../database/sealed_seed';
+import type { Account } from '../../ledger/account';
+import { isLockedAccount, LockedAccount, type WalletAccount } from '../../ledger/locked_account';
+import type { CheckOutcome, DeviceCheck } from '../../utils/auth_utils';
+import { unlocked, type UnlockResult } from './account_errors';
+
+// The key-pair code (the Algorand SDK) loads when an account is first read or made, not with
+// the first screen's code, which does without it.
+export const accountCode = () => import('../../ledger/account');
+
+/** The key of the one account record. */
+export const accountKey = 0;
+
+export type AccountRecord = AccountEntity<Account>;
+
+export interface AccountContext {
+  readonly accounts: RecordCollection<AccountRecord>;
+  readonly check: DeviceCheck;
+  readonly stream: ReplayStream<WalletAccount | null>;
+  setAuthenticated(value: boolean): void;
+}
+
+/** A sealed record's address is read from the record; any other is derived from its seed. */
+export async function addressOf(record: AccountRecord): Promise<Address> {
+  if (record.isSealed) return (await accountCode()).decodeAddress(record.publicAddress);
+  return (await record.unwrap()).address;
+}
+
+/** The account a start publishes: a partner's whole, a member's locked. */
+export async function startingAccount(record: AccountRecord): Promise<WalletAccount> {
+  if (record.isPartner) return record.unwrap();
+  return new LockedAccount(await addressOf(record));
+}
+
+/** A record holding the seed itself. */
+export async function plainRecord(account: Account, isPartner: boolean): Promise<AccountRecord> {
+  const { Account } = await accountCode();
+  const seed = account.seed();
+  try {
+    return new AccountEntity(account.publicAddress, seed, isPartner, Account.fromSeed);
+  } finally {
+    seed.fill(0);
+  }
+}
+
+/** A member's record: sealed where the ceremony gave a PRF output, else holding the seed. */
+export async function memberRecord(
+  account: Account,
+  outcome: CheckOutcome,
+  prfSalt: Uint8Array,
+): Promise<AccountRecord> {
+  if (!outcome.passed || outcome.prfOutput === undefined) return plainRecord(account, false);
+  const { Account } = await accountCode();
+  const seed = account.seed();
+  try {
+    const sealed = await sealSeed(
+      seed,
+      { prfSalt, prfOutput: outcome.prfOutput },
+      account.publicAddress,
+    );
+    return new AccountEntity(account.publicAddress, sealed, false, Account.fromSeed);
+  } finally {
+    seed.fill(0);
+  }
+}
+
+/** Records a passing check and publishes the account. */
+export function publishUnlocked(context: AccountContext, account: WalletAccount): UnlockResult {
+  context.setAuthenticated(true);
+  context.stream.add(account);
+  return unlocked;
+}
+
+/** Records a check that did not pass: the key is dropped and the account published locked. */
+export async function stayLocked(
+  context: AccountContext,
+  record: AccountRecord,
+  result: UnlockResult,
+): Promise<UnlockResult> {
+  context.setAuthenticated(false);
+  const current = context.stream.value;
+  context.stream.add(
+    current && !isLockedAccount(current)
+      ? new LockedAccount(current.address)
+      : (current ?? (await startingAccount(record))),
+  );
+  return result;
+}

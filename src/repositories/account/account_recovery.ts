@@ -1,0 +1,62 @@
+/**
+ * Restoring access from the 25-word recovery phrase, for a wallet whose credential is gone:
+ * the phrase must give the stored address; a member's seed is then sealed under a new
+ * credential made in the same passing ceremony. A wrong phrase or a failed ceremony changes
+ * nothing.
+ */
+import { newPrfSalt } from '../../database/sealed_seed';
+import type { Account } from '../../ledger/account';
+import { noDeviceCheck, RecoveryPhraseError, type UnlockResult } from './account_errors';
+import {
+  accountCode,
+  accountKey,
+  addressOf,
+  memberRecord,
+  publishUnlocked,
+  type AccountContext,
+} from './account_records';
+
+/** The seed of a 25-word phrase. @throws RecoveryPhraseError for anything else. */
+export async function seedOfPhrase(phrase: string): Promise<Uint8Array> {
+  const { seedFromMnemonic } = await import('algosdk');
+  const words = phrase.trim().toLowerCase().split(/\s+/u).filter(Boolean);
+  if (words.length !== 25) throw new RecoveryPhraseError('A recovery phrase has 25 words');
+  try {
+    return seedFromMnemonic(words.join(' '));
+  } catch {
+    throw new RecoveryPhraseError('This is not a valid recovery phrase');
+  }
+}
+
+/** The account of a 25-word phrase. @throws RecoveryPhraseError for anything else. */
+export async function accountOfPhrase(phrase: string): Promise<Account> {
+  const seed = await seedOfPhrase(phrase);
+  const { Account } = await accountCode();
+  try {
+    return Account.fromSeed(seed);
+  } finally {
+    seed.fill(0);
+  }
+}
+
+export async function restore(context: AccountContext, phrase: string): Promise<UnlockResult> {
+  const { accounts, check } = context;
+  const record = await accounts.get(accountKey);
+  if (record === undefined) throw new Error('No wallet is stored on this device');
+  const account = await accountOfPhrase(phrase);
+  if (account.publicAddress !== (await addressOf(record)).toString()) {
+    throw new RecoveryPhraseError('This recovery phrase belongs to another wallet');
+  }
+  if (record.isPartner) return publishUnlocked(context, account);
+  if (!(await check.hasBiometrics())) return noDeviceCheck;
+  const prfSalt = newPrfSalt();
+  const enrolment = await check.enrol({ userHandle: account.address.publicKey, prfSalt });
+  if (!enrolment.passed) {
+    return { kind: 'notPassed', recovery: record.isSealed ? 'restore' : 'reenrol' };
+  }
+  // The new credential is kept first: should the record write fail, the old record stays,
+  // and the phrase restores it again.
+  await check.rememberCredential(enrolment.credentialId);
+  await accounts.put(accountKey, await memberRecord(account, enrolment, prfSalt));
+  return publishUnlocked(context, account);
+}

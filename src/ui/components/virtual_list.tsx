@@ -1,0 +1,126 @@
+/**
+ * A list of rows of one fixed height that draws only the rows in view (and a few beyond), so a
+ * history of many thousands of rows costs what one screenful costs. It scrolls inside its
+ * nearest scrolling ancestor (the pull-to-refresh scroller on Home), and says when the end of
+ * the list comes into view so that more rows can be loaded.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import './virtual_list.css';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** The height of every row, px. */
+  rowHeight: number;
+  renderRow: (item: T, index: number) => ReactNode;
+  /** A stable key of a row. */
+  keyOf: (item: T, index: number) => string;
+  /** Called when the list is scrolled to within a screenful of its last row. */
+  onEndReached?: () => void;
+  /** Rows drawn beyond each edge of the view. */
+  overscan?: number;
+  label?: string;
+}
+
+/** The rows to draw for a view of `height` px scrolled `top` px into the list. */
+export function visibleRange(
+  top: number,
+  height: number,
+  rowHeight: number,
+  count: number,
+  overscan: number,
+): { first: number; last: number } {
+  const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
+  const last = Math.min(count, Math.ceil((top + height) / rowHeight) + overscan);
+  return { first, last: Math.max(first, last) };
+}
+
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+export function VirtualList<T>({
+  items,
+  rowHeight,
+  renderRow,
+  keyOf,
+  onEndReached,
+  overscan = 6,
+  label,
+}: VirtualListProps<T>) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const onEndRef = useRef(onEndReached);
+
+  useEffect(() => {
+    onEndRef.current = onEndReached;
+  }, [onEndReached]);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list === null) return;
+    const scroller = scrollParentOf(list);
+    if (scroller === null) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      // Where the list starts inside the scroller, so that content above it is allowed for.
+      const offset =
+        list.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
+      setView({ top: Math.max(0, scroller.scrollTop - offset), height: scroller.clientHeight });
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const resize = new ResizeObserver(onScroll);
+    resize.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      resize.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const { first, last } = visibleRange(view.top, view.height, rowHeight, items.length, overscan);
+  // Only a list taller than its view loads by itself: a short one shows its end already, and
+  // asking for more there is the user's to do.
+  const fullHeight = items.length * rowHeight;
+  const nearEnd = fullHeight > view.height && view.top + 2 * view.height >= fullHeight;
+
+  useEffect(() => {
+    if (nearEnd) onEndRef.current?.();
+  }, [nearEnd, items.length]);
+
+  const rows: ReactNode[] = [];
+  for (let index = first; index < last; index++) {
+    const item = items[index] as T;
+    rows.push(
+      <li
+        key={keyOf(item, index)}
+        className="virtual-list__row"
+        style={{ top: index * rowHeight, height: rowHeight }}
+        aria-posinset={index + 1}
+        aria-setsize={items.length}
+      >
+        {renderRow(item, index)}
+      </li>,
+    );
+  }
+  return (
+    <ul
+      ref={listRef}
+      className="virtual-list"
+      style={{ height: items.length * rowHeight }}
+      aria-label={label}
+    >
+      {rows}
+    </ul>
+  );
+}

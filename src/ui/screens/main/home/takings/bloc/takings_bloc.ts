@@ -1,0 +1,154 @@
+/**
+ * The till above a partner's history and the statement line above a member's: a partner's
+ * payments of today and of each of the last 7 days (count, total, copayment part); a member's
+ * spending this month and the copayment used. Read from account searches bounded by time,
+ * paged by the indexer's next-token, and counted by the payments' shape.
+ */
+import { Bloc } from '../../../../../../bloc/bloc';
+import { Equatable } from '../../../../../../bloc/equatable';
+import type { TransactionSearch } from '../../../../../../ledger/ledger_client';
+import { LedgerError } from '../../../../../../ledger/ledger_error';
+import type { LedgerTransaction } from '../../../../../../models/ledger_transaction';
+import type { PaymentShapeIds } from '../../../../../../models/payment_shape';
+import {
+  lastDays,
+  monthDays,
+  paymentsOf,
+  sumOfDays,
+  totalsByDay,
+  type DayTotals,
+} from '../../../../../../models/takings';
+import type { AccountRepository } from '../../../../../../repositories/account_repository';
+import type { TransferRepository } from '../../../../../../repositories/transfer_repository';
+import type { Clock } from '../../../../../../utils/clock';
+
+export abstract class TakingsEvent extends Equatable {}
+export class TakingsStarted extends TakingsEvent {}
+
+export abstract class TakingsState extends Equatable {}
+export class TakingsInitial extends TakingsState {}
+export class TakingsInProgress extends TakingsState {}
+export class TakingsNoAccount extends TakingsState {}
+
+/** A partner's last 7 days, oldest first; the last is today. */
+export class TakingsPartnerSuccess extends TakingsState {
+  constructor(readonly days: readonly DayTotals[]) {
+    super();
+  }
+
+  get today(): DayTotals {
+    return this.days[this.days.length - 1]!;
+  }
+
+  override get props(): readonly unknown[] {
+    return this.days.flatMap((day) => [day.day.getTime(), day.count, day.total, day.copayment]);
+  }
+}
+
+/** A member's spending from the first of the month to today. */
+export class TakingsMemberSuccess extends TakingsState {
+  constructor(readonly month: DayTotals) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    const { day, count, total, copayment } = this.month;
+    return [day.getTime(), count, total, copayment];
+  }
+}
+
+export class TakingsFailure extends TakingsState {
+  constructor(readonly error: LedgerError) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.error.message];
+  }
+}
+
+export interface TakingsDependencies {
+  accountRepository: Pick<AccountRepository, 'accountStream' | 'isAuthenticated' | 'isPartner'>;
+  transfers: Pick<TransferRepository, 'searchPage'>;
+  ids: PaymentShapeIds;
+  clock: Clock;
+}
+
+/** How many days a partner's till looks back, today included. */
+export const tillDays = 7;
+/** Records per page of these searches: few requests for a busy week. */
+export const takingsPageSize = 1000;
+
+export class TakingsBloc extends Bloc<TakingsEvent, TakingsState> {
+  private readonly _deps: TakingsDependencies;
+
+  constructor(dependencies: TakingsDependencies) {
+    super(new TakingsInitial());
+    this._deps = dependencies;
+    this.own(dependencies.accountRepository.accountStream.listen(() => this.reload()));
+  }
+
+  start(): void {
+    this.add(new TakingsStarted());
+  }
+
+  reload(): void {
+    this.add(new TakingsStarted());
+  }
+
+  protected override async *mapEventToState(): AsyncGenerator<TakingsState, void, undefined> {
+    const { accountRepository, clock, ids } = this._deps;
+    const account = accountRepository.accountStream.value;
+    if (!account) {
+      yield new TakingsNoAccount();
+      return;
+    }
+    const isPartner = await accountRepository.isPartner();
+    if (!isPartner && !accountRepository.isAuthenticated) {
+      yield new TakingsNoAccount();
+      return;
+    }
+    const own = account.publicAddress;
+    const now = clock.now();
+    const days = isPartner ? lastDays(now, tillDays) : monthDays(now);
+    if (!(
+      this.state instanceof TakingsPartnerSuccess || this.state instanceof TakingsMemberSuccess
+    )) {
+      yield new TakingsInProgress();
+    }
+    try {
+      // A second early: the indexer's bound may leave out what happened at midnight exactly;
+      // the days are counted here to the second.
+      const search: TransactionSearch = {
+        address: own,
+        forAccount: true,
+        afterTime: new Date(days[0]!.getTime() - 1000),
+        limit: takingsPageSize,
+      };
+      // A partner's takings are food-token transfers to it (a split payment's call comes with
+      // its inner transfer); a member's own search misses the contract's part, so it takes
+      // every transaction, the Payments calls with their inner transfers among them.
+      if (isPartner) Object.assign(search, { txType: 'axfer', assetId: ids.foodTokenAssetId });
+      const transactions = await this._everyPage(search);
+      const payments = paymentsOf(transactions, own, isPartner ? 'received' : 'paid', ids);
+      const totals = totalsByDay(payments, days);
+      yield isPartner
+        ? new TakingsPartnerSuccess(totals)
+        : new TakingsMemberSuccess(sumOfDays(totals, days[0]!));
+    } catch (error) {
+      if (!(error instanceof LedgerError)) throw error;
+      yield new TakingsFailure(error);
+    }
+  }
+
+  private async _everyPage(search: TransactionSearch): Promise<LedgerTransaction[]> {
+    const all: LedgerTransaction[] = [];
+    let next: string | undefined;
+    do {
+      const page = await this._deps.transfers.searchPage({ ...search, next }, this.signal);
+      all.push(...page.transactions);
+      next = page.transactions.length === 0 ? undefined : page.nextToken;
+    } while (next !== undefined);
+    return all;
+  }
+}
