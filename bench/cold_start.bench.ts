@@ -1,49 +1,47 @@
 /**
  * Cold start as a user on a phone sees it: the built app against a floor page (a React 19 page
- * drawing one screen, with no SDK, built by the same Vite with the same service-worker plugin),
- * each opened in a fresh phone context under the DevTools-protocol emulation of Lighthouse's
- * mobile profile (4× CPU slowdown, slow 4G: 562.5 ms request latency, 1,474.56 kbit/s down,
- * 675 kbit/s up), twice: a first visit, and a second one once the service worker has installed.
+ * drawing one screen, with no SDK, built by the same Vite with the same service-worker plugin).
  *
- * Figures, as medians over the runs, each against its goal:
+ * Applied throttling, measured here: each page is opened in a fresh phone context under the
+ * DevTools-protocol emulation of Lighthouse's mobile profile (bench/phone_emulation.ts), twice:
+ * a first visit, and a second one once the service worker has installed. Figures, as medians
+ * over the runs, each against its goal:
  * - initial JavaScript: every script that has arrived by the time the first screen (the
- *   "Create Account" button) is visible, gzip-compressed, app ÷ floor ≤ 1.5;
- * - first contentful paint ≤ 1.1 × and largest contentful paint ≤ 1.15 × the floor's, on the
- *   first and on the second visit;
+ *   "Create Account" button) is visible, gzip-compressed, app ÷ floor ≤ 1.4;
+ * - first and largest contentful paint ≤ 1.0 × the floor's, on the first and second visit;
  * - cumulative layout shift of the app 0, on both visits (the worst run counts);
- * - on the first visit, the first screen usable (its button visible) ≤ 1.2 × the floor's: the
- *   app also waits for its settings file and its store, which the floor has none of. (On a
- *   second visit the settings file, always fetched from the network, is most of that time.)
- * Where the `lighthouse` package is installed, its mobile performance score of the app is
- * reported too (goal ≥ 0.98); it is not a dependency, so elsewhere the line says so.
+ * - on the first visit, the first screen usable (its button visible) ≤ 1.0 × the floor's.
+ *
+ * Lighthouse, where the `lighthouse` package is installed (`npm install --no-save
+ * lighthouse@12`; it is not a dependency, so elsewhere the bench says so): its mobile run of
+ * both pages with each throttling method, "simulate" (its default) and "devtools" (applied):
+ * first and largest contentful paint ≤ 1.0 × the floor's, layout shift 0, and the app's
+ * performance score ≥ 0.98.
  */
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { startLocalLedger } from '../sandbox/index';
-import { findChromium, launchChromium } from '../e2e/support/chromium';
+import { launchChromium } from '../e2e/support/chromium';
 import { phoneContextOptions } from '../e2e/support/phone';
 import { buildApp, projectRoot, startPreviewServer } from '../e2e/support/preview_server';
-import { atMost, median, report } from './report';
+import {
+  hasLighthouse,
+  lighthouseRun,
+  type LighthouseFigures,
+  type ThrottlingMethod,
+} from './lighthouse';
+import { buildFloor, gzipBytes, kB, ms, scriptsBy, throttle } from './phone_emulation';
+import { atLeast, atMost, median, report } from './report';
 
 const RUNS = 5;
 const LIGHTHOUSE_RUNS = 3;
-const GOALS = { jsGzip: 1.5, fcp: 1.1, lcp: 1.15, firstScreen: 1.2, lighthouse: 0.98 };
+const GOALS = { jsGzip: 1.4, fcp: 1.0, lcp: 1.0, firstScreen: 1.0, lighthouse: 0.98 };
 const FIRST_SCREEN_TEXT = 'Create Account';
 /** After the first screen, how long a visit keeps watching for a later paint or shift. */
 const SETTLE_MS = 2_000;
 
-// Lighthouse's mobile profile ("slow 4G" as DevTools applies it, and a 4× slower CPU).
-const THROTTLING = {
-  latency: 150 * 3.75,
-  downloadThroughput: (1.6 * 1024 * 0.9 * 1024) / 8,
-  uploadThroughput: (750 * 0.9 * 1024) / 8,
-  cpuSlowdown: 4,
-};
-
-const benchDir = resolve(projectRoot, 'dist-bench');
 const appOut = 'dist-bench/app';
 const floorOut = 'dist-bench/floor';
 
@@ -83,40 +81,6 @@ createRoot(document.getElementById('root')!).render(
   ),
 );
 `;
-
-async function buildFloor(): Promise<void> {
-  const { build } = await import('vite');
-  const { default: react } = await import('@vitejs/plugin-react');
-  const { VitePWA } = await import('vite-plugin-pwa');
-  const source = join(benchDir, 'floor-src');
-  mkdirSync(join(source, 'public'), { recursive: true });
-  writeFileSync(join(source, 'index.html'), FLOOR_HTML);
-  writeFileSync(join(source, 'main.ts'), FLOOR_MAIN);
-  copyFileSync(
-    join(projectRoot, 'public/assets/images/Vorenza-07.png'),
-    join(source, 'public/logo.png'),
-  );
-  await build({
-    root: source,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [
-      react(),
-      VitePWA({
-        injectRegister: 'inline',
-        manifest: false,
-        workbox: { globPatterns: ['**/*.{js,css,html,png}'] },
-      }),
-    ],
-    build: {
-      outDir: resolve(projectRoot, floorOut),
-      emptyOutDir: true,
-      target: 'es2022',
-      sourcemap: false,
-      modulePreload: { polyfill: false },
-    },
-  });
-}
 
 /**
  * Page script recording the paint, largest-paint and layout-shift entries, and the time of
@@ -160,18 +124,6 @@ interface PageVitals {
   firstScreenAt?: number;
 }
 
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: THROTTLING.latency,
-    downloadThroughput: THROTTLING.downloadThroughput,
-    uploadThroughput: THROTTLING.uploadThroughput,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown });
-}
-
 async function measureVisit(page: Page, url: string, outDir: string): Promise<Visit> {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
@@ -180,33 +132,20 @@ async function measureVisit(page: Page, url: string, outDir: string): Promise<Vi
     { timeout: 60_000, polling: 100 },
   );
   await page.waitForTimeout(SETTLE_MS);
-  const { vitals, urls } = await page.evaluate(() => {
-    const v = (window as unknown as { __vitals: PageVitals }).__vitals;
-    const at = v.firstScreenAt ?? Infinity;
-    const scripts = performance
-      .getEntriesByType('resource')
-      .map((e) => e as PerformanceResourceTiming)
-      .filter((e) => e.responseEnd <= at && /\.m?js$/.test(new URL(e.name).pathname))
-      .map((e) => e.name);
-    return { vitals: { ...v }, urls: scripts };
-  });
+  const vitals = await page.evaluate(() => ({
+    ...(window as unknown as { __vitals: PageVitals }).__vitals,
+  }));
   if (vitals.fcp === undefined || vitals.lcp === undefined) {
     throw new Error(`No paint was recorded at ${url}`);
   }
-  let jsGzip = 0;
-  const scripts: string[] = [];
-  for (const script of new Set(urls)) {
-    const path = new URL(script).pathname;
-    jsGzip += gzipSync(readFileSync(join(projectRoot, outDir, decodeURIComponent(path)))).length;
-    scripts.push(path);
-  }
+  const scripts = await scriptsBy(page, vitals.firstScreenAt!);
   return {
     fcp: vitals.fcp,
     lcp: vitals.lcp,
     cls: vitals.cls,
     firstScreenMs: vitals.firstScreenAt!,
-    jsGzip,
-    scripts: scripts.sort(),
+    jsGzip: gzipBytes(outDir, scripts),
+    scripts,
   };
 }
 
@@ -228,53 +167,64 @@ async function visitTwice(browser: Browser, baseUrl: string, outDir: string) {
   }
 }
 
-const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-const ms = (value: number) => `${Math.round(value)} ms`;
-
 function compare(name: string, app: number, floor: number, goal: number, show = ms): void {
   const ratio = app / floor;
   report(`${name} (app ${show(app)}, floor ${show(floor)})`, ratio, '×', ...atMost(ratio, goal));
 }
 
-/** The app's Lighthouse mobile score, where the package is installed; undefined elsewhere. */
-async function lighthouseScore(url: string): Promise<number | undefined> {
-  // Names in variables: neither package is a dependency, so nothing may resolve them at build time.
-  const name = 'lighthouse';
-  const launcherName = 'chrome-launcher';
-  let lighthouse: (url: string, flags: object) => Promise<{ lhr: LighthouseResult } | undefined>;
-  let launch: (options: object) => Promise<{ port: number; kill(): void }>;
-  try {
-    lighthouse = ((await import(/* @vite-ignore */ name)) as { default: typeof lighthouse })
-      .default;
-    launch = ((await import(/* @vite-ignore */ launcherName)) as { launch: typeof launch }).launch;
-  } catch {
-    return undefined;
-  }
-  const chrome = await launch({
-    chromePath: await findChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
-  });
-  try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      onlyCategories: ['performance'],
-      logLevel: 'error',
-    });
-    return result?.lhr.categories.performance.score ?? undefined;
-  } finally {
-    chrome.kill();
-  }
-}
+const METHOD_NAMES: Record<ThrottlingMethod, string> = {
+  simulate: 'Lighthouse simulated throttling (its default)',
+  devtools: 'Lighthouse applied (devtools) throttling',
+};
 
-interface LighthouseResult {
-  categories: { performance: { score: number | null } };
+async function lighthouseComparison(appUrl: string, floorUrl: string): Promise<void> {
+  if (!(await hasLighthouse())) {
+    for (const method of Object.values(METHOD_NAMES)) {
+      console.log(
+        `${method}: not measured (the lighthouse package is not installed; ` +
+          '`npm install --no-save lighthouse@12` adds it for a run)',
+      );
+    }
+    return;
+  }
+  for (const method of ['simulate', 'devtools'] as const) {
+    const app: LighthouseFigures[] = [];
+    const floor: LighthouseFigures[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      app.push((await lighthouseRun(appUrl, method))!);
+      floor.push((await lighthouseRun(floorUrl, method))!);
+    }
+    const of = (runs: LighthouseFigures[], key: 'fcp' | 'lcp' | 'score') =>
+      median(runs.map((run) => run[key]));
+    const short = method === 'simulate' ? 'Lighthouse simulate' : 'Lighthouse devtools';
+    console.log(`${METHOD_NAMES[method]}, median of ${LIGHTHOUSE_RUNS} runs; ratios app ÷ floor`);
+    compare(`${short} FCP`, of(app, 'fcp'), of(floor, 'fcp'), GOALS.fcp);
+    compare(`${short} LCP`, of(app, 'lcp'), of(floor, 'lcp'), GOALS.lcp);
+    const cls = Math.max(...app.map((run) => run.cls));
+    report(`${short} layout shift (worst run)`, cls, '', '= 0', cls === 0);
+    const score = of(app, 'score');
+    report(
+      `${short} performance score (floor ${of(floor, 'score').toFixed(2)})`,
+      score.toFixed(2),
+      '',
+      ...atLeast(score, GOALS.lighthouse),
+    );
+    const tti = app.map((run) => run.tti).filter((t) => t !== undefined);
+    const floorTti = floor.map((run) => run.tti).filter((t) => t !== undefined);
+    if (tti.length > 0 && floorTti.length > 0) {
+      console.log(
+        `${short} time to interactive, for reading only: app ${ms(median(tti))}, ` +
+          `floor ${ms(median(floorTti))}`,
+      );
+    }
+  }
 }
 
 export async function runColdStartBench(): Promise<void> {
   const closers: Array<() => Promise<unknown>> = [];
   try {
     await buildApp(['--outDir', appOut, '--emptyOutDir']);
-    await buildFloor();
+    await buildFloor({ name: 'floor', html: FLOOR_HTML, main: FLOOR_MAIN, outDir: floorOut });
     const ledger = await startLocalLedger({ port: 0, blockIntervalMs: 50, indexerLagMs: 50 });
     closers.push(() => ledger.close());
     // Served beside the app, as a deployment serves it.
@@ -302,7 +252,8 @@ export async function runColdStartBench(): Promise<void> {
       Math.max(...runs.map((run) => run[visit].cls));
 
     console.log(
-      `Cold start on an emulated phone (4× CPU, slow 4G), median of ${RUNS} runs; ratios app ÷ floor`,
+      'Cold start on an emulated phone (4× CPU, slow 4G), throttling applied through the ' +
+        `DevTools protocol, median of ${RUNS} runs; ratios app ÷ floor`,
     );
     compare(
       'initial JS gzip',
@@ -325,31 +276,7 @@ export async function runColdStartBench(): Promise<void> {
     );
     console.log(`app scripts before the first screen: ${app.at(-1)?.first.scripts.join(', ')}`);
 
-    const appScores: number[] = [];
-    const floorScores: number[] = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      const appScore = await lighthouseScore(`${appServer.url}/`);
-      const floorScore = await lighthouseScore(`${floorServer.url}/`);
-      if (appScore === undefined || floorScore === undefined) break;
-      appScores.push(appScore);
-      floorScores.push(floorScore);
-    }
-    if (appScores.length === 0) {
-      console.log(
-        'Lighthouse mobile score: not measured (the lighthouse package is not installed; ' +
-          '`npm install --no-save lighthouse@12` adds it for a run)',
-      );
-    } else {
-      const score = median(appScores);
-      const floorScore = median(floorScores).toFixed(2);
-      report(
-        `Lighthouse mobile score, median of ${appScores.length} (floor ${floorScore})`,
-        score.toFixed(2),
-        '',
-        `≥ ${GOALS.lighthouse}`,
-        score >= GOALS.lighthouse,
-      );
-    }
+    await lighthouseComparison(`${appServer.url}/`, `${floorServer.url}/`);
   } finally {
     for (const close of closers.reverse()) {
       await close().catch((error: unknown) => console.error('cold-start bench clean-up:', error));

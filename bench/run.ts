@@ -8,6 +8,7 @@ import { runAccountBench } from './account.bench';
 import { verdicts } from './report';
 import { runSandboxBench } from './sandbox.bench';
 import { runColdStartBench } from './cold_start.bench';
+import { runReturningStartBench } from './returning_start.bench';
 import { runTransactionsBench } from './transactions.bench';
 import { runHistoryBench } from './history.bench';
 import { runPaymentsBench } from './payments.bench';
@@ -16,6 +17,7 @@ const benches: [string, () => Promise<void>][] = [
   ['account rebuild', runAccountBench],
   ['local ledger', runSandboxBench],
   ['cold start', runColdStartBench],
+  ["returning partner's start", runReturningStartBench],
   ['transactions', runTransactionsBench],
   ['dashboard history', runHistoryBench],
   ['payments', runPaymentsBench],

@@ -15,7 +15,6 @@ import type { AccountEntity } from '../database/entities/account_entity';
 import type { AlgorandStandardAssetEntity } from '../database/entities/algorand_standard_asset_entity';
 import { AccountRepository } from '../repositories/account_repository';
 import { AssetRepository } from '../repositories/asset_repository';
-import { ActionChecks } from '../repositories/device_check/action_checks';
 import { LedgerRepository } from '../repositories/ledger_repository';
 import { OptInReader } from '../repositories/opt_in_reader';
 import { TransferRepository } from '../repositories/transfer_repository';
@@ -30,7 +29,6 @@ let _ledgerRepository: LedgerRepository | undefined;
 let _assetRepository: AssetRepository | undefined;
 let _transferRepository: TransferRepository | undefined;
 let _optInReader: OptInReader | undefined;
-let _actionChecks: ActionChecks | undefined;
 let _ledgerModule: Promise<typeof LedgerClientModule> | undefined;
 let _LedgerClient: typeof LedgerClient | undefined;
 
@@ -75,12 +73,6 @@ export const services = {
       services.store.collection<AccountEntity<Account>>('accounts'),
     );
     return _accountRepository;
-  },
-
-  /** Which device check comes before which use of the wallet's key. */
-  get actionChecks(): ActionChecks {
-    _actionChecks ??= new ActionChecks(services.accountRepository);
-    return _actionChecks;
   },
 
   get algorand(): LedgerClient {

@@ -42,6 +42,8 @@ export interface AssertionRequest {
   challenge: Uint8Array;
   /** Asks for the PRF output at this input. */
   prfSalt?: Uint8Array;
+  /** Asks, in the same ceremony, for the PRF output at a second input (the next salt). */
+  nextPrfSalt?: Uint8Array;
 }
 
 export interface Assertion {
@@ -52,6 +54,8 @@ export interface Assertion {
   readonly userHandle?: Uint8Array;
   /** The PRF output at `prfSalt`, where the credential gave one. */
   readonly prfOutput?: Uint8Array;
+  /** The PRF output at `nextPrfSalt`, where the credential gave one. */
+  readonly nextPrfOutput?: Uint8Array;
 }
 
 export interface PlatformAuthenticator {

@@ -38,14 +38,39 @@ function buffer(data: Uint8Array): ArrayBuffer {
   return Uint8Array.from(data).buffer;
 }
 
-function prfInputs(prfSalt: Uint8Array | undefined): AuthenticationExtensionsClientInputs {
-  return prfSalt === undefined ? {} : { prf: { eval: { first: buffer(prfSalt) } } };
+function prfInputs(
+  prfSalt: Uint8Array | undefined,
+  nextPrfSalt?: Uint8Array,
+): AuthenticationExtensionsClientInputs {
+  if (prfSalt === undefined) return {};
+  const second = nextPrfSalt === undefined ? {} : { second: buffer(nextPrfSalt) };
+  return { prf: { eval: { first: buffer(prfSalt), ...second } } };
 }
 
-/** The first PRF output of the extension results, where the authenticator gave one. */
-function prfOutputOf(credential: PublicKeyCredential): Uint8Array | undefined {
-  const first = credential.getClientExtensionResults().prf?.results?.first;
-  return first === undefined ? undefined : bytes(first);
+/** A PRF output as the seal needs it: 32 bytes; any other shape counts as none. */
+function prfBytes(value: unknown): Uint8Array | undefined {
+  if (!(value instanceof ArrayBuffer) && !ArrayBuffer.isView(value)) return undefined;
+  const output = bytes(value);
+  return output.length === 32 ? output : undefined;
+}
+
+/**
+ * The PRF outputs of the extension results. The extension absent, `enabled: false`, `{}` or
+ * results of the wrong shape all mean the same: no PRF.
+ */
+function prfOutputsOf(credential: PublicKeyCredential): {
+  first?: Uint8Array;
+  second?: Uint8Array;
+} {
+  const results: unknown = credential.getClientExtensionResults().prf?.results;
+  if (typeof results !== 'object' || results === null) return {};
+  const { first, second } = results as { first?: unknown; second?: unknown };
+  const firstBytes = prfBytes(first);
+  if (firstBytes === undefined) return {};
+  const secondBytes = prfBytes(second);
+  return secondBytes === undefined
+    ? { first: firstBytes }
+    : { first: firstBytes, second: secondBytes };
 }
 
 export class WebAuthnAuthenticator implements PlatformAuthenticator {
@@ -88,7 +113,7 @@ export class WebAuthnAuthenticator implements PlatformAuthenticator {
       throw new PlatformError('NotAllowedError', 'The platform gave no attestation');
     }
     const prf = credential.getClientExtensionResults().prf;
-    const prfOutput = prfOutputOf(credential);
+    const prfOutput = prfOutputsOf(credential).first;
     return {
       credentialId: bytes(credential.rawId),
       authenticatorData: attestedAuthenticatorData(response),
@@ -109,19 +134,20 @@ export class WebAuthnAuthenticator implements PlatformAuthenticator {
           allowCredentials,
           userVerification: 'required',
           timeout: promptTimeoutMs,
-          extensions: prfInputs(request.prfSalt),
+          extensions: prfInputs(request.prfSalt, request.nextPrfSalt),
         },
       }),
     );
     if (!(credential instanceof PublicKeyCredential)) return undefined;
     const response = credential.response;
     if (!(response instanceof AuthenticatorAssertionResponse)) return undefined;
-    const prfOutput = prfOutputOf(credential);
+    const { first, second } = prfOutputsOf(credential);
     return {
       credentialId: bytes(credential.rawId),
       authenticatorData: bytes(response.authenticatorData),
       ...(response.userHandle && { userHandle: bytes(response.userHandle) }),
-      ...(prfOutput && { prfOutput }),
+      ...(first && { prfOutput: first }),
+      ...(second && { nextPrfOutput: second }),
     };
   }
 }

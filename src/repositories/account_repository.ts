@@ -16,6 +16,7 @@ import { ReplayStream } from '../bloc/replay_stream';
 import type { RecordCollection } from '../database/record_store';
 import type { Account } from '../ledger/account';
 import type { WalletAccount } from '../ledger/locked_account';
+import type { SigningKey } from '../ledger/signing_key';
 import { withExclusiveLock } from '../platform/exclusive_lock';
 import { AuthApi, type DeviceCheck } from '../utils/auth_utils';
 import { createAccount } from './account/account_creation';
@@ -29,6 +30,8 @@ import {
 } from './account/account_records';
 import { restore } from './account/account_recovery';
 import { authenticate, reenrol } from './account/account_unlock';
+import { withOpenedSeed } from './account/action_keys';
+import type { KeyAction } from './device_check/policy';
 
 export {
   AccountCreationError,
@@ -40,7 +43,11 @@ export {
   type UnlockResult,
 } from './account/account_errors';
 export { accountKey } from './account/account_records';
+export type { KeyAction } from './device_check/policy';
 export { isLockedAccount, LockedAccountError } from '../ledger/locked_account';
+
+// The signing code (with the SDK) loads on the first action, not with the first screen.
+const signingCode = () => import('../ledger/signing_key');
 
 export interface AccountRepositoryOptions {
   /** The device check; the app's `AuthApi` unless a test hands in another. */
@@ -164,6 +171,51 @@ export class AccountRepository {
    */
   restore(phrase: string): Promise<UnlockResult> {
     return this._exclusive(() => restore(this._context, phrase));
+  }
+
+  /**
+   * The wallet's key for one action, after the device check the action needs (for a member,
+   * a ceremony whose PRF output opens the sealed seed); undefined when the check did not pass.
+   * The opened seed is wiped before this returns: the key is a non-extractable one, which the
+   * caller releases when the action is done.
+   */
+  signingKey(action: Exclude<KeyAction, 'copyPhrase'>): Promise<SigningKey | undefined> {
+    return this._exclusive(() =>
+      withOpenedSeed(this._context, action, async (seed, address) => {
+        const { SigningKey } = await signingCode();
+        return SigningKey.fromSeed(seed, address);
+      }),
+    );
+  }
+
+  /**
+   * Hands the 25-word phrase to `write` once the check before a phrase copy has passed; the
+   * phrase is made for this copy only and the opened seed wiped after it. Whether it was
+   * written. On a device without any check, a partner's phrase is written only with
+   * `confirmedWithoutCheck`, the user's own confirmation.
+   */
+  async copyRecoveryPhrase(
+    write: (phrase: string) => Promise<void>,
+    options: { confirmedWithoutCheck?: boolean } = {},
+  ): Promise<boolean> {
+    const written = await this._exclusive(() =>
+      withOpenedSeed(
+        this._context,
+        'copyPhrase',
+        async (seed) => {
+          const { phraseOfSeed } = await signingCode();
+          await write(phraseOfSeed(seed));
+          return true;
+        },
+        options,
+      ),
+    );
+    return written === true;
+  }
+
+  /** Whether the device has a user-verifying check at all. */
+  hasDeviceCheck(): Promise<boolean> {
+    return this._context.check.hasBiometrics();
   }
 
   private _exclusive<T>(task: () => Promise<T>): Promise<T> {

@@ -1,9 +1,16 @@
 /**
  * The one mapping of the indexer's transaction records to the app's `LedgerTransaction`.
  */
-import { base64ToBytes } from 'algosdk';
 import type { IndexerTransaction } from '../ledger/ledger_types';
 import type { LedgerTransaction } from '../models/ledger_transaction';
+
+/**
+ * The bytes of a base64 text the answer readers have checked. Not the SDK's decoder: the
+ * repositories load with the first screen, and the SDK does not.
+ */
+function base64ToBytes(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+}
 
 export function ledgerTransactionOf(record: IndexerTransaction): LedgerTransaction {
   const assetTransfer = record['asset-transfer-transaction'];
@@ -16,7 +23,7 @@ export function ledgerTransactionOf(record: IndexerTransaction): LedgerTransacti
     round: record['confirmed-round'],
     time: roundTime === undefined ? undefined : new Date(Number(roundTime) * 1000),
     groupId: record.group,
-    note: record.note === undefined ? undefined : base64ToBytes(record.note),
+    note: record.note === undefined ? undefined : bytesOfBase64(record.note),
     receiver: assetTransfer?.receiver ?? payment?.receiver,
     amount: assetTransfer?.amount ?? payment?.amount ?? 0n,
     assetId: assetTransfer?.['asset-id'],
@@ -29,4 +36,15 @@ export function ledgerTransactionOf(record: IndexerTransaction): LedgerTransacti
 
 export function ledgerTransactionsOf(records: readonly IndexerTransaction[]): LedgerTransaction[] {
   return records.map(ledgerTransactionOf);
+}
+
+/**
+ * The bytes of a base64 text the answer readers have checked. Decoded here rather than by the
+ * SDK: this module is part of the first screen's code, which must not pull the SDK in.
+ */
+function bytesOfBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }

@@ -22,7 +22,8 @@ import {
   type ShareAddressPlatform,
 } from '../ui/screens/share/share_address_screen';
 import { systemClock } from '../utils/clock';
-import { recoveryPhraseCopier } from './recovery_phrase';
+import { noCheckCopyMessage, noCheckCopyTitle, recoveryPhraseCopier } from './recovery_phrase';
+import { showOkCancelDialog } from '../ui/components/alert_dialog';
 import { provideWalletPage } from './root_route';
 import { firstParam, type RouteHandler } from './router';
 
@@ -60,7 +61,7 @@ export const assetTransferHandler: RouteHandler = (context) => (
         services.accountRepository,
         services.ledgerRepository,
         { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
-        () => services.actionChecks.before('payment'),
+        () => services.accountRepository.signingKey('payment'),
         new SpendingPowerReader(services.algorand, foodTokenAssetId),
       );
       bloc.start();
@@ -80,8 +81,16 @@ const sharePlatform: ShareAddressPlatform = {
 };
 
 const copyRecoveryPhrase = recoveryPhraseCopier({
-  account: () => services.accountRepository.account,
-  checkBeforeCopy: () => services.actionChecks.before('copyPhrase'),
+  phrases: {
+    get account() {
+      return services.accountRepository.account;
+    },
+    hasDeviceCheck: () => services.accountRepository.hasDeviceCheck(),
+    copyRecoveryPhrase: (write, options) =>
+      services.accountRepository.copyRecoveryPhrase(write, options),
+  },
+  confirmWithoutCheck: () =>
+    showOkCancelDialog({ title: noCheckCopyTitle, message: noCheckCopyMessage, okLabel: 'Copy' }),
   clipboard: browserClipboard,
 });
 
@@ -100,7 +109,7 @@ export const issueFormHandler: RouteHandler = (_context, params) => (
       const bloc = new AssetIssueBloc(
         services.accountRepository,
         services.ledgerRepository,
-        () => services.actionChecks.before('tokenRequest'),
+        (action) => services.accountRepository.signingKey(action),
         services.settings,
         new SpendingPowerReader(services.algorand, services.settings.foodTokenAssetId),
       );

@@ -26,6 +26,8 @@ export type CheckOutcome =
       readonly credentialId: Uint8Array;
       /** The credential's PRF output at the requested input, where it gave one. */
       readonly prfOutput?: Uint8Array;
+      /** Its PRF output at the requested next input, asked for in the same ceremony. */
+      readonly nextPrfOutput?: Uint8Array;
     };
 
 /**
@@ -34,11 +36,20 @@ export type CheckOutcome =
  */
 export type CredentialState = 'none' | 'unreadable' | 'legacy' | 'discoverable';
 
+export interface VerifyRequest {
+  /** Names the wallet, for when its credential must be found without a kept id. */
+  userHandle?: Uint8Array;
+  /** The input the credential's PRF is asked at (the salt the seed is sealed under). */
+  prfSalt?: Uint8Array;
+  /** A second PRF input asked in the same ceremony: the salt of the next sealing. */
+  nextPrfSalt?: Uint8Array;
+}
+
 /** The device check as the account repository uses it; `AuthApi` is the app's. */
 export interface DeviceCheck {
   hasBiometrics(): Promise<boolean>;
   credentialState(): Promise<CredentialState>;
-  verify(request: { userHandle?: Uint8Array; prfSalt?: Uint8Array }): Promise<CheckOutcome>;
+  verify(request: VerifyRequest): Promise<CheckOutcome>;
   enrol(request: { userHandle: Uint8Array; prfSalt?: Uint8Array }): Promise<CheckOutcome>;
   rememberCredential(credentialId: Uint8Array): Promise<void>;
 }
@@ -159,10 +170,7 @@ export class AuthApi {
    * user handle is `userHandle` passes, and its id is kept anew. Without `userHandle` there
    * is then no way to tell the wallet's credential from another, so nothing passes.
    */
-  static async verify(request: {
-    userHandle?: Uint8Array;
-    prfSalt?: Uint8Array;
-  }): Promise<CheckOutcome> {
+  static async verify(request: VerifyRequest): Promise<CheckOutcome> {
     if (!(await AuthApi.hasBiometrics())) return notPassed;
     const { authenticator, credentials } = biometricService();
     const kept = await credentials.read().catch(() => undefined);
@@ -172,6 +180,7 @@ export class AuthApi {
         credentialId: kept?.credentialId,
         challenge: randomBytes(challengeLength),
         prfSalt: request.prfSalt,
+        ...(request.prfSalt && request.nextPrfSalt && { nextPrfSalt: request.nextPrfSalt }),
       });
       if (assertion === undefined || !hasUserVerifiedFlag(assertion.authenticatorData)) {
         return notPassed;
@@ -185,6 +194,8 @@ export class AuthApi {
         passed: true,
         credentialId: assertion.credentialId,
         ...(assertion.prfOutput && { prfOutput: assertion.prfOutput }),
+        ...(assertion.prfOutput &&
+          assertion.nextPrfOutput && { nextPrfOutput: assertion.nextPrfOutput }),
       };
     });
   }
@@ -193,8 +204,9 @@ export class AuthApi {
    * Makes a new discoverable credential for the wallet named by `userHandle`, with user
    * verification required; it passes only when the attested authenticator data carries the
    * user-verified flag, which proves the owner passed the device's own check. With `prfSalt`,
-   * the PRF output is taken from the creation or, where the authenticator gives none then,
-   * from one assertion on the new credential. The new id is not kept: `rememberCredential`.
+   * the PRF output is taken from one assertion on the new credential, never from the creation
+   * answer (some platforms give a different value there). The new id is not kept:
+   * `rememberCredential`.
    */
   static async enrol(request: {
     userHandle: Uint8Array;
@@ -209,8 +221,8 @@ export class AuthApi {
         prfSalt: request.prfSalt,
       });
       if (!hasUserVerifiedFlag(created.authenticatorData)) return notPassed;
-      let prfOutput = created.prfOutput;
-      if (request.prfSalt !== undefined && prfOutput === undefined && created.prfEnabled) {
+      let prfOutput: Uint8Array | undefined;
+      if (request.prfSalt !== undefined && created.prfEnabled) {
         // The credential stands once made; a refused second prompt only leaves it without PRF.
         const assertion = await authenticator
           .getAssertion({

@@ -60,6 +60,15 @@ const reenrol: UnlockResult = { kind: 'notPassed', recovery: 'reenrol' };
 
 const phraseOf = (account: Account) => account.mnemonic().join(' ');
 
+/** The phrase the repository hands out for one copy, after that copy's own ceremony. */
+async function copiedPhrase(repository: AccountRepository): Promise<string | undefined> {
+  let phrase: string | undefined;
+  await repository.copyRecoveryPhrase(async (words) => {
+    phrase = words;
+  });
+  return phrase;
+}
+
 describe('AccountRepository: creation', () => {
   it('on a first start publishes nothing until createAccount has stored the account', async () => {
     const { repository, accounts } = await started(new FakeDeviceCheck());
@@ -72,7 +81,8 @@ describe('AccountRepository: creation', () => {
     await settle();
     expect(seen).toEqual([account]);
     expect(repository.account).toBe(account);
-    expect(isLockedAccount(account)).toBe(false);
+    // Held by its address alone: the key opens only for an action.
+    expect(isLockedAccount(account)).toBe(true);
 
     expect(await repository.isPartner()).toBe(true);
     const stored = await accounts.get(0);
@@ -163,7 +173,7 @@ describe('AccountRepository: creation', () => {
     expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected']);
     const first = (results[0] as PromiseFulfilledResult<Account>).value;
     const stored = await accounts.get(0);
-    expect(stored?.privateKey).toEqual(first.seed());
+    expect(stored?.publicAddress).toBe(first.publicAddress);
     expect(stored?.isPartner).toBe(true);
     expect(seen).toEqual([first]);
   });
@@ -184,7 +194,7 @@ describe('AccountRepository: creation', () => {
         1,
         'AccountCreationError: An account already exists on this device',
       ]);
-      expect((await a.accounts.get(0))?.privateKey).toEqual(won[0]!.seed());
+      expect((await a.accounts.get(0))?.publicAddress).toBe(won[0]!.publicAddress);
       expect(a.repository.account?.publicAddress).toBe(won[0]!.publicAddress);
       expect(b.repository.account?.publicAddress).toBe(won[0]!.publicAddress);
     }
@@ -261,8 +271,9 @@ describe('AccountRepository: unlock', () => {
     expect(await repository.authenticate()).toEqual(unlocked);
     await settle();
     expect(repository.isAuthenticated).toBe(true);
-    expect(repository.account?.seed()).toEqual(generated.seed());
-    expect(seen.map((account) => isLockedAccount(account))).toEqual([true, true, false]);
+    expect(await copiedPhrase(repository)).toBe(phraseOf(generated));
+    // The app goes on holding the address, not the key.
+    expect(seen.map((account) => isLockedAccount(account))).toEqual([true, true, true]);
   });
 
   it('replays a stored partner account whole, with no check', async () => {
@@ -273,8 +284,10 @@ describe('AccountRepository: unlock', () => {
     const { repository } = await started(check, first.name);
     const seen = record(repository);
     await settle();
-    expect(seen.map((account) => account?.seed())).toEqual([created.seed()]);
-    expect(check.ceremonies).toEqual([]);
+    expect(seen.map((account) => account?.publicAddress)).toEqual([created.publicAddress]);
+    // A partner's key signs with no check at all.
+    const key = await repository.signingKey('optIn');
+    expect([key?.address.toString(), check.ceremonies]).toEqual([created.publicAddress, []]);
   });
 
   it('reload without an account publishes nothing, and with one re-publishes it', async () => {
@@ -297,7 +310,7 @@ describe('AccountRepository: unlock', () => {
     const { name } = await storedMember(check);
     const { repository } = await started(check, name);
     await repository.authenticate();
-    expect(isLockedAccount(repository.account)).toBe(false);
+    expect(repository.isAuthenticated).toBe(true);
 
     check.passes = false;
     expect(await repository.authenticate()).toEqual(restore);
@@ -322,9 +335,9 @@ describe('AccountRepository: unlock', () => {
     const { name, generated } = await storedMember(check);
     const { repository, accounts } = await started(check, name);
     expect(await repository.authenticate()).toEqual(unlocked);
-    expect(repository.account?.seed()).toEqual(generated.seed());
+    expect(await copiedPhrase(repository)).toBe(phraseOf(generated));
     expect((await accounts.get(0))?.isSealed).toBe(false);
-    expect(check.ceremonies).toEqual(['enrol', 'verify']);
+    expect(check.ceremonies).toEqual(['enrol', 'verify', 'verify']);
   });
 });
 
@@ -352,12 +365,12 @@ describe('AccountRepository: a wallet of an earlier version', () => {
     expect(check.keptDiscoverable).toBe(true);
     const stored = await accounts.get(0);
     expect([stored?.isSealed, stored?.privateKey]).toEqual([true, undefined]);
-    expect(repository.account?.seed()).toEqual(account.seed());
+    expect(await copiedPhrase(repository)).toBe(phraseOf(account));
 
     // The next start opens the sealed seed with the new credential alone.
     const again = await started(check, name);
     expect(await again.repository.authenticate()).toEqual(unlocked);
-    expect(again.repository.account?.seed()).toEqual(account.seed());
+    expect(await copiedPhrase(again.repository)).toBe(phraseOf(account));
   });
 
   it('that was never unlocked gets its credential, sealed seed and unlock in one ceremony', async () => {
@@ -370,7 +383,7 @@ describe('AccountRepository: a wallet of an earlier version', () => {
     expect(await repository.authenticate()).toEqual(unlocked);
     expect([check.ceremonies, check.credentialCount]).toEqual([['enrol'], 1]);
     expect((await accounts.get(0))?.isSealed).toBe(true);
-    expect(repository.account?.seed()).toEqual(account.seed());
+    expect(await copiedPhrase(repository)).toBe(phraseOf(account));
   });
 
   it('keeps its record as it was when the move cannot finish, and still unlocks', async () => {
@@ -385,7 +398,7 @@ describe('AccountRepository: a wallet of an earlier version', () => {
       const before = (await rawRecords(name)).get('accounts,0');
       const { repository, accounts } = await started(check, name);
       expect(await repository.authenticate()).toEqual(unlocked);
-      expect(repository.account?.seed()).toEqual(account.seed());
+      expect(await copiedPhrase(repository)).toBe(phraseOf(account));
       const stored = await accounts.get(0);
       expect(stored?.isSealed).toBe(false);
       if (check.failRemember) {
@@ -436,7 +449,7 @@ describe('AccountRepository: no lockout', () => {
     check.passes = true;
     expect(await repository.reenrol()).toEqual(unlocked);
     expect(check.kept).not.toEqual(keptBefore);
-    expect(repository.account?.seed()).toEqual(generated.seed());
+    expect(await copiedPhrase(repository)).toBe(phraseOf(generated));
     expect((await accounts.get(0))?.privateKey).toEqual(generated.seed());
     // A sealed seed cannot be re-enrolled: only the phrase gives it back.
     const sealed = await storedMember(new FakeDeviceCheck());
@@ -473,7 +486,7 @@ describe('AccountRepository: no lockout', () => {
     check.passes = true;
     const spaced = `  ${phraseOf(generated).toUpperCase().replaceAll(' ', ' \n ')} `;
     expect(await repository.restore(spaced)).toEqual(unlocked);
-    expect(repository.account?.seed()).toEqual(generated.seed());
+    expect(await copiedPhrase(repository)).toBe(phraseOf(generated));
 
     const again = await started(check, name);
     expect(await again.repository.authenticate()).toEqual(unlocked);

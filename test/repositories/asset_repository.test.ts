@@ -159,7 +159,9 @@ describe('Opening the app', () => {
     await idle();
 
     expect(home.state).toBeInstanceOf(HomeSuccess);
-    expect(settings.state).toStrictEqual(new SettingsSuccess(account, true, true, false));
+    expect(settings.state).toStrictEqual(
+      new SettingsSuccess(accountRepository.account!, true, true, false),
+    );
     expect(ledger.calls).toEqual([
       { operation: 'accountInformation', args: [account.publicAddress] },
       { operation: 'asset', args: [tokenId] },

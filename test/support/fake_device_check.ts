@@ -5,7 +5,12 @@
  * for a device without a check, a user who fails it, and an authenticator without PRF. The
  * browser tests drive the real `AuthApi` on a virtual authenticator.
  */
-import type { CheckOutcome, CredentialState, DeviceCheck } from '../../src/utils/auth_utils';
+import type {
+  CheckOutcome,
+  CredentialState,
+  DeviceCheck,
+  VerifyRequest,
+} from '../../src/utils/auth_utils';
 
 interface FakeCredential {
   readonly userHandle: Uint8Array;
@@ -41,7 +46,7 @@ export class FakeDeviceCheck implements DeviceCheck {
     return this.keptDiscoverable ? 'discoverable' : 'legacy';
   }
 
-  async verify(request: { userHandle?: Uint8Array; prfSalt?: Uint8Array }): Promise<CheckOutcome> {
+  async verify(request: VerifyRequest): Promise<CheckOutcome> {
     this.ceremonies.push('verify');
     if (!this.available || !this.passes) return notPassed;
     const kept = this.kept instanceof Uint8Array ? this.kept : undefined;
@@ -52,7 +57,7 @@ export class FakeDeviceCheck implements DeviceCheck {
       this.kept = id;
       this.keptDiscoverable = true;
     }
-    return this._passed(id, credential, request.prfSalt);
+    return this._passed(id, credential, request.prfSalt, request.nextPrfSalt);
   }
 
   async enrol(request: { userHandle: Uint8Array; prfSalt?: Uint8Array }): Promise<CheckOutcome> {
@@ -104,12 +109,14 @@ export class FakeDeviceCheck implements DeviceCheck {
     credentialId: Uint8Array,
     credential: FakeCredential,
     prfSalt: Uint8Array | undefined,
+    nextPrfSalt?: Uint8Array,
   ): Promise<CheckOutcome> {
-    if (credential.prfSecret === undefined || prfSalt === undefined) {
-      return { passed: true, credentialId };
-    }
-    const input = new Uint8Array([...credential.prfSecret, ...prfSalt]);
-    const prfOutput = new Uint8Array(await crypto.subtle.digest('SHA-256', input));
-    return { passed: true, credentialId, prfOutput };
+    const secret = credential.prfSecret;
+    if (secret === undefined || prfSalt === undefined) return { passed: true, credentialId };
+    const prf = async (salt: Uint8Array) =>
+      new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array([...secret, ...salt])));
+    const prfOutput = await prf(prfSalt);
+    if (nextPrfSalt === undefined) return { passed: true, credentialId, prfOutput };
+    return { passed: true, credentialId, prfOutput, nextPrfOutput: await prf(nextPrfSalt) };
   }
 }

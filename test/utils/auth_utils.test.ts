@@ -246,19 +246,20 @@ describe('AuthApi.verify', () => {
 });
 
 describe('AuthApi.enrol', () => {
-  it('makes a credential for the wallet and takes the PRF output from its creation', async () => {
+  it('takes the PRF output from a sign-in on the new credential, never from its creation', async () => {
     platform.creation = {
       credentialId: Uint8Array.of(7),
       authenticatorData: verified,
       prfEnabled: true,
-      prfOutput,
+      prfOutput: Uint8Array.from(prfOutput).fill(1),
     };
+    platform.assertion = { credentialId: Uint8Array.of(7), authenticatorData: verified, prfOutput };
     expect(await AuthApi.enrol({ userHandle: wallet, prfSalt })).toEqual({
       passed: true,
       credentialId: Uint8Array.of(7),
       prfOutput,
     });
-    expect(platform.calls).toEqual(['available', 'create user 8,8 prf']);
+    expect(platform.calls).toEqual(['available', 'create user 8,8 prf', 'get 7 prf']);
     expect(credentials.kept).toBeUndefined();
   });
 

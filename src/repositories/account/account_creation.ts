@@ -37,8 +37,9 @@ export async function createAccount(
   const account = await generateAccount();
   if (isPartner) {
     await addRecord(context, await plainRecord(account, true));
-    stream.add(account);
-    return account;
+    const published = new LockedAccount(account.address);
+    stream.add(published);
+    return published;
   }
   const prfSalt = newPrfSalt();
   const enrolment = await check.enrol({ userHandle: account.address.publicKey, prfSalt });

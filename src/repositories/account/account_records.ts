@@ -9,7 +9,7 @@ import { AccountEntity } from '../../database/entities/account_entity';
 import type { RecordCollection } from '../../database/record_store';
 import { sealSeed } from '../../database/sealed_seed';
 import type { Account } from '../../ledger/account';
-import { isLockedAccount, LockedAccount, type WalletAccount } from '../../ledger/locked_account';
+import { LockedAccount, type WalletAccount } from '../../ledger/locked_account';
 import type { CheckOutcome, DeviceCheck } from '../../utils/auth_utils';
 import { unlocked, type UnlockResult } from './account_errors';
 
@@ -35,10 +35,24 @@ export async function addressOf(record: AccountRecord): Promise<Address> {
   return (await record.unwrap()).address;
 }
 
-/** The account a start publishes: a partner's whole, a member's locked. */
+/**
+ * The account the app holds: its address alone, for both kinds of wallet. The key is opened
+ * only for one action at a time (action_keys.ts).
+ */
 export async function startingAccount(record: AccountRecord): Promise<WalletAccount> {
-  if (record.isPartner) return record.unwrap();
   return new LockedAccount(await addressOf(record));
+}
+
+/** Whether `seed` is the key of `address`; the check makes no copy of it that stays. */
+export async function seedGivesAddress(seed: Uint8Array, address: Address): Promise<boolean> {
+  const { SigningKey, SeedMismatchError } = await import('../../ledger/signing_key');
+  try {
+    (await SigningKey.fromSeed(seed, address)).release();
+    return true;
+  } catch (error) {
+    if (error instanceof SeedMismatchError) return false;
+    throw error;
+  }
 }
 
 /** A record holding the seed itself. */
@@ -73,10 +87,11 @@ export async function memberRecord(
   }
 }
 
-/** Records a passing check and publishes the account. */
-export function publishUnlocked(context: AccountContext, account: WalletAccount): UnlockResult {
+/** Records a passing check and publishes the account, by its address. */
+export function publishUnlocked(context: AccountContext, address: Address): UnlockResult {
   context.setAuthenticated(true);
-  context.stream.add(account);
+  const current = context.stream.value;
+  context.stream.add(current?.address.equals(address) ? current : new LockedAccount(address));
   return unlocked;
 }
 
@@ -87,11 +102,6 @@ export async function stayLocked(
   result: UnlockResult,
 ): Promise<UnlockResult> {
   context.setAuthenticated(false);
-  const current = context.stream.value;
-  context.stream.add(
-    current && !isLockedAccount(current)
-      ? new LockedAccount(current.address)
-      : (current ?? (await startingAccount(record))),
-  );
+  context.stream.add(context.stream.value ?? (await startingAccount(record)));
   return result;
 }

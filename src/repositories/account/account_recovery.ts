@@ -47,7 +47,7 @@ export async function restore(context: AccountContext, phrase: string): Promise<
   if (account.publicAddress !== (await addressOf(record)).toString()) {
     throw new RecoveryPhraseError('This recovery phrase belongs to another wallet');
   }
-  if (record.isPartner) return publishUnlocked(context, account);
+  if (record.isPartner) return publishUnlocked(context, account.address);
   if (!(await check.hasBiometrics())) return noDeviceCheck;
   const prfSalt = newPrfSalt();
   const enrolment = await check.enrol({ userHandle: account.address.publicKey, prfSalt });
@@ -58,5 +58,5 @@ export async function restore(context: AccountContext, phrase: string): Promise<
   // and the phrase restores it again.
   await check.rememberCredential(enrolment.credentialId);
   await accounts.put(accountKey, await memberRecord(account, enrolment, prfSalt));
-  return publishUnlocked(context, account);
+  return publishUnlocked(context, account.address);
 }

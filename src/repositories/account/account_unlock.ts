@@ -4,7 +4,8 @@
  * record moves to the sealed form once the check gives a PRF output. Re-enrolment sets the
  * check up again for a held seed whose credential is gone.
  */
-import { newPrfSalt, SealedSeedError } from '../../database/sealed_seed';
+import type { Address } from 'algosdk';
+import { newPrfSalt } from '../../database/sealed_seed';
 import type { Account } from '../../ledger/account';
 import { rememberQuietly, type CheckOutcome } from '../../utils/auth_utils';
 import { messageOf } from '../../utils/error_message';
@@ -14,43 +15,44 @@ import {
   addressOf,
   memberRecord,
   publishUnlocked,
+  seedGivesAddress,
   stayLocked,
   type AccountContext,
   type AccountRecord,
 } from './account_records';
+import { unsealRotating } from './action_keys';
 
 export async function authenticate(context: AccountContext): Promise<UnlockResult> {
   const record = await context.accounts.get(accountKey);
   if (record === undefined) return offerReenrol;
-  if (record.isPartner) return publishUnlocked(context, await record.unwrap());
+  const address = await addressOf(record);
+  if (record.isPartner) return publishUnlocked(context, address);
   if (!(await context.check.hasBiometrics())) return stayLocked(context, record, noDeviceCheck);
-  const userHandle = (await addressOf(record)).publicKey;
   return record.isSealed
-    ? unlockSealed(context, record, userHandle)
-    : unlockHeld(context, record, userHandle);
+    ? unlockSealed(context, record, address)
+    : unlockHeld(context, record, address.publicKey);
 }
 
+/**
+ * A real ceremony: the PRF output must open the seal (which is renewed under a new salt), and
+ * the opened seed is wiped at once. The app goes on holding the address, not the key.
+ */
 async function unlockSealed(
   context: AccountContext,
   record: AccountRecord,
-  userHandle: Uint8Array,
+  address: Address,
 ): Promise<UnlockResult> {
-  const prfSalt = record.sealedSeed?.prfSalt;
-  const check = await context.check.verify({ userHandle, prfSalt });
-  if (!check.passed || check.prfOutput === undefined) {
-    return stayLocked(context, record, offerRestore);
-  }
-  let account: Account;
+  const seed = await unsealRotating(context, record, address);
+  if (seed === undefined) return stayLocked(context, record, offerRestore);
+  let matches: boolean;
   try {
-    account = await record.unseal(check.prfOutput);
-  } catch (error) {
-    if (error instanceof SealedSeedError) return stayLocked(context, record, offerRestore);
-    throw error;
+    matches = await seedGivesAddress(seed, address);
+  } finally {
+    seed.fill(0);
   }
-  if (account.publicAddress !== record.publicAddress) {
+  if (!matches)
     throw new Error('The stored account is damaged: its seed does not give its address');
-  }
-  return publishUnlocked(context, account);
+  return publishUnlocked(context, address);
 }
 
 /** A record that holds its seed: the check, then the move to the sealed form where it can. */
@@ -82,7 +84,7 @@ async function unlockHeld(
   }
   const account = await record.unwrap();
   await sealStored(context, account, check, prfSalt);
-  return publishUnlocked(context, account);
+  return publishUnlocked(context, account.address);
 }
 
 /**
@@ -109,7 +111,7 @@ export async function reenrol(context: AccountContext): Promise<UnlockResult> {
   const { accounts, check } = context;
   const record = await accounts.get(accountKey);
   if (record === undefined) return offerReenrol;
-  if (record.isPartner) return publishUnlocked(context, await record.unwrap());
+  if (record.isPartner) return publishUnlocked(context, await addressOf(record));
   if (record.isSealed) return offerRestore;
   if (!(await check.hasBiometrics())) return stayLocked(context, record, noDeviceCheck);
   const account = await record.unwrap();
@@ -118,5 +120,5 @@ export async function reenrol(context: AccountContext): Promise<UnlockResult> {
   if (!enrolment.passed) return offerReenrol;
   await check.rememberCredential(enrolment.credentialId);
   await sealStored(context, account, enrolment, prfSalt);
-  return publishUnlocked(context, account);
+  return publishUnlocked(context, account.address);
 }

@@ -70,12 +70,15 @@ export async function wallet(scene: LedgerScene, options: WalletOptions = {}): P
   const unlock = await accounts.authenticate();
   if (unlock.kind !== 'unlocked' || !accounts.account) throw new Error('The wallet did not unlock');
   const account = accounts.account;
+  // The set-up's own sends are signed with a key made for them, as any action's is.
+  const key = await accounts.signingKey('optIn');
+  if (!key) throw new Error('The wallet gave no key');
   const clock = new ManualClock();
   const ledger = new LedgerRepository(scene.client, accounts, clock);
   if (options.microAlgos !== undefined) {
     await scene.local.fund(account.publicAddress, options.microAlgos);
   }
-  if (options.optedIn === true) await optInToCircle(ledger, account, scene.ids);
+  if (options.optedIn === true) await optInToCircle(ledger, key, scene.ids);
   if (options.tokens !== undefined) {
     await scene.local.sendTokens(account.publicAddress, options.tokens);
   }
@@ -91,8 +94,9 @@ export async function wallet(scene: LedgerScene, options: WalletOptions = {}): P
       amount,
       suggestedParams: transactionHeader(params),
     });
-    await ledger.submit(account, [payBack]);
+    await ledger.submit(key, [payBack]);
   }
+  key.release();
   await scene.local.waitForIndexer();
   const reload = vi.spyOn(accounts, 'reload');
   return { accounts, account, clock, ledger, reloads: () => reload.mock.calls.length };

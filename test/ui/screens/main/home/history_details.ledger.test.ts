@@ -23,6 +23,16 @@ import {
 } from '../../../../../src/ui/screens/main/home/takings/bloc/takings_bloc';
 import { systemClock } from '../../../../../src/utils/clock';
 import {
+  HistoryExportBloc,
+  HistoryExportInitial,
+  HistoryExportInProgress,
+  HistoryExportSuccess,
+  type HistoryExportState,
+} from '../../../../../src/ui/screens/main/home/export/bloc/history_export_bloc';
+import { periodOf } from '../../../../../src/models/history_period';
+import type { LedgerTransactionPage } from '../../../../../src/repositories/transfer_repository';
+import type { TransactionSearch } from '../../../../../src/ledger/ledger_client';
+import {
   member,
   merchant,
   paymentNote,
@@ -139,5 +149,81 @@ describe('takings', () => {
     expect(till.days.slice(0, 6).every((day) => day.count === 0)).toBe(true);
     const month = (await takingsOf(payer, false)) as TakingsMemberSuccess;
     expect(month.month).toMatchObject({ count: 2, total: 2300n, copayment: 750n });
+  });
+});
+
+describe('the statement', () => {
+  const memory = { writeFile: (name: string, data: Blob) => Promise.resolve(new File([data], name)) };
+
+  function exportBloc(account: Account, transfers = new TransferRepository(f.client)) {
+    const bloc = new HistoryExportBloc({
+      ownAddress: account.publicAddress,
+      transfers,
+      documents: memory,
+      ids: ids(),
+      yieldToScreen: () => Promise.resolve(),
+    });
+    const states: HistoryExportState[] = [];
+    bloc.subscribe((state) => states.push(state));
+    return { bloc, states };
+  }
+
+  async function statementOf(account: Account) {
+    const { bloc, states } = exportBloc(account);
+    const done = new Promise<HistoryExportSuccess>((resolve) =>
+      bloc.subscribe((state) => state instanceof HistoryExportSuccess && resolve(state)),
+    );
+    bloc.export(periodOf('today', new Date()));
+    const state = await done;
+    await bloc.close();
+    expect(states[0]).toEqual(new HistoryExportInProgress(0));
+    return (await state.file.text()).split('\r\n');
+  }
+
+  it('writes one line per transfer of the period, the split payment with both parts', async () => {
+    const [header, ...lines] = await statementOf(partner);
+    expect(header).toBe(
+      'Date,Time,Counter-party,Amount (EUR),Own share (EUR),Copayment (EUR),Request UUID,Transaction ID',
+    );
+    const cells = lines.filter((line) => line !== '').map((line) => line.split(',').slice(2, 7));
+    const who = payer.publicAddress;
+    expect(cells).toEqual([
+      [who, '3.00', '', '', 'u-2'],
+      [who, '20.00', '12.50', '7.50', 'u-1'],
+      [partner.publicAddress, '0.00', '', '', ''],
+    ]);
+    const memberCells = (await statementOf(payer)).map((line) => line.split(',').slice(2, 7));
+    expect(memberCells).toContainEqual([partner.publicAddress, '-12.50', '12.50', '7.50', 'u-1']);
+    expect(memberCells).toContainEqual([partner.publicAddress, '-3.00', '', '', 'u-2']);
+  });
+
+  it('stops at a cancel: no further request, and the period may be chosen again', async () => {
+    const searches: TransactionSearch[] = [];
+    const transfers = {
+      searchPage: (search: TransactionSearch, signal?: AbortSignal) => {
+        searches.push(search);
+        if (search.next === undefined) {
+          const opted = { type: 'axfer', sender: 'A', amount: 0n, inner: [] } as const;
+          return Promise.resolve<LedgerTransactionPage>({ transactions: [opted], nextToken: 'x' });
+        }
+        return new Promise<LedgerTransactionPage>((_, reject) =>
+          signal?.addEventListener('abort', () => reject(signal.reason as Error)),
+        );
+      },
+    };
+    const { bloc, states } = exportBloc(partner, transfers as never);
+    bloc.export(periodOf('month', new Date()));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The second page is asked for and is on its way.
+    expect(searches.map((search) => search.next)).toEqual([undefined, 'x']);
+    bloc.cancel();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(states).toEqual([
+      new HistoryExportInProgress(0),
+      new HistoryExportInProgress(1),
+      new HistoryExportInitial(),
+    ]);
+    expect(searches).toHaveLength(2);
+    await bloc.close();
   });
 });

@@ -8,7 +8,12 @@
 import type { Transaction } from 'algosdk';
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
+import type { TransactionSigner } from '../../../../../ledger/account';
 import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
+import type { ActionKey } from '../../../../../ledger/signing_key';
+
+/** The two sends of the token screen, each with its own device check. */
+export type TokenAction = 'tokenRequest' | 'tokenReturn';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import type { SuggestedParamsResponse } from '../../../../../ledger/ledger_types';
 import {
@@ -88,13 +93,14 @@ export class AssetIssueFailure extends AssetIssueState {
 
 export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
   /**
-   * @param _authenticate the biometric check; true only when the user passed it.
+   * @param _unlockKey the device check before a token request or return, which gives the key
+   *   for that one send; undefined when the check did not pass.
    * @param _ids the food token, the swap contract and the return address.
    */
   constructor(
     private readonly _accountRepository: Pick<AccountRepository, 'account'>,
     private readonly _ledger: Pick<LedgerRepository, 'suggestedParams' | 'submitAndRefresh'>,
-    private readonly _authenticate: () => Promise<boolean>,
+    private readonly _unlockKey: (action: TokenAction) => Promise<ActionKey | undefined>,
     private readonly _ids: CircleIds,
     private readonly _spending: Pick<SpendingPowerReader, 'read'>,
   ) {
@@ -131,13 +137,21 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
       yield new AssetIssueFailure(new LedgerError(shortfall), shortfall);
       return;
     }
-    if (!(await this._authenticate())) {
+    const key = await this._unlockKey(
+      event instanceof AssetIssued ? 'tokenRequest' : 'tokenReturn',
+    );
+    if (!key) {
       yield new AssetIssueFailure(new LedgerError('Not authenticated'));
       return;
     }
-    yield new AssetIssueInProgress();
-    if (event instanceof AssetIssued) yield* this._issueTokens(account, event.amount);
-    else yield* this._returnTokens(account, event.amount);
+    try {
+      yield new AssetIssueInProgress();
+      if (event instanceof AssetIssued) yield* this._issueTokens(key, event.amount);
+      else yield* this._returnTokens(key, event.amount);
+    } finally {
+      // The key was made for this send alone.
+      key.release();
+    }
   }
 
   /**
@@ -160,13 +174,13 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
     );
   }
 
-  private _issueTokens(account: Account, amount: bigint) {
+  private _issueTokens(account: TransactionSigner, amount: bigint) {
     return this._send(account, (params) => [
       buildTokenRequest({ params, sender: account.address, amount, ids: this._ids }),
     ]);
   }
 
-  private _returnTokens(account: Account, amount: bigint) {
+  private _returnTokens(account: TransactionSigner, amount: bigint) {
     return this._send(account, (params) =>
       buildTokenReturn({ params, sender: account.address, amount, ids: this._ids }),
     );
@@ -178,7 +192,7 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
    * never keeps spinning; one that is not a `LedgerError` also goes to the error report.
    */
   private async *_send(
-    account: Account,
+    account: TransactionSigner,
     build: (params: SuggestedParamsResponse) => Transaction[],
   ): AsyncGenerator<AssetIssueState, void, undefined> {
     let transactionId: string;

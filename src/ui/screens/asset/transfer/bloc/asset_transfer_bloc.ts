@@ -6,8 +6,9 @@
  */
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import { decodeAddress } from '../../../../../ledger/account';
+import { decodeAddress, type TransactionSigner } from '../../../../../ledger/account';
 import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
+import type { ActionKey } from '../../../../../ledger/signing_key';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import {
   buildSplitPayment,
@@ -130,13 +131,14 @@ const utf8 = new TextEncoder();
 
 export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferState> {
   /**
-   * @param _authenticate the device check (`AuthApi.authenticate`): true only when it passed.
+   * @param _unlockKey the device check before a payment, which gives the key for this payment
+   * only; undefined when the check did not pass.
    */
   constructor(
     private readonly _accounts: AccountSource,
     private readonly _sender: PaymentSender,
     private readonly _ids: CircleIds,
-    private readonly _authenticate: () => Promise<boolean>,
+    private readonly _unlockKey: () => Promise<ActionKey | undefined>,
     private readonly _spending: SpendingSource,
   ) {
     super(new AssetTransferInitial());
@@ -212,18 +214,24 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       yield new AssetTransferFailure(new LedgerError(text), text);
       return;
     }
-    if (!(await this._authenticate())) {
+    const key = await this._unlockKey();
+    if (!key) {
       yield failure('Not authenticated');
       return;
     }
     const { amount, uuid } = event;
-    yield* event.useCopayment
-      ? this._paySplit(account, receiver, amount, uuid)
-      : this._payAll(account, receiver, amount, uuid);
+    try {
+      yield* event.useCopayment
+        ? this._paySplit(key, receiver, amount, uuid)
+        : this._payAll(key, receiver, amount, uuid);
+    } finally {
+      // The key was made for this payment alone.
+      key.release();
+    }
   }
 
   private async *_paySplit(
-    account: Account,
+    account: TransactionSigner,
     receiver: Address,
     total: bigint,
     uuid: string,
@@ -243,7 +251,7 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
   }
 
   private async *_payAll(
-    account: Account,
+    account: TransactionSigner,
     receiver: Address,
     total: bigint,
     uuid: string,

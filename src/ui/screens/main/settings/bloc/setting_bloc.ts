@@ -10,6 +10,7 @@
 import type { Transaction } from 'algosdk';
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
+import type { TransactionSigner } from '../../../../../ledger/account';
 import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import type { SuggestedParamsResponse } from '../../../../../ledger/ledger_types';
@@ -106,7 +107,10 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
    * @param _ids the food token and the two contracts.
    */
   constructor(
-    private readonly _accountRepository: Pick<AccountRepository, 'account' | 'accountStream'>,
+    private readonly _accountRepository: Pick<
+      AccountRepository,
+      'account' | 'accountStream' | 'signingKey'
+    >,
     private readonly _ledger: Pick<LedgerRepository, 'suggestedParams' | 'submit'>,
     private readonly _optIns: Pick<OptInReader, 'optInFlags'>,
     private readonly _ids: OptInIds,
@@ -220,21 +224,29 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
     key: OptInKey,
     build: (params: SuggestedParamsResponse) => Transaction,
   ): AsyncGenerator<SettingsState, void, undefined> {
+    // An opt-in is signed with the wallet's key too, so it asks for the device check; a check
+    // that does not pass sends nothing and leaves the row offered.
+    const signer = await this._accountRepository.signingKey('optIn');
+    if (!signer) {
+      this._reloadOptedIn(map);
+      return;
+    }
     try {
       const transaction = build(await this._ledger.suggestedParams(this.signal));
-      yield* this.sendTransaction(account, transaction, () => map.set(key, true));
+      yield* this.sendTransaction(signer, transaction, () => map.set(key, true));
     } catch (error) {
       if (this.signal.aborted) throw error;
       if (!(error instanceof LedgerError)) this.onError(error);
       yield new SettingsOptInFailure(asLedgerError(error));
     } finally {
+      signer.release();
       this._reloadOptedIn(map);
     }
   }
 
   /** Signs and sends one transaction, waits for its confirmation, then calls `onSuccess`. */
   private async *sendTransaction(
-    account: Account,
+    account: TransactionSigner,
     transaction: Transaction,
     onSuccess: () => void,
   ): AsyncGenerator<SettingsState, void, undefined> {

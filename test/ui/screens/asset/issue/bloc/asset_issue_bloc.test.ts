@@ -61,9 +61,9 @@ function machine(
   const bloc = new AssetIssueBloc(
     accounts ?? { account: undefined },
     w?.ledger ?? { suggestedParams: never, submitAndRefresh: never },
-    async () => {
+    async (action) => {
       counter.checks++;
-      return passed;
+      return passed ? w?.accounts.signingKey(action) : undefined;
     },
     scene().ids,
     spending,

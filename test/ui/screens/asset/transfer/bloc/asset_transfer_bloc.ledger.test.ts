@@ -19,6 +19,7 @@ import {
   type AssetTransferState,
 } from '../../../../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import { recordStates, seedState } from '../../../../../support/bloc_test';
+import { actionKeyOf, type TestActionKey } from '../../../../../support/action_key';
 import { ManualClock } from '../../../../../support/manual_clock';
 import {
   member,
@@ -49,11 +50,7 @@ async function parties(tokens = 10_000n) {
   return { payer, partner };
 }
 
-function payerBloc(
-  payer: Account,
-  authenticate: () => Promise<boolean> = async () => true,
-  spending?: SpendingSource,
-) {
+function payerBloc(payer: Account, passes = true, spending?: SpendingSource) {
   const { settings } = f.ledger;
   const submissions: Uint8Array[][] = [];
   let requests = 0;
@@ -72,7 +69,13 @@ function payerBloc(
   const clock = new ManualClock();
   const reloads: number[] = [];
   const sender = new LedgerRepository(ledger, { reload: () => reloads.push(1) }, clock);
-  const auth = vi.fn(authenticate);
+  const keys: TestActionKey[] = [];
+  const auth = vi.fn(async () => {
+    if (!passes) return undefined;
+    const key = actionKeyOf(payer);
+    keys.push(key);
+    return key;
+  });
   const bloc = new AssetTransferBloc(
     { account: payer },
     sender,
@@ -82,7 +85,7 @@ function payerBloc(
   );
   seedState(bloc, new AssetTransferSuccess());
   const states = recordStates(bloc);
-  return { bloc, states, clock, reloads, auth, submissions, requests: () => requests };
+  return { bloc, states, clock, reloads, auth, keys, submissions, requests: () => requests };
 }
 
 type Payer = ReturnType<typeof payerBloc>;
@@ -194,7 +197,7 @@ describe('AssetTransferBloc on the local ledger', () => {
 
   it('asks for the device check before sending: refused, only the balance was read', async () => {
     const { payer, partner } = await parties();
-    const p = payerBloc(payer, async () => false);
+    const p = payerBloc(payer, false);
     p.bloc.sendPayment(1250n, partner, true, uuid);
     await confirmedOrEnded(p);
     expect(p.states).toStrictEqual([
@@ -235,6 +238,8 @@ describe('AssetTransferBloc on the local ledger', () => {
       new AssetTransferSentSuccess(uuid),
     ]);
     expect([p.submissions.length, p.auth.mock.calls.length]).toEqual([1, 1]);
+    // The payment's key was released once the payment was done.
+    expect(p.keys.map((key) => key.released)).toEqual([true]);
     expect(await tokenBalance(f, partner)).toBe(1250n);
   });
 

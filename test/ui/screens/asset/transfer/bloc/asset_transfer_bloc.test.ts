@@ -17,6 +17,8 @@ import type { SpendingPower } from '../../../../../../src/utils/spending';
 import { blocTest, seedState } from '../../../../../support/bloc_test';
 import { catchErrorReports } from '../../../../../support/error_reports';
 import { FakeLedger } from '../../../../../support/fake_ledger';
+import { actionKeyOf } from '../../../../../support/action_key';
+import type { ActionKey } from '../../../../../../src/ledger/signing_key';
 import { ManualClock } from '../../../../../support/manual_clock';
 
 const payer = Account.fromSeed(new Uint8Array(32).fill(4));
@@ -50,7 +52,7 @@ function build(
   const clock = new ManualClock();
   const reloads: number[] = [];
   const sender = new LedgerRepository(ledger, { reload: () => reloads.push(1) }, clock);
-  const authenticate = vi.fn(async () => true);
+  const authenticate = vi.fn(async (): Promise<ActionKey | undefined> => actionKeyOf(payer));
   const spending = { read: vi.fn(async () => power) };
   const bloc = new AssetTransferBloc(accounts, sender, ids, authenticate, spending);
   return { bloc, ledger, clock, reloads, authenticate, spending };

@@ -3,6 +3,7 @@ import { blocErrorReports } from '../../../../../../src/bloc/bloc';
 import type { RecordCollection } from '../../../../../../src/database/record_store';
 import type { AlgorandStandardAssetEntity } from '../../../../../../src/database/entities/algorand_standard_asset_entity';
 import { Account } from '../../../../../../src/ledger/account';
+import { LockedAccount } from '../../../../../../src/ledger/locked_account';
 import { LedgerClient, type LedgerReads } from '../../../../../../src/ledger/ledger_client';
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import type { IndexerAccount, IndexerTransaction } from '../../../../../../src/ledger/ledger_types';
@@ -134,7 +135,8 @@ function success(
   nextToken?: string,
 ): HomeSuccess {
   return new HomeSuccess({
-    account,
+    // The repository publishes the account by its address alone.
+    account: new LockedAccount(account.address),
     accountInformation: mapped(accountInformation),
     assets,
     selectedAsset: assets[0],
