@@ -32,7 +32,7 @@ import { totalPrompts } from './support/webauthn';
 // A camera exists but nothing grants it, unless a test grants it to its own phone.
 const suite = setupBrowserSuite({ chromiumArgs: ['--use-fake-device-for-media-stream'] });
 
-const partnerAddress = 'CI7VJ6LMK4NDRYEVKJ4ZBSLYHRIRUQ5HPCB4WG5JEBNRNIN36EN6IMXGKI';
+const partnerAddress = 'Y2K7JFNU6IMLMJQ33THF6AVVJOYEDUURA2MFHD57W462GU5J3YAOGWLIQM';
 const requestUri =
   `algorand://${partnerAddress}?amountparam=1250&type=pay` +
   '&uuid=0b9f6f4e-2f4a-4f6e-9a52-4f9d2c1b7a11&entity=Ostrel';

@@ -262,16 +262,13 @@ function History({ state, onRefresh, onOpen }: HistoryProps) {
           keyOf={(row, index) => row.id ?? row.groupId ?? String(index)}
           onEndReached={() => bloc.showOlder()}
           renderRow={(row) => (
-            <button
-              type="button"
-              className="dashboard__row"
-              aria-label={`Details of ${row.optIn ? 'the opt-in' : 'the transfer'} ${row.id ?? ''}`}
-              onClick={() => onOpen(row)}
-            >
+            <button type="button" className="dashboard__row" onClick={() => onOpen(row)}>
               <TransactionTile
                 event={row.event}
                 label={row.optIn ? 'Opted in to the food token' : undefined}
               />
+              {/* The row's own texts name it; this says what a tap does. */}
+              <span className="visually-hidden">Open the details</span>
             </button>
           )}
         />

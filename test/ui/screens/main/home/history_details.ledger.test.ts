@@ -153,7 +153,9 @@ describe('takings', () => {
 });
 
 describe('the statement', () => {
-  const memory = { writeFile: (name: string, data: Blob) => Promise.resolve(new File([data], name)) };
+  const memory = {
+    writeFile: (name: string, data: Blob) => Promise.resolve(new File([data], name)),
+  };
 
   function exportBloc(account: Account, transfers = new TransferRepository(f.client)) {
     const bloc = new HistoryExportBloc({
