@@ -88,6 +88,8 @@ const zones = [
     target: './src/ui/components',
     from: ['./src/ledger', './src/database', './src/repositories', './src/di', './src/ui/screens'],
   },
+  // A state machine reaches the store only through a repository.
+  { target: './src/ui/screens/**/bloc/**', from: ['./src/database/**'] },
   // A screen reaches the ledger and the store only through its bloc.
   { target: './src/ui/screens/**/!(bloc)/*.tsx', from: ['./src/ledger', './src/database'] },
   { target: './src/ui/screens/*/*.tsx', from: ['./src/ledger', './src/database'] },

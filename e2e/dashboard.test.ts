@@ -3,6 +3,7 @@
  * after tokens arrive and a payment between them, what an account unknown to the indexer and an
  * unreachable indexer read, and the reloads by pulling the list and by coming back to the app.
  */
+import algosdk from 'algosdk';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { colourOf, createAccount, expectShown, expectTabs } from './support/app';
@@ -109,31 +110,80 @@ describe('Home tab', () => {
     );
   });
 
-  it('reads "No internet" while the indexer refuses connections, and recovers on return', async () => {
+  it('keeps the last balance with a note while offline, and recovers by itself when back online', async () => {
     const { ledger, baseUrl } = suite;
     const partner = await onHome('Partner');
     const key = await restoreKeyFromApp(partner, baseUrl);
     await ledger.fund(key.addr.toString(), 1_000_000n);
     await ledger.waitForIndexer();
-    const { page } = partner;
+    const { page, context } = partner;
 
     await leaveAndReturn(page);
     await expectBalance(page, '0.00 €');
     await expectShown(message(page, 'No transactions found'), 'the empty history');
 
-    try {
-      await ledger.faults.set('indexer', '', { kind: 'refuse' });
-      await leaveAndReturn(page);
-      await expectShown(message(page, 'No internet'), 'the offline text');
-      await screenshot(page, 'dashboard_offline');
-    } finally {
-      await ledger.faults.clear();
-    }
+    const note = page.getByText('Offline: the balance and the transactions may be out of date.');
+    await context.setOffline(true);
     await leaveAndReturn(page);
+    await expectShown(note, 'the offline note');
+    expect(await balance(page).textContent()).toBe('0.00 €');
+    expect(await message(page, 'No internet').count()).toBe(0);
+    expect(await page.getByText('SocketException').count()).toBe(0);
+    await screenshot(page, 'dashboard_offline');
+
+    await context.setOffline(false);
+    await note.waitFor({ state: 'detached', timeout: 15_000 });
     await expectBalance(page, '0.00 €');
 
     // The wallet image opens the token screen at the path written as its own pattern.
     await page.getByRole('button', { name: 'Request or return tokens', exact: true }).tap();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tokens/:operation');
+  });
+
+  it('an unfunded wallet offers "Try again", and Home recovers by itself once funded', async () => {
+    const { ledger, baseUrl } = suite;
+    const partner = await onHome('Partner');
+    const { page } = partner;
+    await expectShown(message(page, 'Please ativate your account'), 'the unfunded text');
+    await expectShown(page.getByRole('button', { name: 'Try again' }), 'the way on');
+    await screenshot(page, 'dashboard_try_again');
+    const key = await restoreKeyFromApp(partner, baseUrl);
+    await ledger.fund(key.addr.toString(), 1_000_000n);
+    // No tap, no reload: Home, shown, tries again by itself.
+    await expectBalance(page, '0.00 €');
+    await expectShown(message(page, 'No transactions found'), 'the empty history');
+
+    const second = await onHome('Partner');
+    await expectShown(message(second.page, 'Please ativate your account'), 'the unfunded text');
+    const secondKey = await restoreKeyFromApp(second, baseUrl);
+    await ledger.fund(secondKey.addr.toString(), 1_000_000n);
+    await ledger.waitForIndexer();
+    await second.page.getByRole('button', { name: 'Try again' }).tap();
+    await expect.poll(() => balance(second.page).textContent(), { timeout: 3_000 }).toBe('0.00 €');
+  });
+
+  it("a partner's open Home shows a payment that arrives, with the new balance", async () => {
+    const { ledger, baseUrl } = suite;
+    const partner = await onHome('Partner');
+    const key = await restoreKeyFromApp(partner, baseUrl);
+    await fundAndOptIn(ledger, key);
+    const payer = algosdk.generateAccount();
+    await fundAndOptIn(ledger, payer);
+    await ledger.sendTokens(payer.addr.toString(), 5000n);
+    const { page } = partner;
+    await expectBalance(page, '0.00 €');
+    await expect.poll(() => tiles(page).count(), { timeout: 15_000 }).toBe(1);
+
+    await payTokens(ledger, payer, key.addr.toString(), 1250n);
+    // Nothing asks Home to reload: it looks by itself while shown.
+    await expectBalance(page, '12.50 €');
+    const date = await today(page);
+    await expect
+      .poll(() => tileTexts(page), { timeout: 10_000 })
+      .toEqual([
+        [short(payer.addr.toString()), '+ 12.50 €', date],
+        [short(key.addr.toString()), 'Opted in to the food token', date],
+      ]);
+    await screenshot(page, 'dashboard_payment_arrived');
   });
 });

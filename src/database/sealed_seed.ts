@@ -38,7 +38,9 @@ function arrayBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 async function sealingKey(prfOutput: Uint8Array, prfSalt: Uint8Array): Promise<CryptoKey> {
-  if (prfOutput.length < 32) throw new SealedSeedError('The device check gave too short a secret');
+  if (prfOutput.length !== 32) {
+    throw new SealedSeedError('The device check gave a secret of the wrong length');
+  }
   const material = await crypto.subtle.importKey('raw', arrayBuffer(prfOutput), 'HKDF', false, [
     'deriveKey',
   ]);
@@ -59,16 +61,18 @@ function context(publicAddress: string): Uint8Array<ArrayBuffer> {
 /**
  * Seals `seed` under the PRF output the credential gave for `prfSalt`, then opens the result
  * again with the same output: a sealed seed is only handed out once it is known to open.
+ * `iv` is drawn at random unless given (fixed vectors pin the format with one).
  */
 export async function sealSeed(
   seed: Uint8Array,
   prf: { prfSalt: Uint8Array; prfOutput: Uint8Array },
   publicAddress: string,
+  iv: Uint8Array<ArrayBuffer> = crypto.getRandomValues(new Uint8Array(ivLength)),
 ): Promise<SealedSeed> {
   if (seed.length !== seedLength) throw new Error('Seed must have 32 bytes');
   if (prf.prfSalt.length !== prfSaltLength) throw new Error('A PRF salt has 32 bytes');
+  if (iv.length !== ivLength) throw new Error('An IV has 12 bytes');
   const key = await sealingKey(prf.prfOutput, prf.prfSalt);
-  const iv = crypto.getRandomValues(new Uint8Array(ivLength));
   const plaintext = arrayBuffer(seed);
   let ciphertext: Uint8Array;
   try {

@@ -4,14 +4,6 @@
 import type { IndexerTransaction } from '../ledger/ledger_types';
 import type { LedgerTransaction } from '../models/ledger_transaction';
 
-/**
- * The bytes of a base64 text the answer readers have checked. Not the SDK's decoder: the
- * repositories load with the first screen, and the SDK does not.
- */
-function base64ToBytes(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
-}
-
 export function ledgerTransactionOf(record: IndexerTransaction): LedgerTransaction {
   const assetTransfer = record['asset-transfer-transaction'];
   const payment = record['payment-transaction'];

@@ -4,7 +4,7 @@
  * start-up chunk; the tab pages come from the lazily loaded screen factories.
  */
 import type { ReactNode } from 'react';
-import { BlocProvider } from '../bloc/react_bindings';
+import { BlocProvider, started } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
 import { NavigationBloc } from '../models/navigation/navigation_bloc';
 import type { NavigationTab } from '../models/navigation/navigation_tab';
@@ -19,14 +19,7 @@ import type { RouteHandler } from './router';
 
 export function provideAuthPage(): ReactNode {
   return (
-    <BlocProvider
-      type={AuthBloc}
-      create={() => {
-        const bloc = new AuthBloc(services.accountRepository);
-        bloc.start();
-        return bloc;
-      }}
-    >
+    <BlocProvider type={AuthBloc} create={() => started(new AuthBloc(services.accountRepository))}>
       <FingerprintPage />
     </BlocProvider>
   );
@@ -36,11 +29,7 @@ export function provideWalletPage(): ReactNode {
   return (
     <BlocProvider
       type={WalletBloc}
-      create={() => {
-        const bloc = new WalletBloc(services.accountRepository);
-        bloc.start();
-        return bloc;
-      }}
+      create={() => started(new WalletBloc(services.accountRepository))}
     >
       <WalletPage />
     </BlocProvider>
@@ -61,14 +50,7 @@ const mainScreenPages: MainScreenPages = {
 };
 
 export const rootHandler: RouteHandler = () => (
-  <BlocProvider
-    type={MainBloc}
-    create={() => {
-      const bloc = new MainBloc(services.accountRepository);
-      bloc.start();
-      return bloc;
-    }}
-  >
+  <BlocProvider type={MainBloc} create={() => started(new MainBloc(services.accountRepository))}>
     <BlocProvider type={NavigationBloc} create={() => new NavigationBloc()}>
       <MainScreen pages={mainScreenPages} />
     </BlocProvider>

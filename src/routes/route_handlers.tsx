@@ -4,7 +4,7 @@
  * This module is loaded on demand (see route_configurator.ts), so what these screens import
  * stays out of the start-up chunk.
  */
-import { BlocProvider } from '../bloc/react_bindings';
+import { BlocProvider, started } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
 import { browserClipboard } from '../platform/clipboard';
 import { originPrivateDirectory } from '../platform/documents_directory';
@@ -34,14 +34,14 @@ export const paymentFormHandler: RouteHandler = () => (
     type={AssetPaymentBloc}
     create={() => {
       const { foodTokenAssetId, paymentsAppId } = services.settings;
-      const bloc = new AssetPaymentBloc(
-        services.algorand,
-        services.accountRepository,
-        { foodTokenAssetId, paymentsAppId },
-        systemClock,
+      return started(
+        new AssetPaymentBloc(
+          services.algorand,
+          services.accountRepository,
+          { foodTokenAssetId, paymentsAppId },
+          systemClock,
+        ),
       );
-      bloc.start();
-      return bloc;
     }}
   >
     <AssetPaymentScreen />
@@ -57,15 +57,15 @@ export const assetTransferHandler: RouteHandler = (context) => (
     create={() => {
       const { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress } =
         services.settings;
-      const bloc = new AssetTransferBloc(
-        services.accountRepository,
-        services.ledgerRepository,
-        { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
-        () => services.accountRepository.signingKey('payment'),
-        new SpendingPowerReader(services.algorand, foodTokenAssetId),
+      return started(
+        new AssetTransferBloc(
+          services.accountRepository,
+          services.ledgerRepository,
+          { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
+          () => services.accountRepository.signingKey('payment'),
+          new SpendingPowerReader(services.algorand, foodTokenAssetId),
+        ),
       );
-      bloc.start();
-      return bloc;
     }}
   >
     <AssetTransferScreen

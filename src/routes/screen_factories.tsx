@@ -6,7 +6,7 @@
  * factories are part of the first screen and live in root_route.tsx.
  */
 import type { ReactNode } from 'react';
-import { BlocProvider } from '../bloc/react_bindings';
+import { BlocProvider, started } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
 import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
 import { browserClipboard } from '../platform/clipboard';
@@ -27,32 +27,32 @@ export function provideDashboardPage(): ReactNode {
   return (
     <BlocProvider
       type={HomeBloc}
-      create={() => {
-        const bloc = new HomeBloc({
-          accountRepository: services.accountRepository,
-          assets: services.assetRepository,
-          transfers: services.transferRepository,
-          foodTokenAssetId: services.settings.foodTokenAssetId,
-          paymentsAppId: services.settings.paymentsAppId,
-          clock: systemClock,
-          uuid: () => crypto.randomUUID(),
-        });
-        bloc.start();
-        return bloc;
-      }}
+      create={() =>
+        started(
+          new HomeBloc({
+            accountRepository: services.accountRepository,
+            assets: services.assetRepository,
+            transfers: services.transferRepository,
+            foodTokenAssetId: services.settings.foodTokenAssetId,
+            paymentsAppId: services.settings.paymentsAppId,
+            clock: systemClock,
+            uuid: () => crypto.randomUUID(),
+          }),
+        )
+      }
     >
       <BlocProvider
         type={TakingsBloc}
-        create={() => {
-          const bloc = new TakingsBloc({
-            accountRepository: services.accountRepository,
-            transfers: services.transferRepository,
-            ids: paymentIds(),
-            clock: systemClock,
-          });
-          bloc.start();
-          return bloc;
-        }}
+        create={() =>
+          started(
+            new TakingsBloc({
+              accountRepository: services.accountRepository,
+              transfers: services.transferRepository,
+              ids: paymentIds(),
+              clock: systemClock,
+            }),
+          )
+        }
       >
         <DashboardPage
           clipboard={browserClipboard}
@@ -74,16 +74,16 @@ export function provideSettingsPage(): ReactNode {
   return (
     <BlocProvider
       type={SettingBloc}
-      create={() => {
-        const bloc = new SettingBloc(
-          services.accountRepository,
-          services.ledgerRepository,
-          services.optInReader,
-          services.settings,
-        );
-        bloc.start();
-        return bloc;
-      }}
+      create={() =>
+        started(
+          new SettingBloc(
+            services.accountRepository,
+            services.ledgerRepository,
+            services.optInReader,
+            services.settings,
+          ),
+        )
+      }
     >
       <SettingsPage clipboard={browserClipboard} />
     </BlocProvider>

@@ -59,6 +59,12 @@ describe('lint configuration', () => {
       rule: 'import-x/no-restricted-paths',
     },
     {
+      name: 'a state machine reaching the store',
+      file: 'src/ui/screens/main/home/bloc/home_bloc.ts',
+      line: "import { RecordStore } from '../../../../../database/record_store';\nexport const probe = RecordStore;",
+      rule: 'import-x/no-restricted-paths',
+    },
+    {
       name: 'a page reaching the store',
       file: 'src/ui/screens/main/home/dashboard_page.tsx',
       line: "import { RecordStore } from '../../../../database/record_store';\nexport const probe = RecordStore;",

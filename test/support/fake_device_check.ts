@@ -27,6 +27,10 @@ export class FakeDeviceCheck implements DeviceCheck {
   passes = true;
   /** Whether new credentials offer the PRF extension. */
   prf = true;
+  /** Hands over PRF outputs of another secret, as a fabricated or replayed answer would. */
+  wrongPrf = false;
+  /** Every passing outcome handed out, in order, as a script watching the ceremonies saw them. */
+  readonly outcomes: CheckOutcome[] = [];
   /** Makes `rememberCredential` fail, as a full disk would. */
   failRemember = false;
   /** The kept credential id; 'unreadable' for one that no longer decodes. */
@@ -111,12 +115,16 @@ export class FakeDeviceCheck implements DeviceCheck {
     prfSalt: Uint8Array | undefined,
     nextPrfSalt?: Uint8Array,
   ): Promise<CheckOutcome> {
-    const secret = credential.prfSecret;
+    const secret = this.wrongPrf ? new Uint8Array(32).fill(9) : credential.prfSecret;
     if (secret === undefined || prfSalt === undefined) return { passed: true, credentialId };
     const prf = async (salt: Uint8Array) =>
       new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array([...secret, ...salt])));
     const prfOutput = await prf(prfSalt);
-    if (nextPrfSalt === undefined) return { passed: true, credentialId, prfOutput };
-    return { passed: true, credentialId, prfOutput, nextPrfOutput: await prf(nextPrfSalt) };
+    const outcome: CheckOutcome =
+      nextPrfSalt === undefined
+        ? { passed: true, credentialId, prfOutput }
+        : { passed: true, credentialId, prfOutput, nextPrfOutput: await prf(nextPrfSalt) };
+    this.outcomes.push(outcome);
+    return outcome;
   }
 }

@@ -8,6 +8,7 @@ import { NavigationBloc } from '../../../models/navigation/navigation_bloc';
 import { tabs, type NavigationTab } from '../../../models/navigation/navigation_tab';
 import { DemoBottomAppBar } from '../../components/navigation/bottom_app_bar';
 import { useScreenContext } from '../../components/navigation/screen_context';
+import { TabShownContext } from '../../components/navigation/tab_shown';
 import { MainBloc } from './bloc/main_bloc';
 import './main_screen.css';
 
@@ -51,7 +52,9 @@ export function TabbedScreen({ tabPage }: { tabPage: (tab: NavigationTab) => Rea
             hidden={!tab.equals(selected)}
             inert={!tab.equals(selected)}
           >
-            {pages[index]}
+            <TabShownContext.Provider value={tab.equals(selected)}>
+              {pages[index]}
+            </TabShownContext.Provider>
           </div>
         ))}
       </div>

@@ -2,8 +2,10 @@
  * The Home tab: the token balance, the takings (a partner's today, a member's month), and the
  * transfer history, drawn from the page's `HomeBloc`. The history draws only the rows on
  * screen, loads older pages on reaching its end, narrows to a period or a search, and opens
- * a row's detail. The page reloads when the app comes back to the foreground, and the history
- * reloads on a pull.
+ * a row's detail. The page reloads when the app comes back to the foreground or online, and
+ * the history reloads on a pull. While the page is in front of the user, its state machine
+ * looks for new transfers and, after a failure, tries again by itself; the error view offers
+ * "Try again", and a note says when what is shown may be out of date.
  */
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
@@ -16,7 +18,9 @@ import { formatTokenRepresentation } from '../../../../utils/crypto_utils';
 import { TransactionTile } from '../../../components/algorand/transaction_tile';
 import { DecoratorCard } from '../../../components/decorator_card';
 import { images } from '../../../components/images';
+import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { useScreenContext } from '../../../components/navigation/screen_context';
+import { useShownToUser } from '../../../components/navigation/tab_shown';
 import { CircularProgressIndicator } from '../../../components/progress';
 import { PullToRefresh } from '../../../components/pull_to_refresh';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
@@ -51,14 +55,28 @@ export function DashboardPage({ clipboard, detailBloc }: DashboardPageProps) {
   const [detail, setDetail] = useState<HistoryRow | undefined>();
   const newest = useRef<string | undefined>(undefined);
 
+  const shown = useShownToUser();
+
   useEffect(
     () =>
       onAppResumed(() => {
-        bloc.reload();
+        bloc.refreshQuietly();
         takings.reload();
       }),
     [bloc, takings],
   );
+  useEffect(() => {
+    const online = () => {
+      bloc.refreshQuietly();
+      takings.reload();
+    };
+    window.addEventListener('online', online);
+    return () => window.removeEventListener('online', online);
+  }, [bloc, takings]);
+  useEffect(() => {
+    bloc.setVisible(shown);
+    return () => bloc.setVisible(false);
+  }, [bloc, shown]);
 
   // A history whose newest row changed holds a new payment: the takings follow it.
   useBlocListener(bloc, (next) => {
@@ -75,6 +93,9 @@ export function DashboardPage({ clipboard, detailBloc }: DashboardPageProps) {
         <p className="dashboard__error" role="alert">
           {state.error.message}
         </p>
+        <div className="dashboard__retry">
+          <RoundedButton label="Try again" accent={false} onPressed={() => bloc.reload()} />
+        </div>
       </div>
     );
   }
@@ -89,6 +110,11 @@ export function DashboardPage({ clipboard, detailBloc }: DashboardPageProps) {
   return (
     <div className="dashboard">
       {title}
+      {state.offline && (
+        <p className="dashboard__offline" role="status">
+          Offline: the balance and the transactions may be out of date.
+        </p>
+      )}
       <VerticalSpacing height={20} />
       {state.assets[0] && <TotalBalance asset={state.assets[0]} />}
       <VerticalSpacing height={12} />

@@ -45,6 +45,15 @@ export class HomeAssetChanged extends HomeEvent {
   }
 }
 
+/**
+ * Load again without clearing the screen: the balance and history shown stay until the new
+ * ones replace them, or are kept and marked out of date when the ledger cannot be reached.
+ */
+export class HomeRefreshed extends HomeEvent {}
+
+/** Home is shown: look, with one small search, for transfers newer than the ones shown. */
+export class HomeNewTransfersLooked extends HomeEvent {}
+
 /** The user asked for the page of the history after the ones shown. */
 export class HomeOlderRequested extends HomeEvent {}
 
@@ -99,6 +108,8 @@ export interface HomeSuccessFields {
   olderLoading?: boolean;
   /** Why the last older page could not be fetched; the rows shown stay. */
   olderError?: string;
+  /** The ledger could not be reached: what is shown is the last known, maybe out of date. */
+  offline?: boolean;
 }
 
 export const noFilter: HistoryFilter = { period: allTime, text: '' };
@@ -115,6 +126,7 @@ export class HomeSuccess extends HomeState implements HomeSuccessFields {
   readonly nextToken: string | undefined;
   readonly olderLoading: boolean;
   readonly olderError: string | undefined;
+  readonly offline: boolean;
 
   constructor(fields: HomeSuccessFields) {
     super();
@@ -129,6 +141,7 @@ export class HomeSuccess extends HomeState implements HomeSuccessFields {
     this.nextToken = fields.nextToken;
     this.olderLoading = fields.olderLoading ?? false;
     this.olderError = fields.olderError;
+    this.offline = fields.offline ?? false;
   }
 
   override get props(): readonly unknown[] {
@@ -147,7 +160,13 @@ export class HomeSuccess extends HomeState implements HomeSuccessFields {
       this.nextToken,
       this.olderLoading,
       this.olderError,
+      this.offline,
     ];
+  }
+
+  /** The same balance and history, marked as the last known (or as current again). */
+  withOffline(offline: boolean): HomeSuccess {
+    return new HomeSuccess({ ...this, offline });
   }
 
   /**
@@ -203,6 +222,12 @@ export interface HomeBlocDependencies {
 /** How long a pull-to-refresh waits before it reloads. */
 export const refreshWaitMs = 1000;
 
+/** How often Home, while shown, looks for new transfers or tries again after a failure. */
+export const watchEveryMs = 5000;
+
+/** Tries again after a failure per showing of Home; then it waits for a tap or a new showing. */
+export const maxRecoveryTries = 60;
+
 /** Transfers are read one page of 100 at a time, the newest first. */
 export const historyPageSize = 100;
 
@@ -219,6 +244,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
    */
   private _lastGroups = new Map<string, LedgerTransaction[]>();
   private readonly _uuid: () => string;
+  /** The last balance and history shown in full, kept on screen while the ledger is away. */
+  private _lastShown: HomeSuccess | undefined;
+  /** Ends the watch of the current showing of Home; none while Home is not shown. */
+  private _watch: AbortController | undefined;
 
   constructor(dependencies: HomeBlocDependencies) {
     super(new HomeInitial());
@@ -258,6 +287,61 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   reload(): void {
     if (this.isQueued((event) => event instanceof HomeStarted)) return;
     this.add(new HomeStarted(this._clock.now()));
+  }
+
+  /** Loads again, keeping what is shown until the new balance and history replace it. */
+  refreshQuietly(): void {
+    if (this.isQueued((event) => event instanceof HomeStarted || event instanceof HomeRefreshed)) {
+      return;
+    }
+    this.add(new HomeRefreshed());
+  }
+
+  /**
+   * Whether Home is in front of the user (its tab selected, the page visible). Shown again, it
+   * loads anew; while shown, it looks for new transfers every `watchEveryMs` and, after a
+   * failure, tries again at that pace, at most `maxRecoveryTries` times.
+   */
+  setVisible(visible: boolean): void {
+    if (!visible) {
+      this._watch?.abort();
+      this._watch = undefined;
+      return;
+    }
+    if (this._watch || this.signal.aborted) return;
+    const watch = new AbortController();
+    this._watch = watch;
+    const state = this.state;
+    if (state instanceof HomeSuccess || state instanceof HomeError) this.refreshQuietly();
+    const stop = () => watch.abort();
+    this.signal.addEventListener('abort', stop, { once: true });
+    void this._watchWhileShown(watch.signal).finally(() =>
+      this.signal.removeEventListener('abort', stop),
+    );
+  }
+
+  private async _watchWhileShown(signal: AbortSignal): Promise<void> {
+    let tries = 0;
+    try {
+      for (;;) {
+        await this._clock.delay(watchEveryMs, signal);
+        const state = this.state;
+        const failed =
+          state instanceof HomeError || (state instanceof HomeSuccess && state.offline);
+        if (failed) {
+          tries++;
+          if (tries > maxRecoveryTries) return;
+          this.refreshQuietly();
+        } else if (state instanceof HomeSuccess) {
+          tries = 0;
+          if (!this.isQueued((event) => event instanceof HomeNewTransfersLooked)) {
+            this.add(new HomeNewTransfersLooked());
+          }
+        }
+      }
+    } catch (error) {
+      if (!signal.aborted) throw error;
+    }
   }
 
   setSelectedAsset(asset: AlgorandStandardAsset): void {
@@ -301,6 +385,13 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     }
     const snapshot = this.state;
     if (event instanceof HomeStarted) yield* this._load(account);
+    if (event instanceof HomeRefreshed) {
+      if (snapshot instanceof HomeSuccess) yield* this._refresh(account, snapshot);
+      else yield* this._load(account);
+    }
+    if (event instanceof HomeNewTransfersLooked && snapshot instanceof HomeSuccess) {
+      yield* this._lookForNewTransfers(account, snapshot);
+    }
     if (event instanceof HomeAssetChanged && snapshot instanceof HomeSuccess) {
       yield* this._loadHistory(account, snapshot, event.asset, snapshot.filter);
     }
@@ -339,11 +430,101 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       if (!(error instanceof LedgerError)) throw error;
       // No answer at all reads as being offline; an answered refusal (the indexer knows no
       // such account) as an account never funded.
-      const message = error.message.includes('SocketException')
-        ? 'No internet'
-        : 'Please ativate your account';
+      const offline = isOffline(error);
+      const lastShown = this._lastShownOf(account);
+      if (offline && lastShown) {
+        yield lastShown.withOffline(true);
+        return;
+      }
+      const message = offline ? 'No internet' : 'Please ativate your account';
       yield new HomeError(new LedgerError(message));
     }
+  }
+
+  /**
+   * Everything read anew, then shown at once: nothing is cleared while it loads. When the
+   * ledger cannot be reached, the balance and history shown stay, marked out of date.
+   */
+  private async *_refresh(
+    account: Account,
+    snapshot: HomeSuccess,
+  ): AsyncGenerator<HomeState, void, undefined> {
+    try {
+      const accountInformation = await this._assets.accountInformation(
+        account.publicAddress,
+        this.signal,
+      );
+      const holding = MyIterable.firstOrNull(
+        accountInformation.assets.filter((held) => held.assetId === this._foodTokenAssetId),
+      );
+      const assets = await this.syncAssets(holding === undefined ? [] : [holding]);
+      if (assets.length === 0) assets.unshift(this.defaultAsset);
+      const selected = snapshot.selectedAsset;
+      const asset = assets.find((held) => selected && held.id === selected.id) ?? assets[0];
+      if (!asset) return;
+      const history = await this._readHistory(account, asset, snapshot.filter);
+      yield this._shown(
+        new HomeSuccess({
+          account,
+          accountInformation,
+          assets,
+          selectedAsset: asset,
+          transactionsLoading: false,
+          filter: snapshot.filter,
+          ...history,
+        }),
+      );
+    } catch (error) {
+      if (!(error instanceof LedgerError)) throw error;
+      yield (this._lastShownOf(account) ?? snapshot).withOffline(true);
+    }
+  }
+
+  /**
+   * One small search for a transfer confirmed after the round the balance shown was read at;
+   * when there is one, everything is read anew, so the balance and the list agree.
+   */
+  private async *_lookForNewTransfers(
+    account: Account,
+    snapshot: HomeSuccess,
+  ): AsyncGenerator<HomeState, void, undefined> {
+    const round = snapshot.accountInformation.round;
+    if (snapshot.offline || snapshot.transactionsLoading || round === undefined) return;
+    try {
+      const page = await this._transfers.searchPage(
+        {
+          address: account.publicAddress,
+          forAccount: true,
+          txType: 'axfer',
+          minRound: round + 1n,
+          limit: 1,
+        },
+        this.signal,
+      );
+      if (page.transactions.length === 0) return;
+    } catch (error) {
+      if (!(error instanceof LedgerError)) throw error;
+      yield snapshot.withOffline(true);
+      return;
+    }
+    yield* this._refresh(account, snapshot);
+  }
+
+  private _shownOlder(
+    loading: HomeSuccess,
+    changes: Parameters<HomeSuccess['withOlder']>[0],
+  ): HomeSuccess {
+    return this._shown(loading.withOlder(changes));
+  }
+
+  private _lastShownOf(account: Account): HomeSuccess | undefined {
+    const last = this._lastShown;
+    return last?.account.publicAddress === account.publicAddress ? last : undefined;
+  }
+
+  private _shown(state: HomeSuccess): HomeSuccess {
+    this._lastShown = state;
+    return state;
   }
 
   private async *_loadHistory(
@@ -359,28 +540,41 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       filter,
     });
     try {
-      const searches = historySearchOf(filter, account.publicAddress, historyPageSize);
-      const pages = [];
-      for (const search of searches) {
-        pages.push(await this._transfers.searchPage(search, this.signal));
-      }
-      const records = pages.flatMap((page) => page.transactions);
-      const groups = await this._mergeGroupTransactions(records);
-      const rows = this._rowsOf(groups, account, asset);
-      // A search by several queries is read whole; only a single one is paged.
-      const nextToken = pages.length === 1 ? pages[0]?.nextToken : undefined;
-      yield snapshot.copyWith({
-        selectedAsset: asset,
-        transactionsLoading: false,
-        transactions: rows.map((row) => row.event),
-        rows,
-        filter,
-        nextToken,
-      });
+      const history = await this._readHistory(account, asset, filter);
+      yield this._shown(
+        snapshot.copyWith({ selectedAsset: asset, transactionsLoading: false, filter, ...history }),
+      );
     } catch (error) {
       if (!(error instanceof LedgerError)) throw error;
-      yield new HomeError(error);
+      if (!isOffline(error)) {
+        yield new HomeError(error);
+        return;
+      }
+      // The network went while the history loaded: the last known history stays, marked.
+      const shown =
+        this._lastShownOf(account) ??
+        snapshot.copyWith({ selectedAsset: asset, transactionsLoading: false, transactions: [] });
+      yield shown.withOffline(true);
     }
+  }
+
+  /** The first page of the history of `asset` narrowed to `filter`, merged into rows. */
+  private async _readHistory(
+    account: Account,
+    asset: AlgorandStandardAsset,
+    filter: HistoryFilter,
+  ): Promise<Pick<HomeSuccessFields, 'transactions' | 'rows' | 'nextToken'>> {
+    const searches = historySearchOf(filter, account.publicAddress, historyPageSize);
+    const pages = [];
+    for (const search of searches) {
+      pages.push(await this._transfers.searchPage(search, this.signal));
+    }
+    const records = pages.flatMap((page) => page.transactions);
+    const groups = await this._mergeGroupTransactions(records);
+    const rows = this._rowsOf(groups, account, asset);
+    // A search by several queries is read whole; only a single one is paged.
+    const nextToken = pages.length === 1 ? pages[0]?.nextToken : undefined;
+    return { transactions: rows.map((row) => row.event), rows, nextToken };
   }
 
   /**
@@ -409,7 +603,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         .flatMap(([, group]) => group);
       const groups = await this._mergeGroupTransactions([...carried, ...records]);
       const rows = [...kept, ...this._rowsOf(groups, account, asset)];
-      yield loading.withOlder({
+      yield this._shownOlder(loading, {
         olderLoading: false,
         rows,
         transactions: rows.map((row) => row.event),
@@ -448,4 +642,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   ): Promise<LedgerTransaction[][]> {
     return mergeGroupTransactions(records, this._uuid);
   }
+}
+
+/** No answer at all: the network is gone, not the account. */
+function isOffline(error: LedgerError): boolean {
+  return error.message.includes('SocketException');
 }

@@ -30,7 +30,9 @@ export function TakingsSummary() {
   if (state instanceof TakingsFailure) {
     return (
       <p className="takings takings--failed" role="status">
-        {`Takings could not be read: ${state.error.message}`}
+        {`Takings could not be read: ${
+          state.error.message.includes('SocketException') ? 'no connection' : state.error.message
+        }`}
       </p>
     );
   }

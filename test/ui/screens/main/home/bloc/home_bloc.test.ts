@@ -352,7 +352,7 @@ describe('HomeBloc against the local ledger', () => {
   it.each([
     ['an error answer', { kind: 'status', status: 500, message: 'search backend down' } as const],
     ['a dropped connection', { kind: 'refuse' } as const],
-  ])('hands on the history request’s own error after %s', async (_name, fault) => {
+  ])('after the history request fails with %s', async (_name, fault) => {
     const wallet = await storedWallet({ account: await merchant(f) });
     await f.ledger.waitForIndexer();
     await f.ledger.faults.set('indexer', `/v2/accounts/${wallet.address}/transactions`, fault);
@@ -365,17 +365,24 @@ describe('HomeBloc against the local ledger', () => {
         bloc.subscribe((state) => states.push(state));
         return bloc;
       },
-      expect: () => [
-        new HomeInProgress(),
-        success(wallet.account, accountObjects[0]!, [token(0n)], [], false),
-        success(wallet.account, accountObjects[0]!, [token(0n)], [], true),
-        new HomeError((states.at(-1) as HomeError).error),
-      ],
+      expect: () => {
+        const shown = success(wallet.account, accountObjects[0]!, [token(0n)], [], false);
+        return [
+          new HomeInProgress(),
+          shown,
+          success(wallet.account, accountObjects[0]!, [token(0n)], [], true),
+          // An error answer is handed on as it is; no answer at all is the offline note over
+          // what is known, never the socket's text.
+          fault.kind === 'status'
+            ? new HomeError((states.at(-1) as HomeError).error)
+            : shown.withOffline(true),
+        ];
+      },
       verify: () => {
-        const { message } = (states.at(-1) as HomeError).error;
-        if (fault.kind === 'status') expect(message).toBe('search backend down');
-        // A transport failure of the history is shown as it is, not as "No internet".
-        else expect(message).toMatch(/^SocketException: /);
+        const last = states.at(-1);
+        if (fault.kind === 'status') {
+          expect((last as HomeError).error.message).toBe('search backend down');
+        }
         expect(requests).toEqual([
           accountPath(wallet.address),
           assetPath(),
@@ -652,6 +659,166 @@ describe('HomeBloc with a scripted ledger', () => {
     wallet.repository.reload();
     await quiet();
     expect(loads()).toBe(3);
+  });
+});
+
+describe('HomeBloc while shown and while offline', () => {
+  const tokenId = 10458941n;
+  const tokenAnswer = {
+    index: tokenId,
+    params: { creator: 'C', total: 1n, decimals: 2n, name: 'Vorenza token', 'unit-name': 'VZ' },
+  };
+  const token = (amount: bigint) =>
+    new AlgorandStandardAsset({
+      id: tokenId,
+      name: 'Vorenza token',
+      unitName: 'VZ',
+      amount,
+      decimals: 2,
+    });
+  const holding = (address: string, amount: bigint, round = 10n) =>
+    ({
+      address,
+      amount: 1_000_000n,
+      round,
+      assets: [{ 'asset-id': tokenId, amount, 'is-frozen': false }],
+    }) as unknown as IndexerAccount;
+  const offline = () => {
+    throw new LedgerError('SocketException: Failed to fetch');
+  };
+  const received = (from: string, to: string, amount: bigint, round: bigint) =>
+    ({
+      id: `T${round}`,
+      'tx-type': 'axfer',
+      sender: from,
+      'confirmed-round': round,
+      'round-time': round * 10n,
+      'asset-transfer-transaction': { amount, receiver: to, 'asset-id': tokenId },
+    }) as IndexerTransaction;
+
+  it('keeps the last balance and history when the network goes, marked; a refresh replaces them in one state', async () => {
+    const wallet = await storedWallet();
+    const other = Account.generate().publicAddress;
+    const first = holding(wallet.address, 1250n);
+    const history = [received(other, wallet.address, 1250n, 9n)];
+    const ledger = new FakeLedger({
+      accountInformation: () => first,
+      asset: () => tokenAnswer as never,
+      searchTransactionPage: () => ({ transactions: history }),
+    });
+    const bloc = homeBloc(wallet, ledger, tokenId);
+    await quiet();
+    const shown = bloc.state as HomeSuccess;
+    expect([shown.transactions.length, shown.offline]).toEqual([1, false]);
+
+    ledger.scripts.accountInformation = offline;
+    bloc.reload();
+    await quiet();
+    expect(bloc.state).toStrictEqual(shown.withOffline(true));
+
+    const later = holding(wallet.address, 2000n, 12n);
+    ledger.scripts.accountInformation = () => later;
+    const states: HomeState[] = [];
+    bloc.subscribe((state) => states.push(state));
+    bloc.refreshQuietly();
+    await quiet();
+    expect(states).toStrictEqual([
+      new HomeSuccess({
+        account: shown.account,
+        accountInformation: mapped(later),
+        assets: [token(2000n)],
+        selectedAsset: token(2000n),
+        transactions: shown.transactions,
+        rows: shown.rows,
+        transactionsLoading: false,
+      }),
+    ]);
+    await bloc.close();
+  });
+
+  it('shown after a failure, tries again every 5 s, at most 60 times, and not while hidden', async () => {
+    const wallet = await storedWallet();
+    const clock = new ManualClock();
+    const ledger = new FakeLedger({
+      accountInformation: () => {
+        throw new LedgerError('Http status error [404]');
+      },
+    });
+    const loads = () => ledger.operations.filter((op) => op === 'accountInformation').length;
+    const bloc = homeBloc(wallet, ledger, tokenId, clock);
+    await quiet();
+    expect([bloc.state, loads()]).toStrictEqual([
+      new HomeError(new LedgerError('Please ativate your account')),
+      1,
+    ]);
+
+    // Shown again: at once, then every 5 s.
+    bloc.setVisible(true);
+    await quiet();
+    expect(loads()).toBe(2);
+    await clock.advance(4999);
+    await quiet();
+    expect(loads()).toBe(2);
+    await clock.advance(1);
+    await quiet();
+    expect(loads()).toBe(3);
+
+    bloc.setVisible(false);
+    await clock.advance(60_000);
+    await quiet();
+    expect(loads()).toBe(3);
+
+    bloc.setVisible(true);
+    await quiet();
+    for (let i = 0; i < 70; i++) {
+      await clock.advance(5000);
+      await quiet();
+    }
+    expect([loads(), clock.pending]).toEqual([4 + 60, 0]);
+    await bloc.close();
+  });
+
+  it('shown, looks for transfers after the round it read, and shows a new one with its balance', async () => {
+    const wallet = await storedWallet();
+    const clock = new ManualClock();
+    const other = Account.generate().publicAddress;
+    let info = holding(wallet.address, 0n, 10n);
+    let history: IndexerTransaction[] = [];
+    const looks: unknown[] = [];
+    const ledger = new FakeLedger({
+      accountInformation: () => info,
+      asset: () => tokenAnswer as never,
+      searchTransactionPage: (search) => {
+        if (search.minRound === undefined) return { transactions: history };
+        looks.push(search);
+        return { transactions: history.filter((t) => t['confirmed-round']! >= search.minRound!) };
+      },
+    });
+    const bloc = homeBloc(wallet, ledger, tokenId, clock);
+    await quiet();
+    bloc.setVisible(true);
+    await quiet();
+    await clock.advance(5000);
+    await quiet();
+    expect((bloc.state as HomeSuccess).transactions).toEqual([]);
+    expect(looks).toEqual([
+      { address: wallet.address, forAccount: true, txType: 'axfer', minRound: 11n, limit: 1 },
+    ]);
+
+    history = [received(other, wallet.address, 1000n, 11n)];
+    info = holding(wallet.address, 1000n, 11n);
+    await clock.advance(5000);
+    await quiet();
+    const state = bloc.state as HomeSuccess;
+    expect([state.assets[0]?.amount, state.transactions.map((t) => t.amount)]).toEqual([
+      1000n,
+      [1000n],
+    ]);
+    bloc.setVisible(false);
+    await clock.advance(5000);
+    await quiet();
+    expect(looks).toHaveLength(2);
+    await bloc.close();
   });
 });
 
