@@ -191,6 +191,18 @@ async function expectPaymentReceived(partner: Wallet, uuid: string): Promise<voi
   await expectTabs(page);
 }
 
+/** The dialog of a request this wallet has paid, with the date it paid it. */
+async function expectAlreadyPaid(page: Phone['page']): Promise<void> {
+  const paid = dialog(page, 'Already paid');
+  await expectShown(paid, 'the "Already paid" dialog');
+  expect(await paid.innerText()).toMatch(
+    /This request has already been paid on \w+ \d+, \d{4} at \d\d:\d\d\. Nothing was sent\./,
+  );
+  await paid.getByRole('button', { name: 'OK' }).tap();
+  await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached' });
+  await expectTabs(page);
+}
+
 describe('the payment circle', () => {
   it('pays a request of 20 € split: 12.50 € from the member, 7.50 € from the contract', async () => {
     const { partner, member } = await twoPhones();
@@ -262,6 +274,14 @@ describe('the payment circle', () => {
     expect(submissions()).toBe(1);
     expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n - 1250n);
     expect(await tokenBalance(suite.ledger, partner.address)).toBe(1250n);
+
+    // The same code scanned again: the wallet knows it paid it, and asks for no check.
+    const prompts = await totalPrompts(page);
+    await scanRequest(member);
+    await button(page, 'Accept').tap();
+    await expectAlreadyPaid(page);
+    expect([submissions(), await totalPrompts(page)]).toEqual([1, prompts]);
+    expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n - 1250n);
   });
 
   it('turns the camera off when the scanner is left before a code is read', async () => {
@@ -299,6 +319,13 @@ describe('the payment circle', () => {
       await pending.getByRole('button', { name: 'OK' }).tap();
       await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached' });
       await expectTabs(page);
+
+      // Paying again after the time-out would pay twice: the wallet says it was paid.
+      const submissions = countSubmissions(page);
+      await scanRequest(member);
+      await button(page, 'Accept').tap();
+      await expectAlreadyPaid(page);
+      expect(submissions()).toBe(0);
     } finally {
       suite.ledger.faults.resumeConfirming();
     }

@@ -18,6 +18,7 @@ import { AssetRepository } from '../repositories/asset_repository';
 import { LedgerRepository } from '../repositories/ledger_repository';
 import { OptInReader } from '../repositories/opt_in_reader';
 import { TransferRepository } from '../repositories/transfer_repository';
+import { genesisPinCollection, SigningGuard } from '../repositories/signing_guard';
 import { systemClock } from '../utils/clock';
 import type { DeploymentSettings } from './deployment_settings';
 
@@ -96,6 +97,10 @@ export const services = {
       services.algorand,
       services.accountRepository,
       systemClock,
+      new SigningGuard({
+        configured: services.settings.genesisHash,
+        kept: services.store.collection<Uint8Array>(genesisPinCollection),
+      }),
     );
     return _ledgerRepository;
   },

@@ -13,6 +13,7 @@ import type { SuggestedParamsResponse } from '../ledger/ledger_types';
 import type { Clock } from '../utils/clock';
 import type { AccountRepository } from './account_repository';
 import { messageOf } from '../utils/error_message';
+import { SigningGuard } from './signing_guard';
 
 /** The pause between a confirmed transaction and the refresh, so the indexer has caught up. */
 export const refreshPauseMs = 1500;
@@ -25,6 +26,19 @@ export function mayStillConfirm(error: unknown): boolean {
   return error instanceof LedgerError && error.message === notConfirmedMessage;
 }
 
+/**
+ * Whether the node refused the send because the sender has sent a transaction with the same
+ * lease whose validity has not ended, or because this very transaction is in the ledger
+ * already: either way, what it was to do has been done.
+ */
+export function isAlreadySent(error: unknown): boolean {
+  return (
+    error instanceof LedgerError &&
+    (/using an overlapping lease/.test(error.message) ||
+      /^transaction already in ledger/.test(error.message))
+  );
+}
+
 /** A failed send as failure states carry it: a `LedgerError` as it is, any other wrapped. */
 export function asLedgerError(error: unknown): LedgerError {
   if (error instanceof LedgerError) return error;
@@ -34,6 +48,8 @@ export function asLedgerError(error: unknown): LedgerError {
 export interface SubmitOptions {
   /** Aborted when the state machine that sends closes: every request and wait ends then. */
   signal?: AbortSignal;
+  /** Called once the node has taken the transactions, before the confirmation wait. */
+  onSubmitted?: (txId: string) => void | Promise<void>;
 }
 
 export class LedgerRepository {
@@ -41,6 +57,8 @@ export class LedgerRepository {
     private readonly _ledger: LedgerReads & LedgerWrites,
     private readonly _accounts: Pick<AccountRepository, 'reload'>,
     private readonly _clock: Clock,
+    /** What every transaction passes before it is signed; the fee cap alone by default. */
+    private readonly _guard: SigningGuard = new SigningGuard(),
   ) {}
 
   /** The node's suggested parameters, fetched once per send. */
@@ -49,21 +67,27 @@ export class LedgerRepository {
   }
 
   /**
-   * Signs the transactions in order, sends them as one request and waits until the node
-   * confirms the id it returned.
+   * Checks the transactions (fee cap, network), signs them in order, sends them as one request
+   * and waits until the node confirms the id it returned.
    * @returns the transaction id the node returned.
-   * @throws LedgerError for a failed request, a rejection, or 'Transaction not confirmed after
-   *   5 rounds!' (which may still be confirmed later).
+   * @throws SigningRefusedError when a check fails (nothing is signed or sent); LedgerError for
+   *   a failed request, a rejection, or 'Transaction not confirmed after 5 rounds!' (which may
+   *   still be confirmed later).
    */
   async submit(
     account: TransactionSigner,
     transactions: readonly Transaction[],
     options: SubmitOptions = {},
   ): Promise<string> {
+    await this._guard.check(transactions);
     const signed = await Promise.all(
       transactions.map((transaction) => account.signTransaction(transaction)),
     );
-    return this._ledger.sendTransactions(signed, { waitForConfirmation: true }, options.signal);
+    return this._ledger.sendTransactions(
+      signed,
+      { waitForConfirmation: true, onSubmitted: options.onSubmitted },
+      options.signal,
+    );
   }
 
   /** `submit`, then the 1,500 ms pause on the clock, then the account is re-published. */

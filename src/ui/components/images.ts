@@ -4,8 +4,19 @@
  */
 const base = import.meta.env.BASE_URL;
 
+/**
+ * The logo the page carries inline for its splash (index.html), where there is one: the first
+ * screen then draws the same picture with no request of its own, while the network is busy
+ * with the app's code.
+ */
+function pageLogo(): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const src = document.querySelector<HTMLImageElement>('#splash img')?.getAttribute('src');
+  return src?.startsWith('data:image/') ? src : undefined;
+}
+
 export const images = {
-  vorenzaLogo: `${base}assets/images/Vorenza-07.png`,
+  vorenzaLogo: pageLogo() ?? `${base}assets/images/Vorenza-07.png`,
   walletWhite: `${base}assets/images/wallet_white.png`,
   zvIcon: `${base}assets/images/zv_icon.png`,
 } as const;

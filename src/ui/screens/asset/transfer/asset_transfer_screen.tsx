@@ -8,6 +8,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import { formatTokenRepresentation, shortAddress } from '../../../../utils/crypto_utils';
+import { formatDate } from '../../../../utils/date_utils';
 import { showOkDialog } from '../../../components/alert_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { DecoratorCard } from '../../../components/decorator_card';
@@ -17,6 +18,7 @@ import { CircularProgressIndicator } from '../../../components/progress';
 import { Switch } from '../../../components/switch';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
 import {
+  AssetTransferAlreadyPaid,
   AssetTransferBloc,
   AssetTransferFailure,
   AssetTransferInProgress,
@@ -37,7 +39,21 @@ export interface AssetTransferScreenProps {
 /** The dialog of a scanned request that is not paid. */
 export const refusedTitle = 'Unable to pay this request';
 
+/** The message of a request this wallet, or this account on another phone, has paid. */
+export function alreadyPaidMessage(paidAt: Date | undefined): string {
+  const when = paidAt ? ` on ${formatDate(paidAt)} at ${formatTime(paidAt)}` : '';
+  return `This request has already been paid${when}. Nothing was sent.`;
+}
+
+function formatTime(date: Date): string {
+  const twoDigits = (n: number) => String(n).padStart(2, '0');
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
 function showFailure(failure: AssetTransferFailure): Promise<void> {
+  if (failure.refusedBeforeSigning) {
+    return showOkDialog('Unable to send asset', failure.error.message);
+  }
   if (failure.mayStillConfirm) {
     return showOkDialog(
       'Payment not confirmed yet',
@@ -84,6 +100,9 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
   useBlocListener(bloc, (next: AssetTransferState) => {
     if (next instanceof AssetTransferSentSuccess) context.pop();
     else if (next instanceof AssetTransferFailure) void showFailure(next).then(() => context.pop());
+    else if (next instanceof AssetTransferAlreadyPaid) {
+      void showOkDialog('Already paid', alreadyPaidMessage(next.paidAt)).then(() => context.pop());
+    }
   });
 
   const accept = () => {
