@@ -56,7 +56,7 @@ export async function restore(context: AccountContext, phrase: string): Promise<
   }
   // The new credential is kept first: should the record write fail, the old record stays,
   // and the phrase restores it again.
-  await check.rememberCredential(enrolment.credentialId);
+  await check.rememberCredential(enrolment.credentialId, enrolment.publicKey);
   await accounts.put(accountKey, await memberRecord(account, enrolment, prfSalt));
   return publishUnlocked(context, account.address);
 }
