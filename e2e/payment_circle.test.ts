@@ -230,7 +230,18 @@ describe('the payment circle', () => {
 
     const promptsBefore = await totalPrompts(page);
     await button(page, 'Accept').tap();
-    await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached', timeout: 20_000 });
+    // The payment ends on a receipt the member closes, not on a screen that vanishes.
+    const receipt = page.getByRole('region', { name: 'Payment receipt' });
+    await expectShown(receipt, 'the receipt', 20_000);
+    const receiptText = await receipt.innerText();
+    for (const line of ['Paid by you', '12.50 €', 'Vorenza Copayment', '7.50 €', 'Total']) {
+      expect(receiptText).toContain(line);
+    }
+    expect(receiptText).toContain(`Ostrel ${short(partner.address)}`);
+    expect(receiptText).toContain(await page.evaluate(`new Date().getFullYear().toString()`));
+    await screenshot(page, 'circle_member_receipt');
+    await button(page, 'Close').tap();
+    await heading(page, 'Payment confirmed').waitFor({ state: 'detached' });
     await expectTabs(page);
     expect(await totalPrompts(page)).toBe(promptsBefore + 1);
 
@@ -268,7 +279,9 @@ describe('the payment circle', () => {
     });
     const submissions = countSubmissions(page);
     await button(page, 'Accept').tap();
-    await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached', timeout: 20_000 });
+    await expectShown(heading(page, 'Payment confirmed'), 'the receipt', 20_000);
+    await button(page, 'Close').tap();
+    await expectTabs(page);
 
     await expectPaymentReceived(partner, uuid);
     expect(submissions()).toBe(1);

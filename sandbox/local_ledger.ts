@@ -56,6 +56,8 @@ export interface DeploymentSettingsFile {
   paymentsAppId: number;
   vorenSwapAppId: number;
   tokenReturnAddress: string;
+  /** This ledger's genesis hash (base64), as GET /v2/transactions/params reports it. */
+  genesisHash: string;
 }
 
 export interface LocalLedger {
@@ -253,6 +255,7 @@ class RunningLedger implements LocalLedger {
         paymentsAppId: Number(this._identity.paymentsAppId),
         vorenSwapAppId: Number(this._identity.vorenSwapAppId),
         tokenReturnAddress: this._identity.tokenReturnAddress,
+        genesisHash: Buffer.from(this._config.genesisHash).toString('base64'),
       };
     } catch (error) {
       await this.close();

@@ -57,6 +57,7 @@ describe('the state file', () => {
         paymentsAppId: settings.paymentsAppId,
         vorenSwapAppId: settings.vorenSwapAppId,
         tokenReturnAddress: settings.tokenReturnAddress,
+        genesisHash: settings.genesisHash,
       });
       expect(second.ledger.creator.addr.toString()).toBe(first.ledger.creator.addr.toString());
       expect((await second.algod.status().do()).lastRound).toBeGreaterThanOrEqual(round);

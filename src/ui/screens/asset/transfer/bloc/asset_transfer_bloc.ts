@@ -29,7 +29,9 @@ import {
   isAlreadySent,
   mayStillConfirm,
   type LedgerRepository,
+  type SendOptions,
 } from '../../../../../repositories/ledger_repository';
+import { reasonOf, type SendOutcome } from '../../../../../repositories/send_outcome';
 import type { Address } from 'algosdk';
 import { paymentLease } from '../../../../../models/payment_lease';
 import type { PaidRequestMemory } from '../../../../../repositories/paid_request_repository';
@@ -154,7 +156,7 @@ export function paymentNeed(total: bigint, useCopayment: boolean): SpendingNeed 
 }
 
 /** The send sequence the payment goes through. */
-export type PaymentSender = Pick<LedgerRepository, 'suggestedParams' | 'submitAndRefresh'>;
+export type PaymentSender = Pick<LedgerRepository, 'suggestedParams' | 'send'>;
 
 const utf8 = new TextEncoder();
 
@@ -274,10 +276,24 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
     }
   }
 
+  /**
+   * The confirmed payment; a refusal because it was sent before (its lease, or the same
+   * transaction on the ledger) as already paid; otherwise the failure with its reason.
+   */
+  private _outcomeState(outcome: SendOutcome, uuid: string): AssetTransferState {
+    if (outcome.kind === 'confirmed') return new AssetTransferSentSuccess(uuid);
+    if (outcome.kind === 'refused' && isAlreadySent(outcome.error)) {
+      return new AssetTransferAlreadyPaid(undefined);
+    }
+    return new AssetTransferFailure(outcome.error, reasonOf(outcome));
+  }
+
   /** Kept once the node has taken the payment, so that it is never sent again. */
-  private _submitOptions(receiver: Address, amount: bigint, uuid: string) {
+  private _sendOptions(receiver: Address, amount: bigint, uuid: string): SendOptions {
     return {
       signal: this.signal,
+      subject: { kind: 'payment', amount },
+      refresh: true,
       onSubmitted: async (txId: string) => {
         const paid = { uuid, paidAt: new Date(), receiver: receiver.toString(), amount, txId };
         try {
@@ -307,8 +323,10 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       note,
       lease: paymentLease(uuid),
     });
-    await this._sender.submitAndRefresh(account, group, this._submitOptions(receiver, total, uuid));
-    yield new AssetTransferSentSuccess(uuid);
+    yield this._outcomeState(
+      await this._sender.send(account, group, this._sendOptions(receiver, total, uuid)),
+      uuid,
+    );
   }
 
   private async *_payAll(
@@ -327,12 +345,10 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       note: noteBytes('payment', uuid),
       lease: paymentLease(uuid),
     });
-    await this._sender.submitAndRefresh(
-      account,
-      [transfer],
-      this._submitOptions(receiver, total, uuid),
+    yield this._outcomeState(
+      await this._sender.send(account, [transfer], this._sendOptions(receiver, total, uuid)),
+      uuid,
     );
-    yield new AssetTransferSentSuccess(uuid);
   }
 }
 

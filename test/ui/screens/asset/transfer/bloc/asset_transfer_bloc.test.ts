@@ -256,17 +256,15 @@ describe('AssetTransferBloc', () => {
     });
   });
 
-  it('closed during the pause: no refresh and no further state', async () => {
+  it('closed during the pause: the payment is the ledger’s now, so the refresh still comes; no further state', async () => {
     const fixture = build();
     seedState(fixture.bloc, new AssetTransferSuccess());
     fixture.bloc.sendPayment(1250n, partner, true, 'u');
     await fixture.clock.whenPending();
     await fixture.bloc.close();
     await fixture.clock.runAll();
-    expect([fixture.bloc.state, fixture.reloads]).toStrictEqual([
-      new AssetTransferInProgress(),
-      [],
-    ]);
+    await vi.waitFor(() => expect(fixture.reloads).toHaveLength(1));
+    expect(fixture.bloc.state).toStrictEqual(new AssetTransferInProgress());
   });
 
   it.each([
