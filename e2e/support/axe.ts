@@ -1,5 +1,5 @@
 /**
- * axe-core in the page: the checker's own source is put into the page from node_modules and
+ * axe-core in the page: the checker's own source is run in the page from node_modules and
  * run over the whole document against the WCAG 2.2 A/AA rules and axe's best practices.
  */
 import { readFileSync } from 'node:fs';
@@ -26,9 +26,9 @@ export interface AxeFinding {
 
 /** Everything axe finds on the page as it is now. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate('typeof window.axe === "object"'))) {
-    await page.addScriptTag({ content: axeSource });
-  }
+  // Evaluated through the debugging protocol, which the page's Content-Security-Policy (no
+  // inline scripts) does not govern; a script tag would be refused.
+  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(axeSource);
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: AxeInPage }).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });

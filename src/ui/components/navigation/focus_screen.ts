@@ -17,15 +17,18 @@ function firstShown(root: HTMLElement, selector: string): HTMLElement | undefine
   );
 }
 
+function focusHeading(root: HTMLElement): boolean {
+  const heading = firstShown(root, 'h1');
+  if (!heading) return false;
+  // Headings take the focus from code only; they stay out of the Tab order.
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus();
+  return true;
+}
+
 /** Focuses the heading or first control under `root`; false when it holds neither yet. */
 export function focusScreen(root: HTMLElement): boolean {
-  const heading = firstShown(root, 'h1');
-  if (heading) {
-    // Headings take the focus from code only; they stay out of the Tab order.
-    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    heading.focus();
-    return true;
-  }
+  if (focusHeading(root)) return true;
   const control = firstShown(root, controls);
   control?.focus();
   return control !== undefined;
@@ -61,18 +64,23 @@ export function refocus(root: HTMLElement, mark: FocusMark): boolean {
 }
 
 /**
- * Focuses `root` now or, while it holds nothing to focus, as soon as it does. Returns the
- * cancel of the wait, which also ends when the user has put the focus somewhere meanwhile.
+ * Focuses `root` now and, while it is still drawing (a screen whose code is loading, content
+ * coming back after a progress view), moves the focus on to its heading once that appears.
+ * Returns the cancel of the wait, which also ends when the user has moved the focus meanwhile.
  */
 export function focusWhenReady(root: HTMLElement): () => void {
-  if (focusScreen(root)) return () => {};
+  if (focusHeading(root)) return () => {};
+  // Until the heading comes, the first control holds the focus.
+  let placed = focusScreen(root) ? document.activeElement : null;
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
   };
   const observer = new MutationObserver(() => {
-    const focusTaken = document.activeElement !== null && document.activeElement !== document.body;
-    if (focusTaken || focusScreen(root)) stop();
+    const active = document.activeElement;
+    const moved = active !== null && active !== document.body && active !== placed;
+    if (moved || focusHeading(root)) stop();
+    else if (placed === null && focusScreen(root)) placed = document.activeElement;
   });
   observer.observe(root, { childList: true, subtree: true });
   const timer = setTimeout(stop, readyWaitMs);
