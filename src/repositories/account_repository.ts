@@ -30,7 +30,7 @@ import {
   type AccountContext,
   type AccountRecord,
 } from './account/account_records';
-import { restore } from './account/account_recovery';
+import { addressOfPhrase, restore, restoreWallet } from './account/account_recovery';
 import { authenticate, reenrol } from './account/account_unlock';
 import { withOpenedSeed } from './account/action_keys';
 import type { KeyAction } from './device_check/policy';
@@ -240,6 +240,25 @@ export class AccountRepository {
     } catch (error) {
       console.debug(`The account another tab stored was not read: ${messageOf(error)}`);
     }
+  }
+
+  /**
+   * The address a 25-word phrase opens, for the user to see before the wallet is restored.
+   * @throws RecoveryPhraseError for a phrase that is not valid, saying why.
+   */
+  addressOfPhrase(phrase: string): Promise<string> {
+    return addressOfPhrase(phrase);
+  }
+
+  /**
+   * Restores a wallet from its phrase on a device that holds none, as a creation would store a
+   * new one: a member's under a new credential made in a passing ceremony.
+   * @throws RecoveryPhraseError, AccountCreationError.
+   */
+  async restoreWallet(phrase: string, isPartner: boolean): Promise<WalletAccount> {
+    const account = await this._exclusive(() => restoreWallet(this._context, phrase, isPartner));
+    this._channel?.announceStored();
+    return account;
   }
 
   private _exclusive<T>(task: () => Promise<T>): Promise<T> {

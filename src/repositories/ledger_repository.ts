@@ -45,6 +45,11 @@ export function isAlreadySent(error: unknown): boolean {
   );
 }
 
+/** The node's last round, from its suggested parameters: where a watch for a payment starts. */
+export function lastRoundOf(params: SuggestedParamsResponse): bigint {
+  return params['last-round'];
+}
+
 /** A failed send as failure states carry it: a `LedgerError` as it is, any other wrapped. */
 export function asLedgerError(error: unknown): LedgerError {
   if (error instanceof LedgerError) return error;
