@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { inlineSplashLogo } from './scripts/inline_splash.js';
+import { contentSecurityPolicy } from './scripts/content_security_policy.js';
 import { localLedgerSettings } from './scripts/local_settings.js';
 
 // The entry point starts the settings request and the store, then imports the start-up chunk;
@@ -65,6 +66,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadStartupChunk(),
+    contentSecurityPolicy(),
     inlineSplashLogo(fileURLToPath(new URL('public', import.meta.url))),
     localLedgerSettings(),
     VitePWA({

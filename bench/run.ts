@@ -6,7 +6,7 @@
  */
 import { runAccountBench } from './account.bench';
 import { verdicts } from './report';
-import { runSandboxBench } from './sandbox.bench';
+import { runLedgerStateBench, runSandboxBench } from './sandbox.bench';
 import { runColdStartBench } from './cold_start.bench';
 import { runReturningStartBench } from './returning_start.bench';
 import { runTransactionsBench } from './transactions.bench';
@@ -16,6 +16,7 @@ import { runPaymentsBench } from './payments.bench';
 const benches: [string, () => Promise<void>][] = [
   ['account rebuild', runAccountBench],
   ['local ledger', runSandboxBench],
+  ['local ledger state', runLedgerStateBench],
   ['cold start', runColdStartBench],
   ["returning partner's start", runReturningStartBench],
   ['transactions', runTransactionsBench],

@@ -96,15 +96,7 @@ describe('two tabs creating at once', () => {
         'why the other tab made no wallet',
       );
       expect(await authenticators[1 - winner]!.credentialCount()).toBe(0);
-      if (await isShown(createAccountButton(other), 0)) {
-        // The user turns to that tab and tries again.
-        await other.bringToFront();
-        await createAccount(other, 'Vorener');
-        await expectShown(
-          other.getByText('An account already exists on this device'),
-          'the refusal',
-        );
-      }
+      // Told by the winning tab, the other one shows the stored account without being touched.
       await expectShown(other.getByRole('button', { name: 'Unlock' }), 'its unlock screen');
 
       expect(await accountKeys(tabs[0])).toEqual(['accounts,0']);

@@ -18,7 +18,8 @@ import {
 } from './support/app';
 import { card, countSubmissions } from './support/payments';
 import { screenshot } from './support/screenshot';
-import { setupBrowserSuite } from './support/suite';
+import { serveSettings } from './support/phone';
+import { setupBrowserSuite, type Phone } from './support/suite';
 import { totalPrompts } from './support/webauthn';
 
 const suite = setupBrowserSuite({ chromiumArgs: ['--use-fake-device-for-media-stream'] });
@@ -27,8 +28,9 @@ const partner = 'Y2K7JFNU6IMLMJQ33THF6AVVJOYEDUURA2MFHD57W462GU5J3YAOGWLIQM';
 const uuid = '0b9f6f4e-2f4a-4f6e-9a52-4f9d2c1b7a11';
 const request = `algorand://${partner}?amountparam=1250&type=pay&uuid=${uuid}&entity=Ostrel`;
 
-async function memberOnTabs() {
+async function memberOnTabs(prepare?: (phone: Phone) => Promise<void>) {
   const phone = await suite.phone();
+  await prepare?.(phone);
   await phone.open();
   await createAccount(phone.page, 'Vorener');
   await expectTabs(phone.page);
@@ -114,5 +116,52 @@ describe('the request shown', () => {
     const accept = (await button(page, 'Accept').boundingBox()) ?? { y: Infinity, height: 0 };
     expect(accept.y + accept.height).toBeLessThanOrEqual(viewport);
     await screenshot(page, 'pay_screen_long_entity');
+  });
+});
+
+/** The node's suggested parameters as the page receives them, changed by `change`. */
+async function changeSuggestedParams(
+  phone: Phone,
+  change: (answer: Record<string, unknown>) => void,
+) {
+  await phone.context.route('**/v2/transactions/params', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as Record<string, unknown>;
+    change(answer);
+    await route.fulfill({ response, json: answer });
+  });
+}
+
+describe('a node that is not trusted with the Algos', () => {
+  it.each<[string, (answer: Record<string, unknown>) => void, string]>([
+    [
+      'a fee of 3 Algos',
+      (answer) => (answer.fee = 3_000_000),
+      'The node asks a fee of 3000000 µAlgo for one transaction, more than the 10000 µAlgo this wallet pays.',
+    ],
+    [
+      'another network',
+      (answer) => (answer['genesis-hash'] = Buffer.alloc(32, 9).toString('base64')),
+      'The node is not the expected network',
+    ],
+  ])('gets nothing signed with %s, and says why', async (_c, change, message) => {
+    const { page } = await memberOnTabs(async (phone) => {
+      const params = await fetch(`${suite.ledger.settings.algodBaseUrl}/v2/transactions/params`, {
+        headers: { 'x-api-key': suite.ledger.settings.ledgerApiKey },
+      });
+      const genesisHash = ((await params.json()) as { 'genesis-hash': string })['genesis-hash'];
+      await serveSettings(phone.context, { ...suite.ledger.settings, genesisHash });
+      await changeSuggestedParams(phone, change);
+    });
+    const submissions = countSubmissions(page);
+    await pickRequest(page, request);
+    await expectShown(heading(page, 'Payment: Ostrel'), 'the scanned request');
+    await button(page, 'Accept').tap();
+    const refused = dialog(page, 'Unable to send asset');
+    await expectShown(refused, 'the refusal dialog');
+    expect(await refused.innerText()).toContain(message);
+    await refused.getByRole('button', { name: 'OK' }).tap();
+    await expectTabs(page);
+    expect(submissions()).toBe(0);
   });
 });

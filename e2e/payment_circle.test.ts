@@ -191,6 +191,18 @@ async function expectPaymentReceived(partner: Wallet, uuid: string): Promise<voi
   await expectTabs(page);
 }
 
+/** The dialog of a request this wallet has paid, with the date it paid it. */
+async function expectAlreadyPaid(page: Phone['page']): Promise<void> {
+  const paid = dialog(page, 'Already paid');
+  await expectShown(paid, 'the "Already paid" dialog');
+  expect(await paid.innerText()).toMatch(
+    /This request has already been paid on \w+ \d+, \d{4} at \d\d:\d\d\. Nothing was sent\./,
+  );
+  await paid.getByRole('button', { name: 'OK' }).tap();
+  await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached' });
+  await expectTabs(page);
+}
+
 describe('the payment circle', () => {
   it('pays a request of 20 € split: 12.50 € from the member, 7.50 € from the contract', async () => {
     const { partner, member } = await twoPhones();
@@ -218,7 +230,18 @@ describe('the payment circle', () => {
 
     const promptsBefore = await totalPrompts(page);
     await button(page, 'Accept').tap();
-    await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached', timeout: 20_000 });
+    // The payment ends on a receipt the member closes, not on a screen that vanishes.
+    const receipt = page.getByRole('region', { name: 'Payment receipt' });
+    await expectShown(receipt, 'the receipt', 20_000);
+    const receiptText = await receipt.innerText();
+    for (const line of ['Paid by you', '12.50 €', 'Vorenza Copayment', '7.50 €', 'Total']) {
+      expect(receiptText).toContain(line);
+    }
+    expect(receiptText).toContain(`Ostrel ${short(partner.address)}`);
+    expect(receiptText).toContain(await page.evaluate(`new Date().getFullYear().toString()`));
+    await screenshot(page, 'circle_member_receipt');
+    await button(page, 'Close').tap();
+    await heading(page, 'Payment confirmed').waitFor({ state: 'detached' });
     await expectTabs(page);
     expect(await totalPrompts(page)).toBe(promptsBefore + 1);
 
@@ -256,12 +279,22 @@ describe('the payment circle', () => {
     });
     const submissions = countSubmissions(page);
     await button(page, 'Accept').tap();
-    await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached', timeout: 20_000 });
+    await expectShown(heading(page, 'Payment confirmed'), 'the receipt', 20_000);
+    await button(page, 'Close').tap();
+    await expectTabs(page);
 
     await expectPaymentReceived(partner, uuid);
     expect(submissions()).toBe(1);
     expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n - 1250n);
     expect(await tokenBalance(suite.ledger, partner.address)).toBe(1250n);
+
+    // The same code scanned again: the wallet knows it paid it, and asks for no check.
+    const prompts = await totalPrompts(page);
+    await scanRequest(member);
+    await button(page, 'Accept').tap();
+    await expectAlreadyPaid(page);
+    expect([submissions(), await totalPrompts(page)]).toEqual([1, prompts]);
+    expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n - 1250n);
   });
 
   it('turns the camera off when the scanner is left before a code is read', async () => {
@@ -299,6 +332,13 @@ describe('the payment circle', () => {
       await pending.getByRole('button', { name: 'OK' }).tap();
       await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached' });
       await expectTabs(page);
+
+      // Paying again after the time-out would pay twice: the wallet says it was paid.
+      const submissions = countSubmissions(page);
+      await scanRequest(member);
+      await button(page, 'Accept').tap();
+      await expectAlreadyPaid(page);
+      expect(submissions()).toBe(0);
     } finally {
       suite.ledger.faults.resumeConfirming();
     }

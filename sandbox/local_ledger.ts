@@ -23,9 +23,11 @@ import { algodHandler } from './http/algod_api';
 import { ApiServer } from './http/api_server';
 import { indexerHandler } from './http/indexer_api';
 import { LocalIndexer } from './indexer/indexer';
-import { transactionRecord, treeSize, type JsonRecord } from './indexer/records';
+import { transactionRecord, treeSize } from './indexer/records';
 import { stringify } from './json';
-import { StateFiles, type HistoryEntry } from './persistence';
+import { StateFiles } from './persistence';
+import type { HistoryEntry, MadeEntry } from './indexer/indexer';
+import { searchKeyOf, type SearchKey } from './indexer/search_key';
 
 export interface LocalLedgerOptions {
   /** Host of the node and indexer APIs; default '127.0.0.1'. The admin API is always loopback. */
@@ -54,6 +56,8 @@ export interface DeploymentSettingsFile {
   paymentsAppId: number;
   vorenSwapAppId: number;
   tokenReturnAddress: string;
+  /** This ledger's genesis hash (base64), as GET /v2/transactions/params reports it. */
+  genesisHash: string;
 }
 
 export interface LocalLedger {
@@ -119,30 +123,26 @@ async function startingState(stateFile: string | undefined): Promise<Start> {
   };
 }
 
-/** Committed records whose window is still open: their ids and leases still bind. */
-function openRecords(history: readonly HistoryEntry[], round: number): JsonRecord[] {
-  const open: JsonRecord[] = [];
-  for (const { record } of history) {
-    if (Number(record['last-valid']) > round) open.push(record);
-  }
+/** Committed transactions whose window is still open: their ids and leases still bind. */
+function openKeys(history: readonly HistoryEntry[], round: number): SearchKey[] {
+  const open: SearchKey[] = [];
+  for (const { key } of history) if (key.lastValid > round) open.push(key);
   return open;
 }
 
 /** Committed ids whose window is still open, so a resubmission is still caught as a duplicate. */
-function openTxIds(records: readonly JsonRecord[]): [string, bigint][] {
-  return records
-    .filter((r) => typeof r.id === 'string')
-    .map((r) => [r.id as string, BigInt(r['last-valid'] as number | bigint)]);
+function openTxIds(keys: readonly SearchKey[]): [string, bigint][] {
+  return keys.filter((k) => k.id !== undefined).map((k) => [k.id!, BigInt(k.lastValid)]);
 }
 
 /** Leases of committed transactions whose window is still open, so they still bind after a restart. */
-function openLeases(records: readonly JsonRecord[]): OpenLease[] {
-  return records
-    .filter((r) => typeof r.lease === 'string')
-    .map((r) => ({
-      sender: String(r.sender),
-      lease: new Uint8Array(Buffer.from(r.lease as string, 'base64')),
-      lastValid: BigInt(r['last-valid'] as number | bigint),
+function openLeases(keys: readonly SearchKey[]): OpenLease[] {
+  return keys
+    .filter((k) => k.lease !== undefined)
+    .map((k) => ({
+      sender: k.nodes[0]!.sender,
+      lease: new Uint8Array(Buffer.from(k.lease!, 'base64')),
+      lastValid: BigInt(k.lastValid),
     }));
 }
 
@@ -161,8 +161,8 @@ class RunningLedger implements LocalLedger {
   private _blockTimer?: NodeJS.Timeout;
   private _saveTimer?: NodeJS.Timeout;
   private readonly _files?: StateFiles;
-  /** Texts of the records made since the last save began, oldest first. */
-  private _unsaved: string[] = [];
+  /** The records made since the last save began, oldest first. */
+  private _unsaved: MadeEntry[] = [];
   /** The save running now, which also runs the one asked for while it ran. */
   private _saving?: Promise<void>;
   private _saveWanted = false;
@@ -181,7 +181,7 @@ class RunningLedger implements LocalLedger {
     this._suggestedFee = start.suggestedFee;
     this._files = start.files;
     this.faults = new FaultController(_options.indexerLagMs);
-    const open = openRecords(start.history, start.round);
+    const open = openKeys(start.history, start.round);
     this._node = new LedgerNode(
       this._config,
       {
@@ -255,6 +255,7 @@ class RunningLedger implements LocalLedger {
         paymentsAppId: Number(this._identity.paymentsAppId),
         vorenSwapAppId: Number(this._identity.vorenSwapAppId),
         tokenReturnAddress: this._identity.tokenReturnAddress,
+        genesisHash: Buffer.from(this._config.genesisHash).toString('base64'),
       };
     } catch (error) {
       await this.close();
@@ -319,11 +320,11 @@ class RunningLedger implements LocalLedger {
       };
       offset += treeSize(applied);
       const record = transactionRecord(applied, place, this._config);
-      return { record, json: stringify(record) };
+      return { key: searchKeyOf(record), json: stringify(record) };
     });
     this._indexer.enqueue({ ...block, records });
     if (records.length > 0 && this._files !== undefined) {
-      for (const { json } of records) this._unsaved.push(json);
+      for (const entry of records) this._unsaved.push(entry);
       this._scheduleSave();
     }
     return block;
@@ -441,9 +442,9 @@ class RunningLedger implements LocalLedger {
     const files = this._files!;
     while (this._saveWanted) {
       this._saveWanted = false;
-      const lines = this._unsaved;
+      const entries = this._unsaved;
       this._unsaved = [];
-      // Taken in one go with the lines, so the snapshot and the history agree.
+      // Taken in one go with the entries, so the snapshot and the history agree.
       const head = {
         identity: this._identity,
         round: this._node.round,
@@ -452,10 +453,10 @@ class RunningLedger implements LocalLedger {
         accounts: [...this._node.accounts()],
       };
       try {
-        await files.save(head, lines);
+        await files.save(head, entries);
       } catch (error) {
         // Kept for the next save, which writes them again from where the history ends.
-        this._unsaved = [...lines, ...this._unsaved];
+        this._unsaved = [...entries, ...this._unsaved];
         console.error(
           `local ledger: could not save ${files.snapshotFile}: ${(error as Error).message}`,
         );

@@ -13,6 +13,11 @@ import { createRoot } from 'react-dom/client';
 import type { RecordStore } from './database/record_store';
 import { AccountAdapter } from './database/entities/account_entity';
 import { AlgorandStandardAssetAdapter } from './database/entities/algorand_standard_asset_entity';
+import {
+  PaidRequestAdapter,
+  paidRequestsCollection,
+} from './database/entities/paid_request_entity';
+import { genesisPinCollection } from './repositories/signing_guard';
 import { parseDeploymentSettingsText } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
@@ -107,8 +112,11 @@ export async function start(
     setUpDeviceCheck(store);
     store.registerAdapter(new AlgorandStandardAssetAdapter());
     store.registerAdapter(new AccountAdapter(storedAccountFromSeed));
+    store.registerAdapter(new PaidRequestAdapter());
     await store.openCollection('accounts', { encrypted: true });
     await store.openCollection('assets');
+    await store.openCollection(paidRequestsCollection);
+    await store.openCollection(genesisPinCollection);
     await ServiceLocator.register();
     if ((await store.collection('accounts').get(accountKey)) !== undefined) {
       await loadAccountCode();

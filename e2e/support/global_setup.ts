@@ -14,7 +14,7 @@ declare module 'vitest' {
   }
 }
 
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const BUILD_INPUTS = ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json'];
 
 function newestChange(path: string): number {
   const stat = statSync(path);

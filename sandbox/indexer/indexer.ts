@@ -8,11 +8,25 @@
 import type { AccountData } from '../chain/account_state';
 import { parse, stringify } from '../json';
 import type { JsonRecord } from './records';
+import { searchKeyOf, type SearchKey, type SearchNode } from './search_key';
 
-/** A record with the JSON text it is answered as (written once, when the block is made). */
-export interface HistoryEntry {
-  readonly record: JsonRecord;
+/**
+ * A record's search key with the JSON text it is answered as (written once, when made), or,
+ * for a record of a saved history, where to read that text.
+ */
+export type HistoryEntry = MadeEntry | SavedEntry;
+
+export interface MadeEntry {
+  readonly key: SearchKey;
   readonly json: string;
+}
+
+export interface SavedEntry {
+  readonly key: SearchKey;
+  /** The record's place in the saved history. */
+  readonly offset: number;
+  readonly length: number;
+  readonly source: { readRecord(offset: number, length: number): string };
 }
 
 export type AddressRole = 'sender' | 'receiver' | 'freeze-target';
@@ -57,66 +71,23 @@ export interface IndexedBlock {
 /** Thrown for a `next` token this indexer did not hand out. */
 export class InvalidNextToken extends Error {}
 
-interface SearchNode {
-  readonly type: string;
-  readonly sender: string;
-  readonly receivers: readonly string[];
-  readonly closeTo: readonly string[];
-  readonly assetId?: bigint;
-  readonly appId?: bigint;
-  readonly note?: Buffer;
-}
-
-/** Only the text of a record is kept, with what its searches read: far less than the record. */
-interface StoredTxn {
-  readonly round: number;
-  /** Seconds since the epoch. */
-  readonly roundTime: number;
-  readonly group?: string;
-  readonly nodes: readonly SearchNode[];
-  readonly json: string;
-}
+/** Only what the searches read is kept, with the record's text or where to read it. */
+type StoredTxn = HistoryEntry;
 
 const isEntry = (item: JsonRecord | HistoryEntry): item is HistoryEntry =>
-  typeof item.json === 'string' && typeof item.record === 'object' && item.record !== null;
+  typeof item.key === 'object' && item.key !== null && ('json' in item || 'source' in item);
 
-type Json = Record<string, unknown>;
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-const id = (value: unknown): bigint | undefined =>
-  typeof value === 'number' || typeof value === 'bigint' ? BigInt(value) : undefined;
-
-function collectNodes(record: Json, into: SearchNode[]): SearchNode[] {
-  const pay = record['payment-transaction'] as Json | undefined;
-  const axfer = record['asset-transfer-transaction'] as Json | undefined;
-  const appl = record['application-transaction'] as Json | undefined;
-  const receivers = [text(pay?.receiver), text(axfer?.receiver)].filter((a) => a !== undefined);
-  const closeTo = [text(pay?.['close-remainder-to']), text(axfer?.['close-to'])].filter(
-    (a) => a !== undefined,
-  );
-  const note = text(record.note);
-  into.push({
-    type: text(record['tx-type']) ?? '',
-    sender: text(record.sender) ?? '',
-    receivers,
-    closeTo,
-    assetId: id(axfer?.['asset-id']),
-    appId: id(appl?.['application-id']),
-    note: note === undefined ? undefined : Buffer.from(note, 'base64'),
-  });
-  for (const inner of (record['inner-txns'] as Json[] | undefined) ?? []) collectNodes(inner, into);
-  return into;
-}
+const textOf = (t: StoredTxn): string =>
+  'json' in t ? t.json : t.source.readRecord(t.offset, t.length);
 
 function nodeMatches(node: SearchNode, q: TransactionQuery): boolean {
   if (q.txType !== undefined && node.type !== q.txType) return false;
-  if (q.assetId !== undefined && node.assetId !== q.assetId) return false;
-  if (q.applicationId !== undefined && node.appId !== q.applicationId) return false;
+  if (q.assetId !== undefined && node.assetId !== Number(q.assetId)) return false;
+  if (q.applicationId !== undefined && node.appId !== Number(q.applicationId)) return false;
   if (q.notePrefix !== undefined) {
-    const note = node.note;
-    if (note === undefined || !note.subarray(0, q.notePrefix.length).equals(q.notePrefix)) {
-      return false;
-    }
+    if (node.note === undefined) return false;
+    const note = Buffer.from(node.note, 'base64');
+    if (!note.subarray(0, q.notePrefix.length).equals(q.notePrefix)) return false;
   }
   if (q.address !== undefined) {
     const a = q.address;
@@ -148,7 +119,7 @@ function lowerBound(n: number, pred: (i: number) => boolean): number {
   return lo;
 }
 
-function appendOnce(index: Map<string | bigint, number[]>, key: string | bigint, pos: number) {
+function appendOnce(index: Map<string | number, number[]>, key: string | number, pos: number) {
   const list = index.get(key);
   if (list === undefined) index.set(key, [pos]);
   else if (list[list.length - 1] !== pos) list.push(pos);
@@ -159,11 +130,11 @@ export class LocalIndexer {
   private readonly _queue: IndexedBlock[] = [];
   private readonly _accounts = new Map<string, AccountData>();
   private readonly _txns: StoredTxn[] = [];
-  private readonly _byAddress = new Map<string | bigint, number[]>();
-  private readonly _bySender = new Map<string | bigint, number[]>();
-  private readonly _byReceiver = new Map<string | bigint, number[]>();
-  private readonly _byAsset = new Map<string | bigint, number[]>();
-  private readonly _byGroup = new Map<string | bigint, number[]>();
+  private readonly _byAddress = new Map<string | number, number[]>();
+  private readonly _bySender = new Map<string | number, number[]>();
+  private readonly _byReceiver = new Map<string | number, number[]>();
+  private readonly _byAsset = new Map<string | number, number[]>();
+  private readonly _byGroup = new Map<string | number, number[]>();
   private readonly _byId = new Map<string, number>();
 
   /**
@@ -218,7 +189,7 @@ export class LocalIndexer {
     const list = this._candidates(q);
     const at = list === undefined ? (i: number) => i : (i: number) => list[i]!;
     const size = list === undefined ? this._txns.length : list.length;
-    const txnAt = (i: number) => this._txns[at(i)]!;
+    const txnAt = (i: number) => this._txns[at(i)]!.key;
     const newestFirst = q.address !== undefined;
 
     let lo = 0;
@@ -255,8 +226,8 @@ export class LocalIndexer {
     let lastPos = -1;
     const visit = (i: number): boolean => {
       const stored = this._txns[at(i)]!;
-      if (q.groupId !== undefined && stored.group !== q.groupId) return false;
-      if (!stored.nodes.some((node) => nodeMatches(node, q))) return false;
+      if (q.groupId !== undefined && stored.key.group !== q.groupId) return false;
+      if (!stored.key.nodes.some((node) => nodeMatches(node, q))) return false;
       found.push(stored);
       lastPos = at(i);
       return found.length >= q.limit;
@@ -266,11 +237,12 @@ export class LocalIndexer {
     } else {
       for (let i = lo; i < hi && !visit(i); i++);
     }
+    const texts = found.map(textOf);
     return {
       get transactions() {
-        return found.map((t) => parse(t.json) as JsonRecord);
+        return texts.map((json) => parse(json) as JsonRecord);
       },
-      json: `[${found.map((t) => t.json).join(',')}]`,
+      json: `[${texts.join(',')}]`,
       nextToken: found.length > 0 ? encodeToken(lastPos) : undefined,
     };
   }
@@ -294,31 +266,27 @@ export class LocalIndexer {
       const index = q.addressRole === undefined ? this._byAddress : byRole[q.addressRole];
       lists.push(index?.get(q.address) ?? []);
     }
-    if (q.assetId !== undefined) lists.push(this._byAsset.get(q.assetId) ?? []);
+    if (q.assetId !== undefined) lists.push(this._byAsset.get(Number(q.assetId)) ?? []);
     if (q.groupId !== undefined) lists.push(this._byGroup.get(q.groupId) ?? []);
     if (lists.length === 0) return undefined;
     return lists.reduce((shortest, list) => (list.length < shortest.length ? list : shortest));
   }
 
   private _store(item: JsonRecord | HistoryEntry): void {
-    const { record, json } = isEntry(item) ? item : { record: item, json: stringify(item) };
+    const entry = isEntry(item) ? item : { key: searchKeyOf(item), json: stringify(item) };
+    const { key } = entry;
     const pos = this._txns.length;
-    const nodes = collectNodes(record, []);
-    const stored: StoredTxn = {
-      round: Number(record['confirmed-round']),
-      roundTime: Number(record['round-time'] ?? 0),
-      group: text(record.group),
-      nodes,
-      json,
-    };
-    this._txns.push(stored);
-    const txid = text(record.id);
-    if (txid !== undefined) this._byId.set(txid, pos);
-    if (stored.group !== undefined) appendOnce(this._byGroup, stored.group, pos);
-    for (const node of nodes) {
+    this._txns.push(entry);
+    if (key.id !== undefined) this._byId.set(key.id, pos);
+    if (key.group !== undefined) appendOnce(this._byGroup, key.group, pos);
+    for (const node of key.nodes) {
       appendOnce(this._byAddress, node.sender, pos);
       appendOnce(this._bySender, node.sender, pos);
-      for (const address of [...node.receivers, ...node.closeTo]) {
+      for (const address of node.receivers) {
+        appendOnce(this._byAddress, address, pos);
+        appendOnce(this._byReceiver, address, pos);
+      }
+      for (const address of node.closeTo) {
         appendOnce(this._byAddress, address, pos);
         appendOnce(this._byReceiver, address, pos);
       }

@@ -75,6 +75,17 @@ function uint64Id(raw: Record<string, unknown>, field: keyof DeploymentSettings)
   return id;
 }
 
+/** The optional genesis hash: standard base64 (with its "=" fill) of exactly 32 bytes. */
+function genesisHash(raw: Record<string, unknown>): string | undefined {
+  const value = raw.genesisHash;
+  if (value === undefined) return undefined;
+  // 32 bytes are 43 base64 characters and one "=", the last of them carrying 2 unused zero bits.
+  if (typeof value !== 'string' || !/^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/.test(value)) {
+    fail('genesisHash', 'must be the base64 text of 32 bytes');
+  }
+  return value;
+}
+
 /** Validates a parsed settings file and returns the frozen settings record. */
 export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -94,6 +105,7 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
   if (typeof returnAddress !== 'string' || !isAlgorandAddress(returnAddress)) {
     fail('tokenReturnAddress', 'must be a valid Algorand address');
   }
+  const genesis = genesisHash(record);
   return Object.freeze({
     algodBaseUrl,
     indexerBaseUrl,
@@ -102,6 +114,7 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
     paymentsAppId,
     vorenSwapAppId,
     tokenReturnAddress: returnAddress,
+    ...(genesis === undefined ? {} : { genesisHash: genesis }),
   });
 }
 

@@ -13,11 +13,14 @@ import type { LedgerClient } from '../ledger/ledger_client';
 import type { RecordStore } from '../database/record_store';
 import type { AccountEntity } from '../database/entities/account_entity';
 import type { AlgorandStandardAssetEntity } from '../database/entities/algorand_standard_asset_entity';
+import { browserAccountChannel } from '../platform/account_channel';
 import { AccountRepository } from '../repositories/account_repository';
 import { AssetRepository } from '../repositories/asset_repository';
 import { LedgerRepository } from '../repositories/ledger_repository';
 import { OptInReader } from '../repositories/opt_in_reader';
+import { SendAnnouncements } from '../repositories/send_outcome';
 import { TransferRepository } from '../repositories/transfer_repository';
+import { genesisPinCollection, SigningGuard } from '../repositories/signing_guard';
 import { systemClock } from '../utils/clock';
 import type { DeploymentSettings } from './deployment_settings';
 
@@ -29,6 +32,7 @@ let _ledgerRepository: LedgerRepository | undefined;
 let _assetRepository: AssetRepository | undefined;
 let _transferRepository: TransferRepository | undefined;
 let _optInReader: OptInReader | undefined;
+let _sendAnnouncements: SendAnnouncements | undefined;
 let _ledgerModule: Promise<typeof LedgerClientModule> | undefined;
 let _LedgerClient: typeof LedgerClient | undefined;
 
@@ -71,6 +75,7 @@ export const services = {
   get accountRepository(): AccountRepository {
     _accountRepository ??= new AccountRepository(
       services.store.collection<AccountEntity<Account>>('accounts'),
+      { channel: browserAccountChannel('ledgerleaf-account') },
     );
     return _accountRepository;
   },
@@ -96,8 +101,22 @@ export const services = {
       services.algorand,
       services.accountRepository,
       systemClock,
+      new SigningGuard({
+        configured: services.settings.genesisHash,
+        kept: services.store.collection<Uint8Array>(genesisPinCollection),
+      }),
+      services.sendAnnouncements,
     );
     return _ledgerRepository;
+  },
+
+  /**
+   * The outcome of every submitted send, for the app shell to tell the user whatever screen
+   * is shown. Available before the ledger client's code has loaded.
+   */
+  get sendAnnouncements(): SendAnnouncements {
+    _sendAnnouncements ??= new SendAnnouncements();
+    return _sendAnnouncements;
   },
 
   /** The account lookup and the asset cache, one for every screen, so they share lookups. */

@@ -12,6 +12,11 @@ export interface DeploymentSettings {
   readonly paymentsAppId: bigint;
   readonly vorenSwapAppId: bigint;
   readonly tokenReturnAddress: string;
+  /**
+   * The genesis hash (base64 of 32 bytes) of the network the deployment uses; nothing is signed
+   * for another. Optional: without it the wallet keeps the hash of the node's first answer.
+   */
+  readonly genesisHash?: string;
 }
 
 /** A settings file that cannot be used; `field` names the setting at fault, if one is. */

@@ -73,6 +73,8 @@ export interface TransactionSearch {
 export interface SendOptions {
   /** Wait for a single transaction to be confirmed; a group always waits. */
   waitForConfirmation?: boolean;
+  /** Called once the node has taken the transactions, before any wait. */
+  onSubmitted?: (txId: string) => void | Promise<void>;
 }
 
 /**
@@ -143,6 +145,7 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
       readPostTransactions,
       signal,
     );
+    await options.onSubmitted?.(txId);
     if (signed.length > 1 || options.waitForConfirmation === true) {
       await this.waitForConfirmation(txId, signal);
     }

@@ -2,7 +2,7 @@
  * One builder per kind of transaction the app sends, each fed one typed params object, and
  * the grouping of several. Every one takes its header from `transactionHeader` (fee raised to
  * 1,000 µAlgo and flat, valid from the node's last round for 1,000 rounds, the node's genesis)
- * and sets no lease, rekey, close-to or clawback sender. Encoding, ids and group ids are
+ * and sets no rekey, close-to or clawback sender; only an asset transfer may carry a lease. Encoding, ids and group ids are
  * algosdk's.
  */
 import {
@@ -34,6 +34,11 @@ export interface AssetTransferParams extends CommonParams {
   /** Base units of the asset. */
   amount: bigint;
   receiver: AddressLike;
+  /**
+   * 32 bytes ("lx"): the node refuses another transaction of the sender with the same lease
+   * until this one's last valid round has passed. Two in one group would refuse each other.
+   */
+  lease?: Uint8Array;
 }
 
 export interface ApplicationCallParams extends CommonParams {
@@ -64,6 +69,7 @@ export function buildAssetTransfer(p: AssetTransferParams): Transaction {
     amount: p.amount,
     assetIndex: p.assetId,
     note: p.note,
+    lease: p.lease,
     suggestedParams: transactionHeader(p.params),
   });
 }

@@ -36,6 +36,8 @@ export interface PaymentParams extends CircleParams {
   total: bigint;
   /** The note bytes of the payment (the request's UUID in the circle's note format). */
   note: Uint8Array;
+  /** The lease of the request (`paymentLease`), carried by the member's own transfer only. */
+  lease?: Uint8Array;
 }
 
 export interface TokenParams extends CircleParams {
@@ -60,12 +62,12 @@ export function buildSplitPayment(p: PaymentParams): Transaction[] {
     foreignAssets: [p.ids.foodTokenAssetId],
     note: p.note,
   });
-  return groupTransactions([call, foodTokenTransfer(p, p.receiver, own, p.note)]);
+  return groupTransactions([call, foodTokenTransfer(p, p.receiver, own, p.note, p.lease)]);
 }
 
 /** A payment of the whole total by the member: one transfer, no group. */
 export function buildWholePayment(p: PaymentParams): Transaction {
-  return foodTokenTransfer(p, p.receiver, p.total, p.note);
+  return foodTokenTransfer(p, p.receiver, p.total, p.note, p.lease);
 }
 
 /** The call that asks the swap contract for `amount` food tokens. */
@@ -94,6 +96,7 @@ function foodTokenTransfer(
   receiver: AddressLike,
   amount: bigint,
   note?: Uint8Array,
+  lease?: Uint8Array,
 ): Transaction {
   return buildAssetTransfer({
     params: p.params,
@@ -102,5 +105,6 @@ function foodTokenTransfer(
     amount,
     receiver,
     note,
+    lease,
   });
 }

@@ -4,6 +4,8 @@
  * `WebAuthnAuthenticator`; tests use a double.
  */
 
+import type { CredentialPublicKey } from '../utils/assertion_check';
+
 /** A failure reported by the platform (a cancelled or failed prompt, a refused request). */
 export class PlatformError extends Error {
   /** `code` is the platform's own name of the failure, such as "NotAllowedError". */
@@ -34,6 +36,8 @@ export interface CreatedCredential {
   readonly prfEnabled: boolean;
   /** The PRF output at `prfSalt`, where the authenticator evaluates it at creation. */
   readonly prfOutput?: Uint8Array;
+  /** The new credential's public key, which later assertions are verified with. */
+  readonly publicKey?: CredentialPublicKey;
 }
 
 export interface AssertionRequest {
@@ -52,6 +56,10 @@ export interface Assertion {
   readonly authenticatorData: Uint8Array;
   /** The user handle the credential was made with, where the platform returns it. */
   readonly userHandle?: Uint8Array;
+  /** The client data the signature covers (its hash), as the browser wrote it. */
+  readonly clientDataJSON?: Uint8Array;
+  /** The credential's signature over the authenticator data and the client data hash. */
+  readonly signature?: Uint8Array;
   /** The PRF output at `prfSalt`, where the credential gave one. */
   readonly prfOutput?: Uint8Array;
   /** The PRF output at `nextPrfSalt`, where the credential gave one. */
@@ -84,6 +92,10 @@ export interface StoredCredential {
    * PRF extension; credentials of earlier versions were not.
    */
   readonly discoverable: boolean;
+  /** The public key kept at enrolment; credentials of earlier versions have none. */
+  readonly publicKey?: CredentialPublicKey;
+  /** The signature counter of the last assertion that passed. */
+  readonly signCount?: number;
 }
 
 /** Where the raw id of the wallet's credential is kept between starts. */
@@ -93,6 +105,11 @@ export interface CredentialIdStore {
    * @throws Error when a kept id can no longer be read.
    */
   read(): Promise<StoredCredential | undefined>;
-  /** Keeps the id of a discoverable credential made for the wallet, replacing the one kept. */
-  write(credentialId: Uint8Array): Promise<void>;
+  /**
+   * Keeps the id of a discoverable credential made for the wallet, with its public key where
+   * known, replacing the one kept (and its counter).
+   */
+  write(credentialId: Uint8Array, publicKey?: CredentialPublicKey): Promise<void>;
+  /** Keeps the counter of an assertion that passed. */
+  writeSignCount(signCount: number): Promise<void>;
 }

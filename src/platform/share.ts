@@ -17,6 +17,7 @@ const mimeTypes: Readonly<Record<string, string>> = {
   png: 'image/png',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
+  csv: 'text/csv',
 };
 
 /** The MIME type of a file name's extension ("temp.jpg.png" is a PNG image). */

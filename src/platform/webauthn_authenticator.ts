@@ -114,11 +114,13 @@ export class WebAuthnAuthenticator implements PlatformAuthenticator {
     }
     const prf = credential.getClientExtensionResults().prf;
     const prfOutput = prfOutputsOf(credential).first;
+    const publicKey = publicKeyOf(response);
     return {
       credentialId: bytes(credential.rawId),
       authenticatorData: attestedAuthenticatorData(response),
       prfEnabled: prf?.enabled === true || prfOutput !== undefined,
       ...(prfOutput && { prfOutput }),
+      ...(publicKey && { publicKey }),
     };
   }
 
@@ -146,10 +148,22 @@ export class WebAuthnAuthenticator implements PlatformAuthenticator {
       credentialId: bytes(credential.rawId),
       authenticatorData: bytes(response.authenticatorData),
       ...(response.userHandle && { userHandle: bytes(response.userHandle) }),
+      clientDataJSON: bytes(response.clientDataJSON),
+      signature: bytes(response.signature),
       ...(first && { prfOutput: first }),
       ...(second && { nextPrfOutput: second }),
     };
   }
+}
+
+/** The new credential's public key, where the browser shows it. */
+function publicKeyOf(
+  response: AuthenticatorAttestationResponse,
+): { spki: Uint8Array; algorithm: number } | undefined {
+  if (typeof response.getPublicKey !== 'function') return undefined;
+  const spki = response.getPublicKey();
+  if (spki === null) return undefined;
+  return { spki: bytes(spki), algorithm: response.getPublicKeyAlgorithm() };
 }
 
 /**

@@ -17,7 +17,9 @@ import type { RecordCollection } from '../database/record_store';
 import type { Account } from '../ledger/account';
 import type { WalletAccount } from '../ledger/locked_account';
 import type { SigningKey } from '../ledger/signing_key';
+import type { AccountChannel } from '../platform/account_channel';
 import { withExclusiveLock } from '../platform/exclusive_lock';
+import { messageOf } from '../utils/error_message';
 import { AuthApi, type DeviceCheck } from '../utils/auth_utils';
 import { createAccount } from './account/account_creation';
 import type { UnlockResult } from './account/account_errors';
@@ -28,7 +30,7 @@ import {
   type AccountContext,
   type AccountRecord,
 } from './account/account_records';
-import { restore } from './account/account_recovery';
+import { addressOfPhrase, restore, restoreWallet } from './account/account_recovery';
 import { authenticate, reenrol } from './account/account_unlock';
 import { withOpenedSeed } from './account/action_keys';
 import type { KeyAction } from './device_check/policy';
@@ -56,6 +58,8 @@ export interface AccountRepositoryOptions {
   generateAccount?: () => Account | Promise<Account>;
   /** The name of the lock shared by the app's tabs. */
   lockName?: string;
+  /** Tells the other tabs when an account is stored, and hears when one of them stores one. */
+  channel?: AccountChannel;
 }
 
 export class AccountRepository {
@@ -65,6 +69,7 @@ export class AccountRepository {
   private readonly _context: AccountContext;
   private readonly _generateAccount: () => Account | Promise<Account>;
   private readonly _lockName: string;
+  private readonly _channel: AccountChannel | undefined;
 
   /**
    * @param _accounts the open, encrypted "accounts" collection.
@@ -95,6 +100,8 @@ export class AccountRepository {
     this._generateAccount =
       options.generateAccount ?? (async () => (await accountCode()).Account.generate());
     this._lockName = options.lockName ?? 'ledgerleaf-account';
+    this._channel = options.channel;
+    this._channel?.onStored(() => void this._followStored());
   }
 
   /** The current account; a member's has no key until the device check has passed. */
@@ -134,8 +141,12 @@ export class AccountRepository {
    * of that key, so it is never overwritten, and it is published instead), when the device has
    * no check for a member, or when the member's check does not pass.
    */
-  createAccount(isPartner: boolean): Promise<WalletAccount> {
-    return this._exclusive(() => createAccount(this._context, isPartner, this._generateAccount));
+  async createAccount(isPartner: boolean): Promise<WalletAccount> {
+    const account = await this._exclusive(() =>
+      createAccount(this._context, isPartner, this._generateAccount),
+    );
+    this._channel?.announceStored();
+    return account;
   }
 
   /** Publishes the current account again; does nothing without one. */
@@ -216,6 +227,38 @@ export class AccountRepository {
   /** Whether the device has a user-verifying check at all. */
   hasDeviceCheck(): Promise<boolean> {
     return this._context.check.hasBiometrics();
+  }
+
+  /** Another tab stored an account: one that shows none yet publishes it. */
+  private async _followStored(): Promise<void> {
+    if (this.accountStream.value) return;
+    try {
+      const record = await this._accounts.get(accountKey);
+      if (record !== undefined && !this.accountStream.value) {
+        this.accountStream.add(await startingAccount(record));
+      }
+    } catch (error) {
+      console.debug(`The account another tab stored was not read: ${messageOf(error)}`);
+    }
+  }
+
+  /**
+   * The address a 25-word phrase opens, for the user to see before the wallet is restored.
+   * @throws RecoveryPhraseError for a phrase that is not valid, saying why.
+   */
+  addressOfPhrase(phrase: string): Promise<string> {
+    return addressOfPhrase(phrase);
+  }
+
+  /**
+   * Restores a wallet from its phrase on a device that holds none, as a creation would store a
+   * new one: a member's under a new credential made in a passing ceremony.
+   * @throws RecoveryPhraseError, AccountCreationError.
+   */
+  async restoreWallet(phrase: string, isPartner: boolean): Promise<WalletAccount> {
+    const account = await this._exclusive(() => restoreWallet(this._context, phrase, isPartner));
+    this._channel?.announceStored();
+    return account;
   }
 
   private _exclusive<T>(task: () => Promise<T>): Promise<T> {

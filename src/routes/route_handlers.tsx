@@ -21,6 +21,11 @@ import {
   ShareAddressScreen,
   type ShareAddressPlatform,
 } from '../ui/screens/share/share_address_screen';
+import type { PaidRequestEntity } from '../database/entities/paid_request_entity';
+import {
+  PaidRequestRepository,
+  paidRequestsCollection,
+} from '../repositories/paid_request_repository';
 import { systemClock } from '../utils/clock';
 import { noCheckCopyMessage, noCheckCopyTitle, recoveryPhraseCopier } from './recovery_phrase';
 import { showOkCancelDialog } from '../ui/components/alert_dialog';
@@ -64,6 +69,9 @@ export const assetTransferHandler: RouteHandler = (context) => (
           { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
           () => services.accountRepository.signingKey('payment'),
           new SpendingPowerReader(services.algorand, foodTokenAssetId),
+          new PaidRequestRepository(
+            services.store.collection<PaidRequestEntity>(paidRequestsCollection),
+          ),
         ),
       );
     }}

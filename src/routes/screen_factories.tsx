@@ -10,11 +10,14 @@ import { BlocProvider, started } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
 import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
 import { browserClipboard } from '../platform/clipboard';
+import { originPrivateDirectory } from '../platform/documents_directory';
+import { browserShareSheet } from '../platform/share';
 import { systemClock } from '../utils/clock';
 import { HomeBloc } from '../ui/screens/main/home/bloc/home_bloc';
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
 import { TransactionDetailBloc } from '../ui/screens/main/home/detail/bloc/transaction_detail_bloc';
 import { TakingsBloc } from '../ui/screens/main/home/takings/bloc/takings_bloc';
+import { HistoryExportBloc } from '../ui/screens/main/home/export/bloc/history_export_bloc';
 import { SettingBloc } from '../ui/screens/main/settings/bloc/setting_bloc';
 import { SettingsPage } from '../ui/screens/main/settings/settings_page';
 
@@ -56,6 +59,15 @@ export function provideDashboardPage(): ReactNode {
       >
         <DashboardPage
           clipboard={browserClipboard}
+          shareSheet={browserShareSheet}
+          exportBloc={(ownAddress) =>
+            new HistoryExportBloc({
+              ownAddress,
+              transfers: services.transferRepository,
+              documents: originPrivateDirectory,
+              ids: paymentIds(),
+            })
+          }
           detailBloc={(row, ownAddress) =>
             new TransactionDetailBloc({
               row,

@@ -10,12 +10,15 @@ import {
   type CredentialIdStore,
   type PlatformAuthenticator,
 } from '../platform/biometric_service';
+import { verifyAssertion, type CredentialPublicKey } from './assertion_check';
 import { messageOf } from './error_message';
 
 /** What the check needs from the platform: the authenticator and where its credential id is kept. */
 export interface BiometricService {
   readonly authenticator: PlatformAuthenticator;
   readonly credentials: CredentialIdStore;
+  /** The page's origin and relying-party id, which a verified assertion must name. */
+  readonly relyingParty?: { readonly origin: string; readonly id: string };
 }
 
 /** The outcome of one ceremony; a passing one names the credential that answered. */
@@ -28,6 +31,8 @@ export type CheckOutcome =
       readonly prfOutput?: Uint8Array;
       /** Its PRF output at the requested next input, asked for in the same ceremony. */
       readonly nextPrfOutput?: Uint8Array;
+      /** A new credential's public key, to keep with its id. */
+      readonly publicKey?: CredentialPublicKey;
     };
 
 /**
@@ -51,7 +56,7 @@ export interface DeviceCheck {
   credentialState(): Promise<CredentialState>;
   verify(request: VerifyRequest): Promise<CheckOutcome>;
   enrol(request: { userHandle: Uint8Array; prfSalt?: Uint8Array }): Promise<CheckOutcome>;
-  rememberCredential(credentialId: Uint8Array): Promise<void>;
+  rememberCredential(credentialId: Uint8Array, publicKey?: CredentialPublicKey): Promise<void>;
 }
 
 const challengeLength = 32;
@@ -92,9 +97,10 @@ export function hasUserVerifiedFlag(authenticatorData: Uint8Array): boolean {
 export async function rememberQuietly(
   check: Pick<DeviceCheck, 'rememberCredential'>,
   credentialId: Uint8Array,
+  publicKey?: CredentialPublicKey,
 ): Promise<boolean> {
   try {
-    await check.rememberCredential(credentialId);
+    await check.rememberCredential(credentialId, publicKey);
     return true;
   } catch (error) {
     console.debug(`The credential id was not kept: ${messageOf(error)}`);
@@ -150,7 +156,7 @@ export class AuthApi {
       return (await AuthApi.verify({ userHandle })).passed;
     }
     const created = await AuthApi.enrol({ userHandle });
-    if (created.passed) await rememberQuietly(AuthApi, created.credentialId);
+    if (created.passed) await rememberQuietly(AuthApi, created.credentialId, created.publicKey);
     return created.passed;
   }
 
@@ -172,18 +178,41 @@ export class AuthApi {
    */
   static async verify(request: VerifyRequest): Promise<CheckOutcome> {
     if (!(await AuthApi.hasBiometrics())) return notPassed;
-    const { authenticator, credentials } = biometricService();
+    const { authenticator, credentials, relyingParty } = biometricService();
     const kept = await credentials.read().catch(() => undefined);
     if (kept === undefined && request.userHandle === undefined) return notPassed;
     return orNotPassed(async () => {
+      const challenge = randomBytes(challengeLength);
       const assertion = await authenticator.getAssertion({
         credentialId: kept?.credentialId,
-        challenge: randomBytes(challengeLength),
+        challenge,
         prfSalt: request.prfSalt,
         ...(request.prfSalt && request.nextPrfSalt && { nextPrfSalt: request.nextPrfSalt }),
       });
       if (assertion === undefined || !hasUserVerifiedFlag(assertion.authenticatorData)) {
         return notPassed;
+      }
+      if (kept?.publicKey !== undefined) {
+        // A credential whose key was kept: its answer must be a valid signature over this
+        // ceremony, not merely carry the flag.
+        if (!sameBytes(assertion.credentialId, kept.credentialId) || !relyingParty)
+          return notPassed;
+        const { clientDataJSON, signature } = assertion;
+        if (!clientDataJSON || !signature) return notPassed;
+        const verdict = await verifyAssertion(
+          { authenticatorData: assertion.authenticatorData, clientDataJSON, signature },
+          {
+            challenge,
+            origin: relyingParty.origin,
+            rpId: relyingParty.id,
+            publicKey: kept.publicKey,
+            ...(kept.signCount !== undefined && { signCount: kept.signCount }),
+          },
+        );
+        if (!verdict.valid) return notPassed;
+        await credentials.writeSignCount(verdict.signCount).catch((error: unknown) => {
+          console.debug(`The signature counter was not kept: ${messageOf(error)}`);
+        });
       }
       if (kept === undefined && request.userHandle !== undefined) {
         const handle = assertion.userHandle;
@@ -242,12 +271,16 @@ export class AuthApi {
         passed: true,
         credentialId: created.credentialId,
         ...(prfOutput && { prfOutput }),
+        ...(created.publicKey && { publicKey: created.publicKey }),
       };
     });
   }
 
-  /** Keeps `credentialId` as the wallet's credential, replacing the one kept. */
-  static async rememberCredential(credentialId: Uint8Array): Promise<void> {
-    await biometricService().credentials.write(credentialId);
+  /** Keeps `credentialId` (and its public key) as the wallet's credential, replacing the one kept. */
+  static async rememberCredential(
+    credentialId: Uint8Array,
+    publicKey?: CredentialPublicKey,
+  ): Promise<void> {
+    await biometricService().credentials.write(credentialId, publicKey);
   }
 }

@@ -216,6 +216,26 @@ describe('deployment settings', () => {
     expect(parseDeploymentSettings({ ...good, algodBaseUrl: written }).algodBaseUrl).toBe(kept);
   });
 
+  it('takes an optional genesis hash of 32 bytes in base64, and nothing else there', () => {
+    const hash = Buffer.alloc(32, 7).toString('base64');
+    expect(parseDeploymentSettings({ ...good, genesisHash: hash }).genesisHash).toBe(hash);
+    expect('genesisHash' in parseDeploymentSettings(good)).toBe(false);
+    for (const wrong of [
+      Buffer.alloc(31, 7).toString('base64'),
+      Buffer.alloc(33, 7).toString('base64'),
+      hash.replace('=', ''),
+      `${hash.slice(0, 42)}B=`,
+      hash.replace(/^./, '-'),
+      '',
+      32,
+      null,
+    ]) {
+      expect(() => parseDeploymentSettings({ ...good, genesisHash: wrong })).toThrow(
+        'Setting "genesisHash" must be the base64 text of 32 bytes.',
+      );
+    }
+  });
+
   it('allows plain http for loopback hosts only', () => {
     for (const host of [
       'http://localhost:4001',

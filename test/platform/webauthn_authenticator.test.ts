@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../src/platform/biometric_service';
 import { WebAuthnAuthenticator } from '../../src/platform/webauthn_authenticator';
 
+const clientData = new TextEncoder().encode('{"type":"webauthn.get"}');
+const signature = Uint8Array.of(0x30, 1, 2);
+
 class FakeAssertionResponse {
+  readonly clientDataJSON = clientData.slice().buffer;
+  readonly signature = signature.slice().buffer;
   constructor(
     readonly authenticatorData: ArrayBuffer,
     readonly userHandle: ArrayBuffer | null = null,
@@ -163,6 +168,8 @@ describe('WebAuthnAuthenticator', () => {
       credentialId: Uint8Array.of(5, 6),
       authenticatorData: authData,
       userHandle: Uint8Array.of(8),
+      clientDataJSON: clientData,
+      signature,
       prfOutput,
     });
     const options = get.mock.calls[0]![0].publicKey!;
@@ -190,7 +197,49 @@ describe('WebAuthnAuthenticator', () => {
         ),
     });
     const answer = await new WebAuthnAuthenticator().getAssertion({ challenge: request.challenge });
-    expect(answer).toEqual({ credentialId: Uint8Array.of(3), authenticatorData: authData });
+    expect(answer).toEqual({
+      credentialId: Uint8Array.of(3),
+      authenticatorData: authData,
+      clientDataJSON: clientData,
+      signature,
+    });
     expect(get.mock.calls[0]![0].publicKey!.allowCredentials).toEqual([]);
+  });
+
+  it.each<[string, AuthenticationExtensionsClientOutputs, object]>([
+    ['no extension results', {}, {}],
+    ['prf: {}', { prf: {} }, {}],
+    ['enabled: false', { prf: { enabled: false } }, {}],
+    ['empty results', { prf: { results: {} as never } }, {}],
+    ['an output of 16 bytes', { prf: { results: { first: new Uint8Array(16).buffer } } }, {}],
+    [
+      'both outputs',
+      { prf: { results: { first: prfOutput.buffer, second: new Uint8Array(32).fill(7).buffer } } },
+      { prfOutput, nextPrfOutput: new Uint8Array(32).fill(7) },
+    ],
+  ])('reads %s as what it is', async (_name, extensions, outputs) => {
+    const { get } = fakeBrowser({
+      get: async () =>
+        new FakePublicKeyCredential(
+          Uint8Array.of(3).buffer,
+          new FakeAssertionResponse(authData.buffer),
+          extensions,
+        ),
+    });
+    const next = new Uint8Array(32).fill(4);
+    const answer = await new WebAuthnAuthenticator().getAssertion({
+      challenge: request.challenge,
+      prfSalt,
+      nextPrfSalt: next,
+    });
+    expect(answer).toEqual({
+      credentialId: Uint8Array.of(3),
+      authenticatorData: authData,
+      clientDataJSON: clientData,
+      signature,
+      ...outputs,
+    });
+    const second = get.mock.calls[0]![0].publicKey!.extensions?.prf?.eval?.second;
+    expect(new Uint8Array(second as ArrayBuffer)).toEqual(next);
   });
 });

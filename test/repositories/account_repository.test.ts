@@ -12,6 +12,7 @@ import {
 } from '../../src/repositories/account_repository';
 import { byteStringsIn, containsBytes, openTestStore, rawRecords } from '../database/store_fixture';
 import { FakeDeviceCheck } from '../support/fake_device_check';
+import type { AccountChannel } from '../../src/platform/account_channel';
 
 const opened: RecordStore[] = [];
 afterEach(() => opened.splice(0).forEach((store) => store.close()));
@@ -176,6 +177,21 @@ describe('AccountRepository: creation', () => {
     expect(stored?.publicAddress).toBe(first.publicAddress);
     expect(stored?.isPartner).toBe(true);
     expect(seen).toEqual([first]);
+  });
+
+  it('tells the other tabs when an account is stored; one showing none picks it up', async () => {
+    const listeners: (() => void)[] = [];
+    const channel = (): AccountChannel => ({
+      announceStored: () => listeners.forEach((listener) => listener()),
+      onStored: (listener) => void listeners.push(listener),
+    });
+    const check = new FakeDeviceCheck();
+    const a = await started(check, undefined, { channel: channel() });
+    // The other tab's own creation was refused (no focus): it shows no account.
+    const b = await started(check, a.name, { lockName: 'another tab', channel: channel() });
+    const seen = record(b.repository);
+    const created = await a.repository.createAccount(false);
+    await vi.waitFor(() => expect(seen).toEqual([created]));
   });
 
   it('stores one account when two tabs create at once, and the other tab follows it', async () => {

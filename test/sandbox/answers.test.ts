@@ -29,6 +29,7 @@ import {
   suggested,
   type Fixture,
 } from './ledger_fixture';
+import { parseDeploymentSettings } from '../../src/di/deployment_settings';
 
 let f: Fixture;
 let buyer: Account;
@@ -74,6 +75,14 @@ async function expectShape(
   expect(shapeProblems(got.body, shape, got.encoding)).toEqual([]);
   return got.body;
 }
+
+describe('the settings it hands the app', () => {
+  it("pass the app's validator and pin the ledger's own genesis hash", async () => {
+    const parsed = parseDeploymentSettings(JSON.parse(JSON.stringify(f.ledger.settings)));
+    const params = await f.algod.getTransactionParams().do();
+    expect(parsed.genesisHash).toBe(algosdk.bytesToBase64(params.genesisHash));
+  });
+});
 
 describe('the node', () => {
   it('answers status, parameters and the wait for a later round', async () => {

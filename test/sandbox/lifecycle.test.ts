@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import algosdk from 'algosdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalLedger } from '../../sandbox/index';
-import { historyFileOf, StateFiles } from '../../sandbox/persistence';
+import { historyFileOf, keysFileOf, StateFiles } from '../../sandbox/persistence';
 import { appHeader, fundedAccount, startFixture, submitRaw, tokenBalance } from './ledger_fixture';
 
 let dir: string;
@@ -44,7 +44,7 @@ describe('the state file', () => {
     const settings = first.ledger.settings;
     const round = (await first.algod.status().do()).lastRound;
     await first.ledger.close();
-    for (const file of [stateFile, historyFileOf(stateFile)]) {
+    for (const file of [stateFile, historyFileOf(stateFile), keysFileOf(stateFile)]) {
       expect((await stat(file)).mode & 0o777).toBe(0o600);
     }
 
@@ -57,6 +57,7 @@ describe('the state file', () => {
         paymentsAppId: settings.paymentsAppId,
         vorenSwapAppId: settings.vorenSwapAppId,
         tokenReturnAddress: settings.tokenReturnAddress,
+        genesisHash: settings.genesisHash,
       });
       expect(second.ledger.creator.addr.toString()).toBe(first.ledger.creator.addr.toString());
       expect((await second.algod.status().do()).lastRound).toBeGreaterThanOrEqual(round);
@@ -123,6 +124,7 @@ describe('the state files', () => {
       .map((line) => JSON.parse(line));
     await writeFile(stateFile, JSON.stringify({ ...head, format: 1, records }));
     await rm(historyFileOf(stateFile));
+    await rm(keysFileOf(stateFile));
 
     expect(await historyAfterRestart(stateFile, alice.publicAddress)).toEqual({
       amount: 3_000_000n,
@@ -138,9 +140,14 @@ describe('the state files', () => {
     const { alice, ids } = await ledgerWithHistory(stateFile);
     await writeFile(`${stateFile}.99999.tmp`, '{"format": 2, "half');
     await appendFile(historyFileOf(stateFile), '{"id":"NOT-COUNTED","confirmed-ro');
+    await appendFile(keysFileOf(stateFile), '33 [12,1700000');
 
     expect((await historyAfterRestart(stateFile, alice.publicAddress)).ids).toEqual(ids);
-    expect(await readdir(dir)).toEqual(['state.history.jsonl', 'state.json']);
+    expect((await readdir(dir)).sort()).toEqual([
+      'state.history.jsonl',
+      'state.json',
+      'state.keys.jsonl',
+    ]);
     expect(await readFile(historyFileOf(stateFile), 'utf8')).not.toContain('NOT-COUNTED');
     // A later save appends where the counted history ended.
     const f = await startFixture({ stateFile });

@@ -9,6 +9,7 @@ import {
   type PlatformAuthenticator,
   type StoredCredential,
 } from '../../src/platform/biometric_service';
+import type { CredentialPublicKey } from '../../src/utils/assertion_check';
 import { AuthApi } from '../../src/utils/auth_utils';
 
 /** Authenticator data: a 32-byte relying-party hash, the flags byte and a 4-byte counter. */
@@ -72,8 +73,11 @@ class MemoryCredentials implements CredentialIdStore {
     if (this.kept instanceof Error) throw this.kept;
     return this.kept;
   }
-  async write(credentialId: Uint8Array) {
-    this.kept = { credentialId, discoverable: true };
+  async write(credentialId: Uint8Array, publicKey?: CredentialPublicKey) {
+    this.kept = { credentialId, discoverable: true, ...(publicKey && { publicKey }) };
+  }
+  async writeSignCount(signCount: number) {
+    if (this.kept && !(this.kept instanceof Error)) this.kept = { ...this.kept, signCount };
   }
 }
 
@@ -310,5 +314,31 @@ describe('AuthApi.credentialState', () => {
   ])('reads %s as %s', async (_, kept, state) => {
     credentials.kept = kept;
     expect(await AuthApi.credentialState()).toBe(state);
+  });
+});
+
+describe('AuthApi.verify with the public key kept at enrolment', () => {
+  const relyingParty = { origin: 'https://wallet.example', id: 'wallet.example' };
+
+  it('keeps the new credential’s public key, and then refuses an answer without a signature', async () => {
+    AuthApi.configure(() => ({ authenticator: platform, credentials, relyingParty }));
+    const publicKey = { spki: Uint8Array.of(1, 2, 3), algorithm: -7 };
+    platform.creation = { ...(platform.creation as CreatedCredential), publicKey };
+    const created = await AuthApi.enrol({ userHandle: wallet });
+    expect(created).toMatchObject({ passed: true, publicKey });
+    if (!created.passed) return;
+    await AuthApi.rememberCredential(created.credentialId, created.publicKey);
+    expect(credentials.kept).toMatchObject({ credentialId: created.credentialId, publicKey });
+
+    // 37 bytes of authenticator data with the flag set, and nothing signed: a fabricated answer.
+    platform.assertion = { credentialId: created.credentialId, authenticatorData: verified };
+    expect(await AuthApi.verify({ userHandle: wallet })).toEqual({ passed: false });
+    platform.assertion = {
+      credentialId: created.credentialId,
+      authenticatorData: verified,
+      clientDataJSON: new TextEncoder().encode('{"type":"webauthn.get"}'),
+      signature: new Uint8Array(64),
+    };
+    expect(await AuthApi.verify({ userHandle: wallet })).toEqual({ passed: false });
   });
 });

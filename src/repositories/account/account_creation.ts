@@ -47,7 +47,7 @@ export async function createAccount(
     throw new AccountCreationError('checkFailed', creationCheckFailedMessage);
   }
   await addRecord(context, await memberRecord(account, enrolment, prfSalt));
-  await rememberQuietly(check, enrolment.credentialId);
+  await rememberQuietly(check, enrolment.credentialId, enrolment.publicKey);
   const locked = new LockedAccount(account.address);
   stream.add(locked);
   return locked;

@@ -6,6 +6,8 @@
  */
 import { newPrfSalt } from '../../database/sealed_seed';
 import type { Account } from '../../ledger/account';
+import type { WalletAccount } from '../../ledger/locked_account';
+import { createAccount } from './account_creation';
 import { noDeviceCheck, RecoveryPhraseError, type UnlockResult } from './account_errors';
 import {
   accountCode,
@@ -23,9 +25,38 @@ export async function seedOfPhrase(phrase: string): Promise<Uint8Array> {
   if (words.length !== 25) throw new RecoveryPhraseError('A recovery phrase has 25 words');
   try {
     return seedFromMnemonic(words.join(' '));
-  } catch {
-    throw new RecoveryPhraseError('This is not a valid recovery phrase');
+  } catch (error) {
+    // The SDK tells a word outside its list from words whose checksum does not hold.
+    const misspelt = error instanceof Error && error.message.includes('not in the wordlist');
+    throw new RecoveryPhraseError(misspelt ? misspeltMessage : checksumMessage);
   }
+}
+
+export const misspeltMessage =
+  'This is not a valid recovery phrase: one of its first 24 words is misspelt';
+export const checksumMessage =
+  'This is not a valid recovery phrase: a word is mistyped or out of place (the last word ' +
+  'checks the others)';
+
+/** The address a phrase opens, shown before anything is stored. */
+export async function addressOfPhrase(phrase: string): Promise<string> {
+  return (await accountOfPhrase(phrase)).publicAddress;
+}
+
+/**
+ * Stores the wallet of a phrase on a device that has none (a new phone): a partner's as it is,
+ * a member's bound to a new credential made in a passing ceremony, its seed sealed under it
+ * where the authenticator offers PRF. Published locked, as a new wallet is.
+ * @throws RecoveryPhraseError for a phrase that is not valid, and AccountCreationError as a
+ * creation would (an account already stored, no device check, a check that did not pass).
+ */
+export async function restoreWallet(
+  context: AccountContext,
+  phrase: string,
+  isPartner: boolean,
+): Promise<WalletAccount> {
+  const account = await accountOfPhrase(phrase);
+  return createAccount(context, isPartner, () => account);
 }
 
 /** The account of a 25-word phrase. @throws RecoveryPhraseError for anything else. */
@@ -56,7 +87,7 @@ export async function restore(context: AccountContext, phrase: string): Promise<
   }
   // The new credential is kept first: should the record write fail, the old record stays,
   // and the phrase restores it again.
-  await check.rememberCredential(enrolment.credentialId);
+  await check.rememberCredential(enrolment.credentialId, enrolment.publicKey);
   await accounts.put(accountKey, await memberRecord(account, enrolment, prfSalt));
   return publishUnlocked(context, account.address);
 }

@@ -69,7 +69,7 @@ async function unlockHeld(
     // A member record with no credential yet: making one is this start's check.
     check = await deviceCheck.enrol({ userHandle, prfSalt });
     if (!check.passed) return stayLocked(context, record, offerReenrol);
-    await rememberQuietly(deviceCheck, check.credentialId);
+    await rememberQuietly(deviceCheck, check.credentialId, check.publicKey);
   } else {
     check = await deviceCheck.verify({ userHandle, prfSalt });
     if (!check.passed) return stayLocked(context, record, offerReenrol);
@@ -78,7 +78,10 @@ async function unlockHeld(
       // that the owner has passed, it is replaced once by one that is. The seed is sealed
       // under the new one only once its id is kept, as the old one cannot open it.
       const renewed = await deviceCheck.enrol({ userHandle, prfSalt });
-      if (renewed.passed && (await rememberQuietly(deviceCheck, renewed.credentialId)))
+      if (
+        renewed.passed &&
+        (await rememberQuietly(deviceCheck, renewed.credentialId, renewed.publicKey))
+      )
         check = renewed;
     }
   }
@@ -118,7 +121,7 @@ export async function reenrol(context: AccountContext): Promise<UnlockResult> {
   const prfSalt = newPrfSalt();
   const enrolment = await check.enrol({ userHandle: account.address.publicKey, prfSalt });
   if (!enrolment.passed) return offerReenrol;
-  await check.rememberCredential(enrolment.credentialId);
+  await check.rememberCredential(enrolment.credentialId, enrolment.publicKey);
   await sealStored(context, account, enrolment, prfSalt);
   return publishUnlocked(context, account.address);
 }

@@ -88,7 +88,7 @@ async function confirmOwner(context: AccountContext, userHandle: Uint8Array): Pr
   if ((await check.credentialState()) !== 'none')
     return (await check.verify({ userHandle })).passed;
   const created = await check.enrol({ userHandle });
-  if (created.passed) await rememberQuietly(check, created.credentialId);
+  if (created.passed) await rememberQuietly(check, created.credentialId, created.publicKey);
   return created.passed;
 }
 

@@ -11,5 +11,7 @@ export function setUpDeviceCheck(store: RecordStore): void {
   AuthApi.configure(() => ({
     authenticator: new WebAuthnAuthenticator(),
     credentials: storedCredentialId(store),
+    // The relying party is the page's own host, as the authenticator is asked without an id.
+    relyingParty: { origin: location.origin, id: location.hostname },
   }));
 }

@@ -7,6 +7,7 @@
 import { useRef } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import { showOkDialog } from '../../../components/alert_dialog';
+import { showNotConfirmedDialog } from '../../../components/not_confirmed_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { DecoratorCard } from '../../../components/decorator_card';
 import { useScreenContext } from '../../../components/navigation/screen_context';
@@ -30,13 +31,7 @@ function wholeEuroUnits(euros: number): bigint | undefined {
 }
 
 function showFailure(state: AssetIssueFailure): Promise<void> {
-  if (state.mayStillConfirm) {
-    // The node took the transaction: saying that nothing happened could make the user send twice.
-    return showOkDialog(
-      'Sent, not confirmed yet',
-      'The transaction was sent but not confirmed in time. It may still be confirmed: check your balance on Home in a moment.',
-    );
-  }
+  if (state.mayStillConfirm) return showNotConfirmedDialog('tokens');
   return showOkDialog(
     'Unable to send asset',
     'Enable to process request',

@@ -2,13 +2,15 @@
  * The member's pay screen: opens the QR scanner at once, shows the scanned request with its
  * receiver, the copayment switch and a preview of who pays what, and hands "Accept" to the
  * state machine. A request that cannot be paid as written is refused with its reason before
- * anything can be accepted. The screen closes itself when the payment is confirmed, and after
- * the dialog of a failure or a refusal.
+ * anything can be accepted. A confirmed payment ends on a receipt the member closes; a failure
+ * or a refusal on its dialog, after which the screen closes.
  */
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import { formatTokenRepresentation, shortAddress } from '../../../../utils/crypto_utils';
+import { formatDate } from '../../../../utils/date_utils';
 import { showOkDialog } from '../../../components/alert_dialog';
+import { showNotConfirmedDialog } from '../../../components/not_confirmed_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { DecoratorCard } from '../../../components/decorator_card';
 import { useScreenContext } from '../../../components/navigation/screen_context';
@@ -17,6 +19,7 @@ import { CircularProgressIndicator } from '../../../components/progress';
 import { Switch } from '../../../components/switch';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
 import {
+  AssetTransferAlreadyPaid,
   AssetTransferBloc,
   AssetTransferFailure,
   AssetTransferInProgress,
@@ -26,7 +29,7 @@ import {
   type AssetTransferState,
 } from './bloc/asset_transfer_bloc';
 import { shortfallOf, shortfallText } from '../../../../utils/spending';
-import { formOfScan, initialTransferForm, withCopayment } from './transfer_form';
+import { formOfScan, initialTransferForm, withCopayment, type TransferForm } from './transfer_form';
 import './asset_transfer_screen.css';
 
 export interface AssetTransferScreenProps {
@@ -37,14 +40,22 @@ export interface AssetTransferScreenProps {
 /** The dialog of a scanned request that is not paid. */
 export const refusedTitle = 'Unable to pay this request';
 
+/** The message of a request this wallet, or this account on another phone, has paid. */
+export function alreadyPaidMessage(paidAt: Date | undefined): string {
+  const when = paidAt ? ` on ${formatDate(paidAt)} at ${formatTime(paidAt)}` : '';
+  return `This request has already been paid${when}. Nothing was sent.`;
+}
+
+function formatTime(date: Date): string {
+  const twoDigits = (n: number) => String(n).padStart(2, '0');
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
 function showFailure(failure: AssetTransferFailure): Promise<void> {
-  if (failure.mayStillConfirm) {
-    return showOkDialog(
-      'Payment not confirmed yet',
-      'The payment was sent but the ledger has not confirmed it yet; it may still go through. ' +
-        'Check Home before paying again.',
-    );
+  if (failure.refusedBeforeSigning) {
+    return showOkDialog('Unable to send asset', failure.error.message);
   }
+  if (failure.mayStillConfirm) return showNotConfirmedDialog('payment');
   return showOkDialog(
     'Unable to send asset',
     'enable to process transaction',
@@ -59,6 +70,8 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
   const context = useScreenContext();
   const [form, setForm] = useState(initialTransferForm);
   const [noScanNotice, setNoScanNotice] = useState(false);
+  // When the payment was confirmed; the receipt shows it.
+  const [paidAt, setPaidAt] = useState<Date | undefined>();
   const scanned = useRef(false);
 
   const scan = useCallback(() => {
@@ -82,8 +95,11 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
   }, [scan]);
 
   useBlocListener(bloc, (next: AssetTransferState) => {
-    if (next instanceof AssetTransferSentSuccess) context.pop();
+    if (next instanceof AssetTransferSentSuccess) setPaidAt(new Date());
     else if (next instanceof AssetTransferFailure) void showFailure(next).then(() => context.pop());
+    else if (next instanceof AssetTransferAlreadyPaid) {
+      void showOkDialog('Already paid', alreadyPaidMessage(next.paidAt)).then(() => context.pop());
+    }
   });
 
   const accept = () => {
@@ -99,6 +115,11 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
       <div className="asset-transfer asset-transfer--busy">
         <CircularProgressIndicator label="Paying" centred />
       </div>
+    );
+  }
+  if (state instanceof AssetTransferSentSuccess) {
+    return (
+      <PaymentReceipt form={form} paidAt={paidAt ?? new Date()} onClose={() => context.pop()} />
     );
   }
   if (!(state instanceof AssetTransferSuccess)) return <div className="asset-transfer" />;
@@ -170,6 +191,45 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
         </div>
       </div>
     </form>
+  );
+}
+
+/** What was paid, to whom and when; the member closes it. */
+function PaymentReceipt({
+  form,
+  paidAt,
+  onClose,
+}: {
+  form: TransferForm;
+  paidAt: Date;
+  onClose: () => void;
+}) {
+  return (
+    <div className="asset-transfer" role="region" aria-label="Payment receipt">
+      <div className="asset-transfer__title">
+        <PageTitle title="Payment confirmed" />
+      </div>
+      <DecoratorCard title="Receipt">
+        <PreviewRow label="Paid by you">{formatTokenRepresentation(form.payment)}</PreviewRow>
+        <PreviewRow label="Vorenza Copayment">
+          {formatTokenRepresentation(form.copayment)}
+        </PreviewRow>
+        <PreviewRow label="Total">{formatTokenRepresentation(form.total)}</PreviewRow>
+        <VerticalSpacing height={16} />
+        <div className="asset-transfer__row">
+          <span>Paid to</span>
+          <span className="asset-transfer__receipt-party">
+            {form.entity} {shortAddress(form.address)}
+          </span>
+        </div>
+        <div className="asset-transfer__row">
+          <span>Time</span>
+          <span>{`${formatDate(paidAt)}, ${formatTime(paidAt)}`}</span>
+        </div>
+      </DecoratorCard>
+      <VerticalSpacing height={24} />
+      <RoundedButton label="Close" accent onPressed={onClose} />
+    </div>
   );
 }
 

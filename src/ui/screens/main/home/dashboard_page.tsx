@@ -11,6 +11,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import type { AlgorandStandardAsset } from '../../../../models/algorand_standard_asset_model';
 import { periodOf, type PeriodKind } from '../../../../models/history_period';
+import type { ShareSheet } from '../../../../platform/share';
 import type { HistoryRow } from '../../../../models/history_row';
 import type { Clipboard } from '../../../../platform/clipboard';
 import { onAppResumed } from '../../../../platform/lifecycle';
@@ -31,6 +32,9 @@ import type { TransactionDetailBloc } from './detail/bloc/transaction_detail_blo
 import { TransactionDetail } from './detail/transaction_detail';
 import { TakingsBloc } from './takings/bloc/takings_bloc';
 import { TakingsSummary } from './takings/takings_summary';
+import type { HistoryExportBloc } from './export/bloc/history_export_bloc';
+import { HistoryExportDialog } from './export/history_export_dialog';
+import { dayOfInput, periodNames } from './history_periods';
 import './dashboard_page.css';
 
 /** The height of one history row, px: the tile with its spacing and divider. */
@@ -38,18 +42,27 @@ export const historyRowHeight = 57;
 
 export interface DashboardPageProps {
   clipboard: Clipboard;
+  shareSheet: ShareSheet;
   /** The state machine of one row's detail. */
   detailBloc: (row: HistoryRow, ownAddress: string) => TransactionDetailBloc;
+  /** The state machine of one export of the account's statement. */
+  exportBloc: (ownAddress: string) => HistoryExportBloc;
 }
 
 /** The token screen's path, written as its pattern: the screen receives ":operation". */
 const tokensPath = '/tokens/:operation';
 
-export function DashboardPage({ clipboard, detailBloc }: DashboardPageProps) {
+export function DashboardPage({
+  clipboard,
+  shareSheet,
+  detailBloc,
+  exportBloc,
+}: DashboardPageProps) {
   const bloc = useBloc(HomeBloc);
   const takings = useBloc(TakingsBloc);
   const state = useBlocState(bloc);
   const [detail, setDetail] = useState<HistoryRow | undefined>();
+  const [exporting, setExporting] = useState(false);
   const newest = useRef<string | undefined>(undefined);
 
   const shown = useShownToUser();
@@ -113,7 +126,12 @@ export function DashboardPage({ clipboard, detailBloc }: DashboardPageProps) {
       {state.assets[0] && <TotalBalance asset={state.assets[0]} />}
       <VerticalSpacing height={12} />
       <TakingsSummary />
-      <h2 className="dashboard__title text-title-medium">Transactions</h2>
+      <div className="dashboard__heading">
+        <h2 className="dashboard__title text-title-medium">Transactions</h2>
+        <button type="button" className="dashboard__export" onClick={() => setExporting(true)}>
+          Export
+        </button>
+      </div>
       <HistoryFilterBar state={state} />
       <section className="dashboard__panel" aria-label="Transactions">
         <VerticalSpacing height={20} />
@@ -126,6 +144,13 @@ export function DashboardPage({ clipboard, detailBloc }: DashboardPageProps) {
           onOpen={setDetail}
         />
       </section>
+      {exporting && (
+        <HistoryExportDialog
+          createBloc={() => exportBloc(state.account.publicAddress)}
+          shareSheet={shareSheet}
+          onClose={() => setExporting(false)}
+        />
+      )}
       {detail !== undefined && (
         <TransactionDetail
           key={detail.id ?? detail.groupId}
@@ -137,21 +162,6 @@ export function DashboardPage({ clipboard, detailBloc }: DashboardPageProps) {
       )}
     </div>
   );
-}
-
-const periodNames: readonly [PeriodKind, string][] = [
-  ['all', 'All'],
-  ['today', 'Today'],
-  ['week', 'This week'],
-  ['month', 'This month'],
-  ['range', 'Range'],
-];
-
-/** A date input's value ("2026-12-03") as local midnight. */
-function dayOfInput(value: string): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (match === null) return undefined;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
 }
 
 function HistoryFilterBar({ state }: { state: HomeSuccess }) {

@@ -7,6 +7,7 @@ import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_b
 import type { Clipboard } from '../../../../platform/clipboard';
 import { shortAddress } from '../../../../utils/crypto_utils';
 import { showOkDialog } from '../../../components/alert_dialog';
+import { showNotConfirmedDialog } from '../../../components/not_confirmed_dialog';
 import { DecoratorCard } from '../../../components/decorator_card';
 import { Icon } from '../../../components/icons';
 import { useScreenContext } from '../../../components/navigation/screen_context';
@@ -29,14 +30,13 @@ const copyGlyph = 0xe947;
 const optInGlyph = 0xe923;
 
 function showFailure(state: SettingsOptInFailure): Promise<void> {
-  if (state.mayStillConfirm) {
-    // The node took the opt-in: the row goes once the ledger confirms it.
-    return showOkDialog(
-      'Sent, not confirmed yet',
-      'The opt-in was sent but not confirmed in time. It may still be confirmed: this page shows it once it is.',
-    );
-  }
-  return showOkDialog('Unable to opt-in', 'Check if you have enough Algos');
+  if (state.mayStillConfirm) return showNotConfirmedDialog('optIn');
+  return showOkDialog(
+    'Unable to opt-in',
+    'Check if you have enough Algos',
+    'platform',
+    state.reason,
+  );
 }
 
 export function SettingsPage({ clipboard }: { clipboard: Clipboard }) {

@@ -3,13 +3,21 @@
  * asked once, in an iOS-look dialog on every platform, and handed to the screen's `WalletBloc`.
  * Where no wallet could be made, the screen says why.
  */
-import { useBloc, useBlocListener } from '../../../../bloc/react_bindings';
+import { useId, useState } from 'react';
+import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import { showAlertDialog, showOkDialog } from '../../../components/alert_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { images, vorenzaLogoSize } from '../../../components/images';
 import { showSnackBar } from '../../../components/snack_bar';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
-import { WalletBloc, WalletCreateFailure, WalletNoDeviceCheck } from './bloc/wallet_bloc';
+import {
+  WalletBloc,
+  WalletCreateFailure,
+  WalletInProgress,
+  WalletNoDeviceCheck,
+  WalletRestoreFailure,
+  WalletRestorePreview,
+} from './bloc/wallet_bloc';
 import './wallet_page.css';
 
 export const noDeviceCheckTitle = 'Device check needed';
@@ -43,6 +51,8 @@ export function WalletPage() {
     }
   });
 
+  const [restoring, setRestoring] = useState(false);
+
   const createAccount = async () => {
     bloc.createWallet(await askIfPartner());
   };
@@ -52,10 +62,90 @@ export function WalletPage() {
       <VerticalSpacing height={12} />
       <div className="wallet-page__gap" />
       <img src={images.vorenzaLogo} alt="Vorenza" {...vorenzaLogoSize} style={{ height: 'auto' }} />
-      <RoundedButton label="Create Account" accent onPressed={() => void createAccount()} />
+      {restoring ? (
+        <RestoreWallet bloc={bloc} onCancel={() => setRestoring(false)} />
+      ) : (
+        <>
+          <RoundedButton label="Create Account" accent onPressed={() => void createAccount()} />
+          <VerticalSpacing height={12} />
+          <RoundedButton
+            label="Restore a wallet"
+            accent={false}
+            onPressed={() => setRestoring(true)}
+          />
+        </>
+      )}
       <VerticalSpacing height={12} />
       <p className="text-body-large">By Continuing you agree to the Terms and Conditions</p>
       <div className="wallet-page__gap wallet-page__gap--double" />
+    </div>
+  );
+}
+
+export const restorePhraseLabel = 'Recovery phrase';
+export const restorePreviewText = 'This phrase opens the wallet';
+
+/**
+ * Restoring a wallet from its 25 words on a device that holds none: the phrase is checked
+ * first and the address it opens shown; only then is the wallet stored, in the mode chosen.
+ */
+function RestoreWallet({ bloc, onCancel }: { bloc: WalletBloc; onCancel: () => void }) {
+  const state = useBlocState(bloc);
+  const [phrase, setPhrase] = useState('');
+  const [checked, setChecked] = useState<string | undefined>();
+  const fieldId = useId();
+  const busy = state instanceof WalletInProgress;
+  const preview = state instanceof WalletRestorePreview && checked === phrase ? state : undefined;
+
+  const restore = async () => {
+    bloc.restoreWallet(phrase, await askIfPartner());
+  };
+
+  return (
+    <div className="wallet-page__restore">
+      <form
+        className="wallet-page__restore-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          setChecked(phrase);
+          bloc.checkRestorePhrase(phrase);
+        }}
+      >
+        <label htmlFor={fieldId} className="text-body-large">
+          {restorePhraseLabel}
+        </label>
+        <textarea
+          id={fieldId}
+          className="wallet-page__phrase"
+          value={phrase}
+          onChange={(event) => setPhrase(event.target.value)}
+          rows={5}
+          autoComplete="off"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+        />
+        {state instanceof WalletRestoreFailure && (
+          <p role="alert" className="text-body-large wallet-page__error">
+            {state.message}
+          </p>
+        )}
+        {!preview && (
+          <button type="submit" className="rounded-button rounded-button--accent" disabled={busy}>
+            Check phrase
+          </button>
+        )}
+      </form>
+      {preview && (
+        <div className="wallet-page__preview">
+          <p className="text-body-large">{restorePreviewText}</p>
+          <p className="wallet-page__address" data-testid="restore-address">
+            {preview.address}
+          </p>
+          <RoundedButton label="Restore this wallet" accent onPressed={() => void restore()} />
+        </div>
+      )}
+      <RoundedButton label="Cancel" accent={false} onPressed={onCancel} />
     </div>
   );
 }

@@ -30,6 +30,11 @@ import {
   mayStillConfirm,
   type LedgerRepository,
 } from '../../../../../repositories/ledger_repository';
+import {
+  reasonOf,
+  type SendOutcome,
+  type SendSubject,
+} from '../../../../../repositories/send_outcome';
 
 export abstract class AssetIssueEvent extends Equatable {}
 
@@ -99,7 +104,7 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
    */
   constructor(
     private readonly _accountRepository: Pick<AccountRepository, 'account'>,
-    private readonly _ledger: Pick<LedgerRepository, 'suggestedParams' | 'submitAndRefresh'>,
+    private readonly _ledger: Pick<LedgerRepository, 'suggestedParams' | 'send'>,
     private readonly _unlockKey: (action: TokenAction) => Promise<ActionKey | undefined>,
     private readonly _ids: CircleIds,
     private readonly _spending: Pick<SpendingPowerReader, 'read'>,
@@ -175,32 +180,35 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
   }
 
   private _issueTokens(account: TransactionSigner, amount: bigint) {
-    return this._send(account, (params) => [
+    return this._send(account, { kind: 'tokenRequest', amount }, (params) => [
       buildTokenRequest({ params, sender: account.address, amount, ids: this._ids }),
     ]);
   }
 
   private _returnTokens(account: TransactionSigner, amount: bigint) {
-    return this._send(account, (params) =>
+    return this._send(account, { kind: 'tokenReturn', amount }, (params) =>
       buildTokenReturn({ params, sender: account.address, amount, ids: this._ids }),
     );
   }
 
   /**
-   * Fetches the parameters, builds, signs, submits, waits for the confirmation, pauses and
-   * refreshes the account. Every failure on the way ends in `AssetIssueFailure`, so the screen
-   * never keeps spinning; one that is not a `LedgerError` also goes to the error report.
+   * Fetches the parameters, builds, then sends through the ledger repository (sign, submit,
+   * confirm, pause, refresh). Every failure on the way ends in `AssetIssueFailure`, so the
+   * screen never keeps spinning; one that is not a `LedgerError` also goes to the error report.
    */
   private async *_send(
     account: TransactionSigner,
+    subject: SendSubject,
     build: (params: SuggestedParamsResponse) => Transaction[],
   ): AsyncGenerator<AssetIssueState, void, undefined> {
-    let transactionId: string;
+    let outcome: SendOutcome;
     try {
       const transactions = build(await this._ledger.suggestedParams(this.signal));
       console.debug('Waiting');
-      transactionId = await this._ledger.submitAndRefresh(account, transactions, {
+      outcome = await this._ledger.send(account, transactions, {
         signal: this.signal,
+        subject,
+        refresh: true,
       });
     } catch (error) {
       if (this.signal.aborted) throw error;
@@ -208,6 +216,7 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
       yield new AssetIssueFailure(asLedgerError(error));
       return;
     }
-    yield new AssetIssuedSentSuccess(transactionId);
+    if (outcome.kind === 'confirmed') yield new AssetIssuedSentSuccess(outcome.txId);
+    else yield new AssetIssueFailure(outcome.error, reasonOf(outcome));
   }
 }

@@ -9,6 +9,7 @@ import type { WalletAccount as Account } from '../../../../../ledger/locked_acco
 import type { LedgerReads } from '../../../../../ledger/ledger_client';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import { QRCodeData } from '../../../../../models/qr_data';
+import { lastRoundOf } from '../../../../../repositories/ledger_repository';
 import { ledgerTransactionsOf } from '../../../../../repositories/ledger_transactions';
 import type { Clock } from '../../../../../utils/clock';
 import { matchedTransfers, receivedAmount, type PaymentWatchIds } from './payment_watch';
@@ -155,7 +156,7 @@ export class AssetPaymentBloc extends Bloc<AssetPaymentEvent, AssetPaymentState>
       entity: requestEntity,
     });
     yield new AssetPaymentInProgress(request);
-    yield await this._watch(request, uuid, amount, params['last-round']);
+    yield await this._watch(request, uuid, amount, lastRoundOf(params));
   }
 
   private async _watch(

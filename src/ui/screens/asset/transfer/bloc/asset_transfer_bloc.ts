@@ -3,6 +3,11 @@
  * as one group in which the Payments contract pays the copayment and the member the rest.
  * Nothing is built before the device check has passed; after a confirmed payment the account
  * is re-published so that the dashboard reloads.
+ *
+ * A request is paid once: the wallet remembers every request whose payment the node has taken
+ * and says so before the device check when it comes again, and the member's transfer carries
+ * the request's lease, so that the node itself refuses a second payment of it from this
+ * account (from another phone too) until the first one's validity has ended.
  */
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
@@ -21,10 +26,16 @@ import {
   type PaymentOperation,
 } from '../../../../../models/transaction_note';
 import {
+  isAlreadySent,
   mayStillConfirm,
   type LedgerRepository,
+  type SendOptions,
 } from '../../../../../repositories/ledger_repository';
+import { reasonOf, type SendOutcome } from '../../../../../repositories/send_outcome';
 import type { Address } from 'algosdk';
+import { paymentLease } from '../../../../../models/payment_lease';
+import type { PaidRequestMemory } from '../../../../../repositories/paid_request_repository';
+import { SigningRefusedError } from '../../../../../repositories/signing_guard';
 import { minimumTransactionFee } from '../../../../../ledger/transaction_header';
 import { splitCopayment } from '../../../../../models/copayment';
 import {
@@ -94,6 +105,21 @@ export class AssetTransferSentSuccess extends AssetTransferState {
   }
 }
 
+/**
+ * The request has been paid already: by this wallet at `paidAt`, or, when that is unknown, as
+ * the node says (a payment with the same lease is still valid, from this account on any phone).
+ * Nothing was sent.
+ */
+export class AssetTransferAlreadyPaid extends AssetTransferState {
+  constructor(readonly paidAt: Date | undefined) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.paidAt?.getTime()];
+  }
+}
+
 export class AssetTransferFailure extends AssetTransferState {
   /** @param reason why, in plain words for the user, where the app knows it. */
   constructor(
@@ -111,6 +137,11 @@ export class AssetTransferFailure extends AssetTransferState {
   get mayStillConfirm(): boolean {
     return mayStillConfirm(this.error);
   }
+
+  /** Nothing was signed because the node's parameters failed a check; the message says why. */
+  get refusedBeforeSigning(): boolean {
+    return this.error instanceof SigningRefusedError;
+  }
 }
 
 export type AccountSource = { readonly account: Account | undefined };
@@ -125,7 +156,7 @@ export function paymentNeed(total: bigint, useCopayment: boolean): SpendingNeed 
 }
 
 /** The send sequence the payment goes through. */
-export type PaymentSender = Pick<LedgerRepository, 'suggestedParams' | 'submitAndRefresh'>;
+export type PaymentSender = Pick<LedgerRepository, 'suggestedParams' | 'send'>;
 
 const utf8 = new TextEncoder();
 
@@ -133,6 +164,7 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
   /**
    * @param _unlockKey the device check before a payment, which gives the key for this payment
    * only; undefined when the check did not pass.
+   * @param _paid the requests this wallet has paid.
    */
   constructor(
     private readonly _accounts: AccountSource,
@@ -140,6 +172,7 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
     private readonly _ids: CircleIds,
     private readonly _unlockKey: () => Promise<ActionKey | undefined>,
     private readonly _spending: SpendingSource,
+    private readonly _paid: PaidRequestMemory,
   ) {
     super(new AssetTransferInitial());
   }
@@ -177,6 +210,10 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
     } catch (error) {
       // Whatever went wrong, the payment has ended: the screen must not keep waiting.
       if (this.signal.aborted) throw error;
+      if (isAlreadySent(error)) {
+        yield new AssetTransferAlreadyPaid(undefined);
+        return;
+      }
       if (error instanceof LedgerError) {
         yield new AssetTransferFailure(error);
         return;
@@ -207,6 +244,15 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       yield failure('The amount to pay must be more than 0');
       return;
     }
+    if (event.uuid === '') {
+      yield failure('The request carries no identifier');
+      return;
+    }
+    const paid = await this._paid.find(event.uuid);
+    if (paid) {
+      yield new AssetTransferAlreadyPaid(paid.paidAt);
+      return;
+    }
     const power = await this._spending.read(account.publicAddress, this.signal);
     const shortfall = power && shortfallOf(power, paymentNeed(event.amount, event.useCopayment));
     if (shortfall) {
@@ -230,6 +276,36 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
     }
   }
 
+  /**
+   * The confirmed payment; a refusal because it was sent before (its lease, or the same
+   * transaction on the ledger) as already paid; otherwise the failure with its reason.
+   */
+  private _outcomeState(outcome: SendOutcome, uuid: string): AssetTransferState {
+    if (outcome.kind === 'confirmed') return new AssetTransferSentSuccess(uuid);
+    if (outcome.kind === 'refused' && isAlreadySent(outcome.error)) {
+      return new AssetTransferAlreadyPaid(undefined);
+    }
+    return new AssetTransferFailure(outcome.error, reasonOf(outcome));
+  }
+
+  /** Kept once the node has taken the payment, so that it is never sent again. */
+  private _sendOptions(receiver: Address, amount: bigint, uuid: string): SendOptions {
+    return {
+      signal: this.signal,
+      subject: { kind: 'payment', amount },
+      refresh: true,
+      onSubmitted: async (txId: string) => {
+        const paid = { uuid, paidAt: new Date(), receiver: receiver.toString(), amount, txId };
+        try {
+          await this._paid.remember(paid);
+        } catch (error) {
+          // The payment is on its way; the lease still guards it. The fault is reported.
+          this.onError(error);
+        }
+      },
+    };
+  }
+
   private async *_paySplit(
     account: TransactionSigner,
     receiver: Address,
@@ -245,9 +321,12 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       receiver,
       total,
       note,
+      lease: paymentLease(uuid),
     });
-    await this._sender.submitAndRefresh(account, group, { signal: this.signal });
-    yield new AssetTransferSentSuccess(uuid);
+    yield this._outcomeState(
+      await this._sender.send(account, group, this._sendOptions(receiver, total, uuid)),
+      uuid,
+    );
   }
 
   private async *_payAll(
@@ -264,9 +343,12 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       receiver,
       total,
       note: noteBytes('payment', uuid),
+      lease: paymentLease(uuid),
     });
-    await this._sender.submitAndRefresh(account, [transfer], { signal: this.signal });
-    yield new AssetTransferSentSuccess(uuid);
+    yield this._outcomeState(
+      await this._sender.send(account, [transfer], this._sendOptions(receiver, total, uuid)),
+      uuid,
+    );
   }
 }
 

@@ -23,6 +23,7 @@ import {
   type LedgerRepository,
 } from '../../../../../repositories/ledger_repository';
 import type { OptInIds, OptInReader } from '../../../../../repositories/opt_in_reader';
+import { reasonOf } from '../../../../../repositories/send_outcome';
 
 export type { OptInKey, OptInMap } from '../../../../../models/account_information';
 
@@ -91,7 +92,11 @@ export class SettingsOptInSuccess extends SettingsState {}
 
 /** The opt-in failed: a request failure, a rejection by the node, or no confirmation in time. */
 export class SettingsOptInFailure extends SettingsState {
-  constructor(readonly error: LedgerError) {
+  /** @param reason why, in plain words for the user, where the app knows it. */
+  constructor(
+    readonly error: LedgerError,
+    readonly reason?: string,
+  ) {
     super();
   }
 
@@ -111,7 +116,7 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
       AccountRepository,
       'account' | 'accountStream' | 'signingKey'
     >,
-    private readonly _ledger: Pick<LedgerRepository, 'suggestedParams' | 'submit'>,
+    private readonly _ledger: Pick<LedgerRepository, 'suggestedParams' | 'send'>,
     private readonly _optIns: Pick<OptInReader, 'optInFlags'>,
     private readonly _ids: OptInIds,
   ) {
@@ -233,7 +238,7 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
     }
     try {
       const transaction = build(await this._ledger.suggestedParams(this.signal));
-      yield* this.sendTransaction(signer, transaction, () => map.set(key, true));
+      yield* this.sendTransaction(signer, transaction, () => map.set(key, true), key);
     } catch (error) {
       if (this.signal.aborted) throw error;
       if (!(error instanceof LedgerError)) this.onError(error);
@@ -244,13 +249,25 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
     }
   }
 
-  /** Signs and sends one transaction, waits for its confirmation, then calls `onSuccess`. */
+  /**
+   * Sends one transaction through the ledger repository and reports the outcome; `onSuccess`
+   * runs once it is confirmed.
+   */
   private async *sendTransaction(
     account: TransactionSigner,
     transaction: Transaction,
     onSuccess: () => void,
+    target: OptInKey,
   ): AsyncGenerator<SettingsState, void, undefined> {
-    await this._ledger.submit(account, [transaction], { signal: this.signal });
+    const outcome = await this._ledger.send(account, [transaction], {
+      signal: this.signal,
+      subject: { kind: 'optIn', target },
+      refresh: false,
+    });
+    if (outcome.kind !== 'confirmed') {
+      yield new SettingsOptInFailure(outcome.error, reasonOf(outcome));
+      return;
+    }
     onSuccess();
     yield new SettingsOptInSuccess();
   }

@@ -60,7 +60,7 @@ function machine(
   const counter = { checks: 0 };
   const bloc = new AssetIssueBloc(
     accounts ?? { account: undefined },
-    w?.ledger ?? { suggestedParams: never, submitAndRefresh: never },
+    w?.ledger ?? { suggestedParams: never, send: never },
     async (action) => {
       counter.checks++;
       return passed ? w?.accounts.signingKey(action) : undefined;
@@ -175,38 +175,47 @@ describe('AssetIssueBloc against the local ledger', () => {
     });
   });
 
-  it.each<[string, WalletOptions, (m: Machine) => void, RegExp]>([
+  it.each<[string, WalletOptions, (m: Machine) => void, RegExp, RegExp]>([
     [
       'returning more tokens than held',
       { ...member, tokens: 100n },
       (m) => m.bloc.returnTokens(200n),
       /^TransactionPool\.Remember: /,
+      /^Not enough tokens: you have 1\.00 €, this return needs 2\.00 €$/,
     ],
     [
       'too few Algos for the fee',
       { ...member, spareMicroAlgos: 0n },
       (m) => m.bloc.issueTokens(100n),
       /^TransactionPool\.Remember: .*(below min|overspend)/,
+      /^Not enough Algos: /,
     ],
-  ])('the node rejects %s: failure with its message, no pause, no reload', async (_, o, act, m) => {
-    const w = await wallet(scene(), o);
-    // What the wallet holds is not read first, so the node itself refuses.
-    const built = machine(w, true, w.accounts, { read: async () => undefined });
-    await blocTest<AssetIssueBloc, AssetIssueState>({
-      build: () => built.bloc,
-      seed: ready,
-      act: () => act(built),
-      settle: () => runUntil(() => built.bloc.state instanceof AssetIssueFailure, w.clock),
-      expect: (bloc) => [
-        new AssetIssueInProgress(),
-        failedWith((bloc.state as AssetIssueFailure).error.message),
-      ],
-      verify: (bloc) => {
-        expect((bloc.state as AssetIssueFailure).error.message).toMatch(m);
-        expect([w.clock.delays, w.reloads(), reports]).toStrictEqual([[], 0, []]);
-      },
-    });
-  });
+  ])(
+    'the node rejects %s: failure with its message and reason, no pause, no reload',
+    async (_, o, act, m, why) => {
+      const w = await wallet(scene(), o);
+      // What the wallet holds is not read first, so the node itself refuses.
+      const built = machine(w, true, w.accounts, { read: async () => undefined });
+      await blocTest<AssetIssueBloc, AssetIssueState>({
+        build: () => built.bloc,
+        seed: ready,
+        act: () => act(built),
+        settle: () => runUntil(() => built.bloc.state instanceof AssetIssueFailure, w.clock),
+        expect: (bloc) => [
+          new AssetIssueInProgress(),
+          new AssetIssueFailure(
+            new LedgerError((bloc.state as AssetIssueFailure).error.message),
+            (bloc.state as AssetIssueFailure).reason,
+          ),
+        ],
+        verify: (bloc) => {
+          expect((bloc.state as AssetIssueFailure).error.message).toMatch(m);
+          expect((bloc.state as AssetIssueFailure).reason).toMatch(why);
+          expect([w.clock.delays, w.reloads(), reports]).toStrictEqual([[], 0, []]);
+        },
+      });
+    },
+  );
 
   it('a node that refuses connections fails the request at once instead of spinning', async () => {
     const w = await wallet(scene(), member);
@@ -244,7 +253,7 @@ describe('AssetIssueBloc against the local ledger', () => {
 
   it('an amount the argument text cannot carry fails and is reported; nothing is sent', async () => {
     const w = await wallet(scene(), member);
-    const submit = vi.spyOn(w.ledger, 'submitAndRefresh');
+    const submit = vi.spyOn(w.ledger, 'send');
     const m = machine(w);
     await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => m.bloc,
@@ -263,7 +272,7 @@ describe('AssetIssueBloc against the local ledger', () => {
   it('a failed biometric check fails with "Not authenticated" and sends nothing', async () => {
     const w = await wallet(scene(), member);
     const params = vi.spyOn(w.ledger, 'suggestedParams');
-    const submit = vi.spyOn(w.ledger, 'submitAndRefresh');
+    const submit = vi.spyOn(w.ledger, 'send');
     const m = machine(w, false);
     await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => m.bloc,
@@ -291,7 +300,7 @@ describe('AssetIssueBloc against the local ledger', () => {
     ],
   ])('%s is refused before the device check; nothing is sent', async (_c, options, act, text) => {
     const w = await wallet(scene(), options);
-    const submit = vi.spyOn(w.ledger, 'submitAndRefresh');
+    const submit = vi.spyOn(w.ledger, 'send');
     const m = machine(w);
     await blocTest<AssetIssueBloc, AssetIssueState>({
       build: () => m.bloc,
@@ -333,7 +342,7 @@ describe('AssetIssueBloc against the local ledger', () => {
     });
   });
 
-  it('closed during the pause: no reload and no further state', async () => {
+  it('closed during the pause: the reload still comes, and no further state', async () => {
     const w = await wallet(scene(), member);
     const m = machine(w);
     await blocTest<AssetIssueBloc, AssetIssueState>({
@@ -346,7 +355,7 @@ describe('AssetIssueBloc against the local ledger', () => {
         await w.clock.runAll();
       },
       expect: [new AssetIssueInProgress()],
-      verify: () => expect([w.reloads(), reports]).toStrictEqual([0, []]),
+      verify: () => expect([w.reloads(), reports]).toStrictEqual([1, []]),
     });
   });
 });

@@ -9,7 +9,9 @@ import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import { NoteSerializer, paymentNote } from '../../../../../../src/models/transaction_note';
 import { SpendingPowerReader } from '../../../../../../src/repositories/spending_power';
 import { LedgerRepository } from '../../../../../../src/repositories/ledger_repository';
+import { paymentLease } from '../../../../../../src/models/payment_lease';
 import {
+  AssetTransferAlreadyPaid,
   AssetTransferBloc,
   AssetTransferFailure,
   AssetTransferInProgress,
@@ -21,6 +23,7 @@ import {
 import { recordStates, seedState } from '../../../../../support/bloc_test';
 import { actionKeyOf, type TestActionKey } from '../../../../../support/action_key';
 import { ManualClock } from '../../../../../support/manual_clock';
+import { paidRequestMemory } from '../../../../../support/paid_requests';
 import {
   member,
   merchant,
@@ -50,7 +53,7 @@ async function parties(tokens = 10_000n) {
   return { payer, partner };
 }
 
-function payerBloc(payer: Account, passes = true, spending?: SpendingSource) {
+async function payerBloc(payer: Account, passes = true, spending?: SpendingSource) {
   const { settings } = f.ledger;
   const submissions: Uint8Array[][] = [];
   let requests = 0;
@@ -82,16 +85,20 @@ function payerBloc(payer: Account, passes = true, spending?: SpendingSource) {
     f.ids,
     auth,
     spending ?? new SpendingPowerReader(ledger, f.ids.foodTokenAssetId),
+    // Each bloc has a memory of its own: a second one is the same account on another phone.
+    await paidRequestMemory(),
   );
   seedState(bloc, new AssetTransferSuccess());
   const states = recordStates(bloc);
   return { bloc, states, clock, reloads, auth, keys, submissions, requests: () => requests };
 }
 
-type Payer = ReturnType<typeof payerBloc>;
+type Payer = Awaited<ReturnType<typeof payerBloc>>;
 
 const isFinal = (state: AssetTransferState) =>
-  state instanceof AssetTransferSentSuccess || state instanceof AssetTransferFailure;
+  state instanceof AssetTransferSentSuccess ||
+  state instanceof AssetTransferFailure ||
+  state instanceof AssetTransferAlreadyPaid;
 
 /** Waits until the payment is confirmed (the pause has begun) or has ended. */
 async function confirmedOrEnded(payer: Payer): Promise<void> {
@@ -113,7 +120,7 @@ const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
 describe('AssetTransferBloc on the local ledger', () => {
   it('pays split: the call, then the own part, one group, one note; the contract pays the rest', async () => {
     const { payer, partner } = await parties();
-    const p = payerBloc(payer);
+    const p = await payerBloc(payer);
     p.bloc.sendPayment(2000n, partner, true, uuid);
     await confirmedOrEnded(p);
     expect([p.states, p.reloads, p.clock.delays]).toEqual([
@@ -174,7 +181,7 @@ describe('AssetTransferBloc on the local ledger', () => {
 
   it('pays whole: one transfer of the total, note operation "payment", no group', async () => {
     const { payer, partner } = await parties();
-    const p = payerBloc(payer);
+    const p = await payerBloc(payer);
     p.bloc.sendPayment(1250n, partner, false, uuid);
     await confirmedOrEnded(p);
     await p.clock.advance(1500);
@@ -197,7 +204,7 @@ describe('AssetTransferBloc on the local ledger', () => {
 
   it('asks for the device check before sending: refused, only the balance was read', async () => {
     const { payer, partner } = await parties();
-    const p = payerBloc(payer, false);
+    const p = await payerBloc(payer, false);
     p.bloc.sendPayment(1250n, partner, true, uuid);
     await confirmedOrEnded(p);
     expect(p.states).toStrictEqual([
@@ -215,7 +222,7 @@ describe('AssetTransferBloc on the local ledger', () => {
   it('refuses a payment the balance cannot cover without the device check', async () => {
     const shortOf500 = 'Not enough tokens: you have 5.00 €, this payment needs 12.50 €';
     const { payer, partner } = await parties(500n);
-    const p = payerBloc(payer);
+    const p = await payerBloc(payer);
     p.bloc.sendPayment(2000n, partner, true, uuid);
     await confirmedOrEnded(p);
     expect(p.states).toStrictEqual([
@@ -227,7 +234,7 @@ describe('AssetTransferBloc on the local ledger', () => {
 
   it('makes one payment of two quick sends', async () => {
     const { payer, partner } = await parties();
-    const p = payerBloc(payer);
+    const p = await payerBloc(payer);
     p.bloc.sendPayment(1250n, partner, false, uuid);
     p.bloc.sendPayment(1250n, partner, false, uuid);
     await confirmedOrEnded(p);
@@ -260,7 +267,7 @@ describe('AssetTransferBloc on the local ledger', () => {
     const { payer, partner } = await parties();
     await fault();
     // The node's own refusals: what the wallet holds is not read first.
-    const p = payerBloc(payer, undefined, { read: async () => undefined });
+    const p = await payerBloc(payer, undefined, { read: async () => undefined });
     p.bloc.sendPayment(amount, partner, false, uuid);
     await confirmedOrEnded(p);
     expect(p.states).toHaveLength(2);
@@ -274,7 +281,7 @@ describe('AssetTransferBloc on the local ledger', () => {
   it('reports a payment the ledger never confirms as one that may still confirm', async () => {
     const { payer, partner } = await parties();
     f.ledger.faults.stopConfirming();
-    const p = payerBloc(payer);
+    const p = await payerBloc(payer);
     p.bloc.sendPayment(1250n, partner, true, uuid);
     await confirmedOrEnded(p);
     expect(p.states).toStrictEqual([
@@ -283,5 +290,27 @@ describe('AssetTransferBloc on the local ledger', () => {
     ]);
     expect((p.states[1] as AssetTransferFailure).mayStillConfirm).toBe(true);
     expect([p.submissions.length, p.reloads]).toEqual([1, []]);
+  });
+
+  it('a second payment of the request from the same account elsewhere is refused by its lease', async () => {
+    const { payer, partner } = await parties();
+    const first = await payerBloc(payer);
+    first.bloc.sendPayment(1250n, partner, true, uuid);
+    await confirmedOrEnded(first);
+    await first.clock.advance(1500);
+    const [, transfer] = first.submissions[0]!.map(decoded);
+    expect(transfer!.lease).toEqual(paymentLease(uuid));
+
+    const second = await payerBloc(payer);
+    second.bloc.sendPayment(1250n, partner, false, uuid);
+    await confirmedOrEnded(second);
+    await vi.waitFor(() => expect(second.states).toHaveLength(2));
+    expect(second.states).toStrictEqual([
+      new AssetTransferInProgress(),
+      new AssetTransferAlreadyPaid(undefined),
+    ]);
+    expect(second.submissions).toHaveLength(1);
+    expect(await tokenBalance(f, partner)).toBe(1250n);
+    expect(await tokenBalance(f, payer.address)).toBe(10_000n - 625n);
   });
 });

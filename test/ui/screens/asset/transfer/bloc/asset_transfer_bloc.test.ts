@@ -1,11 +1,16 @@
 // The pay state machine's refusals and its close, on a fake ledger (the local-ledger file
 // proves what is sent).
+import algosdk from 'algosdk';
 import { describe, expect, it, vi } from 'vitest';
+import type { PaidRequest } from '../../../../../../src/models/paid_request';
+import { paymentLease } from '../../../../../../src/models/payment_lease';
+import type { PaidRequestMemory } from '../../../../../../src/repositories/paid_request_repository';
 import { Account } from '../../../../../../src/ledger/account';
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import type { SuggestedParamsResponse } from '../../../../../../src/ledger/ledger_types';
 import { LedgerRepository } from '../../../../../../src/repositories/ledger_repository';
 import {
+  AssetTransferAlreadyPaid,
   AssetTransferBloc,
   AssetTransferFailure,
   AssetTransferInProgress,
@@ -14,7 +19,7 @@ import {
   type AssetTransferState,
 } from '../../../../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import type { SpendingPower } from '../../../../../../src/utils/spending';
-import { blocTest, seedState } from '../../../../../support/bloc_test';
+import { blocTest, drained, seedState } from '../../../../../support/bloc_test';
 import { catchErrorReports } from '../../../../../support/error_reports';
 import { FakeLedger } from '../../../../../support/fake_ledger';
 import { actionKeyOf } from '../../../../../support/action_key';
@@ -44,18 +49,42 @@ const plenty: SpendingPower = { tokens: 1n << 80n, microAlgos: 10_000_000n, minB
 function build(
   accounts: { account: Account | undefined } = { account: payer },
   power: SpendingPower | undefined = plenty,
+  memory: Memory = new Memory(),
 ) {
   const ledger = new FakeLedger({
     getSuggestedParams: async () => params,
-    sendTransactions: async () => 'TXID',
+    // The node takes the transactions, then the wait ends.
+    sendTransactions: async (_signed, options) => {
+      await options?.onSubmitted?.('TXID');
+      return 'TXID';
+    },
   });
   const clock = new ManualClock();
   const reloads: number[] = [];
   const sender = new LedgerRepository(ledger, { reload: () => reloads.push(1) }, clock);
   const authenticate = vi.fn(async (): Promise<ActionKey | undefined> => actionKeyOf(payer));
   const spending = { read: vi.fn(async () => power) };
-  const bloc = new AssetTransferBloc(accounts, sender, ids, authenticate, spending);
-  return { bloc, ledger, clock, reloads, authenticate, spending };
+  const bloc = new AssetTransferBloc(accounts, sender, ids, authenticate, spending, memory);
+  return { bloc, ledger, clock, reloads, authenticate, spending, memory };
+}
+
+/** The paid requests, in memory. */
+class Memory implements PaidRequestMemory {
+  readonly paid = new Map<string, PaidRequest>();
+
+  async find(uuid: string) {
+    return this.paid.get(uuid);
+  }
+
+  async remember(paid: PaidRequest) {
+    this.paid.set(paid.uuid, paid);
+  }
+}
+
+/** The transactions of the one submission the fake ledger saw. */
+function sent(ledger: FakeLedger): algosdk.Transaction[] {
+  const [call] = ledger.calls.filter((c) => c.operation === 'sendTransactions');
+  return (call!.args[0] as Uint8Array[]).map((bytes) => algosdk.decodeSignedTransaction(bytes).txn);
 }
 
 /** The letter after `last` in the base32 alphabet: the same key, its unused bits set. */
@@ -227,16 +256,106 @@ describe('AssetTransferBloc', () => {
     });
   });
 
-  it('closed during the pause: no refresh and no further state', async () => {
+  it('closed during the pause: the payment is the ledger’s now, so the refresh still comes; no further state', async () => {
     const fixture = build();
     seedState(fixture.bloc, new AssetTransferSuccess());
     fixture.bloc.sendPayment(1250n, partner, true, 'u');
     await fixture.clock.whenPending();
     await fixture.bloc.close();
     await fixture.clock.runAll();
-    expect([fixture.bloc.state, fixture.reloads]).toStrictEqual([
-      new AssetTransferInProgress(),
-      [],
-    ]);
+    await vi.waitFor(() => expect(fixture.reloads).toHaveLength(1));
+    expect(fixture.bloc.state).toStrictEqual(new AssetTransferInProgress());
+  });
+
+  it.each([
+    ['split', true, [undefined, paymentLease('u')]],
+    ['whole', false, [paymentLease('u')]],
+  ])(
+    'pays %s with the lease on the own transfer only, and remembers the request',
+    async (_c, split, leases) => {
+      const fixture = build();
+      seedState(fixture.bloc, new AssetTransferSuccess());
+      fixture.bloc.sendPayment(1250n, partner, split, 'u');
+      await fixture.clock.whenPending();
+      expect(sent(fixture.ledger).map((t) => t.lease)).toEqual(leases);
+      expect(fixture.memory.paid.get('u')).toEqual({
+        uuid: 'u',
+        paidAt: expect.any(Date),
+        receiver: partner,
+        amount: 1250n,
+        txId: 'TXID',
+      });
+    },
+  );
+
+  it('says a remembered request is paid, with its date, before the check, and sends nothing', async () => {
+    const paidAt = new Date('2026-03-05T12:34:00Z');
+    const memory = new Memory();
+    await memory.remember({ uuid: 'u', paidAt, receiver: partner, amount: 1250n, txId: 'T' });
+    const fixture = build(undefined, undefined, memory);
+    await blocTest({
+      build: () => fixture.bloc,
+      seed: new AssetTransferSuccess(),
+      act: (bloc) => bloc.sendPayment(1250n, partner, true, 'u'),
+      expect: [new AssetTransferInProgress(), new AssetTransferAlreadyPaid(paidAt)],
+      verify: () => {
+        expect(fixture.authenticate).not.toHaveBeenCalled();
+        expect(fixture.ledger.calls).toEqual([]);
+      },
+    });
+  });
+
+  it('remembers a payment the node took but did not confirm in time', async () => {
+    const fixture = build();
+    fixture.ledger.scripts.sendTransactions = async (_signed, options) => {
+      await options?.onSubmitted?.('TXID');
+      throw new LedgerError('Transaction not confirmed after 5 rounds!');
+    };
+    await blocTest({
+      build: () => fixture.bloc,
+      seed: new AssetTransferSuccess(),
+      act: (bloc) => bloc.sendPayment(1250n, partner, true, 'u'),
+      expect: [new AssetTransferInProgress(), failure('Transaction not confirmed after 5 rounds!')],
+      settle: drained,
+      verify: () => expect([...fixture.memory.paid.keys()]).toEqual(['u']),
+    });
+  });
+
+  it.each([
+    'transaction ABC using an overlapping lease (sender, lease):(SENDER, LEASE)',
+    'transaction already in ledger: ABC',
+  ])("reads the node's refusal %j as a request paid already", async (message) => {
+    const fixture = build();
+    fixture.ledger.scripts.sendTransactions = async () => {
+      throw new LedgerError(message);
+    };
+    await blocTest({
+      build: () => fixture.bloc,
+      seed: new AssetTransferSuccess(),
+      act: (bloc) => bloc.sendPayment(1250n, partner, false, 'u'),
+      expect: [new AssetTransferInProgress(), new AssetTransferAlreadyPaid(undefined)],
+      settle: drained,
+      verify: () => expect(fixture.memory.paid.size).toBe(0),
+    });
+  });
+
+  it('goes on with a payment the store could not remember, and reports the fault', async () => {
+    const reports = catchErrorReports();
+    const memory = new Memory();
+    memory.remember = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    const fixture = build(undefined, undefined, memory);
+    await blocTest({
+      build: () => fixture.bloc,
+      seed: new AssetTransferSuccess(),
+      act: async (bloc) => {
+        bloc.sendPayment(1250n, partner, false, 'u');
+        await fixture.clock.whenPending();
+        await fixture.clock.runAll();
+      },
+      expect: [new AssetTransferInProgress(), new AssetTransferSentSuccess('u')],
+      verify: () => expect(reports).toEqual([['AssetTransferBloc', 'Error: QuotaExceededError']]),
+    });
   });
 });

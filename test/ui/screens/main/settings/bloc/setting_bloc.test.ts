@@ -59,9 +59,9 @@ type OptIn = 'optInFoodToken' | 'optInPayment' | 'optInVorenSwap';
 async function optInCase(
   w: Wallet,
   optIn: OptIn,
-  expected: (account: Account, error?: LedgerError) => SettingsState[],
+  expected: (account: Account, error?: LedgerError, reason?: string) => SettingsState[],
   verify?: (bloc: SettingBloc) => unknown,
-): Promise<LedgerError | undefined> {
+): Promise<SettingsOptInFailure | undefined> {
   const seed = loaded(w.account, false, false, false);
   const states: SettingsState[] = [];
   await blocTest<SettingBloc, SettingsState>({
@@ -75,17 +75,17 @@ async function optInCase(
     settle: () => runUntil(() => states.length >= expected(w.account).length, w.clock),
     expect: () => {
       const failure = states.find((s) => s instanceof SettingsOptInFailure);
-      return expected(w.account, failure?.error);
+      return expected(w.account, failure?.error, failure?.reason);
     },
     verify,
   });
-  return states.find((s) => s instanceof SettingsOptInFailure)?.error;
+  return states.find((s) => s instanceof SettingsOptInFailure);
 }
 
 /** The states of an opt-in that failed with `error`, then the load with nothing opted in. */
-const failedOptIn = (account: Account, error?: LedgerError) => [
+const failedOptIn = (account: Account, error?: LedgerError, reason?: string) => [
   new SettingsOptInInProgress(),
-  new SettingsOptInFailure(error ?? new LedgerError('no failure was recorded')),
+  new SettingsOptInFailure(error ?? new LedgerError('no failure was recorded'), reason),
   loaded(account, false, false, false),
 ];
 
@@ -124,7 +124,7 @@ describe('SettingBloc loads against the local ledger', () => {
     const { repository } = await repositoryFixture();
     await blocTest<SettingBloc, SettingsState>({
       build: () =>
-        machine({ accounts: repository, ledger: { suggestedParams: never, submit: never } }),
+        machine({ accounts: repository, ledger: { suggestedParams: never, send: never } }),
       act: (bloc) => bloc.start(),
       expect: [new SettingsNoAccount()],
     });
@@ -187,8 +187,9 @@ describe('SettingBloc opt-ins against the local ledger', () => {
   it('rejected for too few Algos: a failure, then the load with the row still offered', async () => {
     // Exactly the minimum balance: nothing is left for the fee and the raised minimum.
     const w = await wallet(scene(), { microAlgos: 100_000n });
-    const error = await optInCase(w, 'optInFoodToken', failedOptIn);
-    expect(error?.message).toMatch(/^TransactionPool\.Remember: .*(below min|overspend)/);
+    const failure = await optInCase(w, 'optInFoodToken', failedOptIn);
+    expect(failure?.error.message).toMatch(/^TransactionPool\.Remember: .*(below min|overspend)/);
+    expect(failure?.reason).toMatch(/^Not enough Algos: /);
     expect(reports).toEqual([]);
   });
 
@@ -216,7 +217,7 @@ describe('SettingBloc opt-ins against the local ledger', () => {
   ])('%s: a failure instead of a spinner, then the load', async (_, fault, message) => {
     const w = await wallet(scene(), { microAlgos: 1_000_000n });
     await fault();
-    const error = await optInCase(w, 'optInVorenSwap', failedOptIn);
+    const error = (await optInCase(w, 'optInVorenSwap', failedOptIn))?.error;
     expect(error?.message).toMatch(message);
     expect([error?.constructor, reports]).toEqual([LedgerError, []]);
   });
@@ -225,7 +226,7 @@ describe('SettingBloc opt-ins against the local ledger', () => {
     const { repository } = await repositoryFixture();
     await blocTest<SettingBloc, SettingsState>({
       build: () =>
-        machine({ accounts: repository, ledger: { suggestedParams: never, submit: never } }),
+        machine({ accounts: repository, ledger: { suggestedParams: never, send: never } }),
       act: (bloc) => bloc.optInFoodToken(new Map() as OptInMap),
       expect: [new SettingsOptInInProgress(), new SettingsNoAccount()],
     });

@@ -1,0 +1,37 @@
+/**
+ * The requests this wallet has paid, so that a request scanned again (or retried after a
+ * payment that was not confirmed in time) is not paid a second time. A request is remembered
+ * as soon as the node has taken its payment. Records sit under a 64-bit key drawn from the
+ * request's UUID; the record keeps the UUID itself, so only the same text finds it.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { PaidRequestEntity } from '../database/entities/paid_request_entity';
+export { paidRequestsCollection } from '../database/entities/paid_request_entity';
+import type { RecordCollection } from '../database/record_store';
+import type { PaidRequest } from '../models/paid_request';
+
+/** What the pay state machine needs of the memory. */
+export interface PaidRequestMemory {
+  /** The payment of this request, if this wallet has sent one. */
+  find(uuid: string): Promise<PaidRequest | undefined>;
+  remember(paid: PaidRequest): Promise<void>;
+}
+
+/** The store key of a request: the first 8 bytes of SHA-256 of its UUID, as a signed integer. */
+export function paidRequestKey(uuid: string): bigint {
+  const digest = sha256(new TextEncoder().encode(uuid));
+  return new DataView(digest.buffer, digest.byteOffset, 8).getBigInt64(0);
+}
+
+export class PaidRequestRepository implements PaidRequestMemory {
+  constructor(private readonly _records: RecordCollection<PaidRequestEntity>) {}
+
+  async find(uuid: string): Promise<PaidRequest | undefined> {
+    const record = await this._records.get(paidRequestKey(uuid));
+    return record?.uuid === uuid ? record.unwrap() : undefined;
+  }
+
+  remember(paid: PaidRequest): Promise<void> {
+    return this._records.put(paidRequestKey(paid.uuid), PaidRequestEntity.of(paid));
+  }
+}
