@@ -186,4 +186,35 @@ describe('Home tab', () => {
       ]);
     await screenshot(page, 'dashboard_payment_arrived');
   });
+
+  it('opening the app asks the indexer once for the account and once for the history', async () => {
+    const { ledger, baseUrl } = suite;
+    const partner = await onHome('Partner');
+    const key = await restoreKeyFromApp(partner, baseUrl);
+    const address = key.addr.toString();
+    await fundAndOptIn(ledger, key);
+    await ledger.waitForIndexer();
+    const { page } = partner;
+    const asked: URL[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.includes(`/v2/accounts/${address}`)) asked.push(url);
+    });
+
+    await page.reload();
+    await expectBalance(page, '0.00 €');
+    await expect.poll(() => tileTexts(page)).toHaveLength(1);
+    await page.waitForLoadState('networkidle');
+
+    // Home and Settings both load at start; a later look for new transfers starts from a round.
+    const atStart = asked.filter((url) => !url.searchParams.has('min-round'));
+    const lookups = atStart.filter((url) => url.pathname.endsWith(`/v2/accounts/${address}`));
+    const searches = atStart.filter((url) => url.pathname.endsWith('/transactions'));
+    // The till's search of the last days (bounded by time) is a query of its own, also once.
+    const [history, till] = [
+      searches.filter((url) => !url.searchParams.has('after-time')),
+      searches.filter((url) => url.searchParams.has('after-time') && !url.searchParams.has('next')),
+    ];
+    expect([lookups.length, history.length, till.length]).toEqual([1, 1, 1]);
+  });
 });

@@ -89,10 +89,15 @@ export class TakingsBloc extends Bloc<TakingsEvent, TakingsState> {
   }
 
   start(): void {
-    this.add(new TakingsStarted());
+    this.reload();
   }
 
+  /**
+   * Asks for a load; dropped while another is queued and not begun, which reads the same: the
+   * `start()` of a new dashboard and the account the stream replays to it make one load.
+   */
   reload(): void {
+    if (this.isQueued((event) => event instanceof TakingsStarted)) return;
     this.add(new TakingsStarted());
   }
 
