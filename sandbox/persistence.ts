@@ -319,6 +319,7 @@ export class StateFiles {
       if (s.format === LEGACY_FORMAT) return await this._moveLegacy(s);
       if (s.format !== FORMAT) throw new Error(`unknown format ${String(s.format)}`);
       const counted = s.history as Counted;
+      if (counted.keyBytes === undefined) return await this._addKeys(s, counted);
       const history = await this._readKeys(counted);
       this._counted = counted;
       return { ...readHead(s), history };
@@ -356,6 +357,33 @@ export class StateFiles {
     });
     if (offset !== counted.bytes) throw new Error('the history and its keys do not agree');
     return history;
+  }
+
+  /**
+   * A state saved with the records' log alone (no keys beside it): the keys are made from the
+   * records once, then the snapshot counts them.
+   */
+  private async _addKeys(
+    s: Record<string, unknown>,
+    counted: Omit<Counted, 'keyBytes'>,
+  ): Promise<LedgerState> {
+    const head = readHead(s);
+    const log = await readOptional(this.historyFile);
+    if (log === undefined || log.length < counted.bytes) {
+      throw new Error('the history is shorter than the snapshot says');
+    }
+    const text = log.subarray(0, counted.bytes).toString('utf8');
+    const lines = text === '' ? [] : text.slice(0, -1).split('\n');
+    if (lines.length !== counted.records) {
+      throw new Error(`the history holds ${lines.length} records, not ${counted.records}`);
+    }
+    const history = lines.map((json) => ({ key: searchKeyOf(parse(json) as JsonRecord), json }));
+    const keys = Buffer.from(keysText(history));
+    await writeAtomically(this.keysFile, keys);
+    const withKeys = { records: history.length, bytes: counted.bytes, keyBytes: keys.length };
+    await writeAtomically(this.snapshotFile, this._snapshotText(headFields(head), withKeys));
+    this._counted = withKeys;
+    return { ...head, history };
   }
 
   /** The single-file form: its history goes to the logs, then the snapshot is replaced. */

@@ -135,6 +135,22 @@ describe('the state files', () => {
     expect((await historyAfterRestart(stateFile, alice.publicAddress)).ids).toEqual(ids);
   });
 
+  it('adds the keys to a history saved without them', async () => {
+    const stateFile = join(dir, 'state.json');
+    const { alice, ids } = await ledgerWithHistory(stateFile);
+    const snapshot = JSON.parse(await readFile(stateFile, 'utf8')) as {
+      history: Record<string, unknown>;
+    };
+    const keys = await readFile(keysFileOf(stateFile), 'utf8');
+    delete snapshot.history.keyBytes;
+    delete snapshot.history.keysFile;
+    await writeFile(stateFile, JSON.stringify(snapshot));
+    await rm(keysFileOf(stateFile));
+
+    expect((await historyAfterRestart(stateFile, alice.publicAddress)).ids).toEqual(ids);
+    expect(await readFile(keysFileOf(stateFile), 'utf8')).toBe(keys);
+  });
+
   it('cleans up after a save that was killed: its temporary file and a history tail it never counted', async () => {
     const stateFile = join(dir, 'state.json');
     const { alice, ids } = await ledgerWithHistory(stateFile);
