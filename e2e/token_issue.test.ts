@@ -14,6 +14,7 @@ import {
   isShown,
 } from './support/app';
 import { balance, leaveAndReturn } from './support/dashboard';
+import { countSubmissions } from './support/payments';
 import { screenshot } from './support/screenshot';
 import { setupBrowserSuite, type Phone } from './support/suite';
 import { totalPrompts } from './support/webauthn';
@@ -75,6 +76,35 @@ describe('token screen', () => {
     await sendConfirmed(phone.page, 'Return');
     await expectBalance(phone.page, '6.00 €');
     expect(await tokenUnits(suite.ledger, address)).toBe(600);
+  });
+
+  it('a request whose screen is closed during the wait still arrives, and Home says so', async () => {
+    const { phone, address } = await memberOnHome();
+    const { page } = phone;
+    await openTokenScreen(phone);
+    const submissions = countSubmissions(page);
+    // The confirmation wait takes a while: long enough to leave the screen after the send.
+    await suite.ledger.faults.set('algod', '/v2/transactions/pending/', { kind: 'hang', ms: 3000 });
+    try {
+      await enterEuros(page, '10');
+      await button(page, 'Request').tap();
+      await expectShown(page.getByText('You can close this screen'), 'the wait with its way out');
+      await eventually(async () => submissions() === 1, 'the request sent');
+      await screenshot(page, 'token_wait_close');
+      await button(page, 'Close').tap();
+      await tokenScreenTitle(page).waitFor({ state: 'detached' });
+      await expectTabs(page);
+      await expectShown(
+        page.getByRole('status').getByText('10.00 € of tokens arrived'),
+        'the notice on Home',
+        15_000,
+      );
+      await screenshot(page, 'token_arrived_notice');
+      await expectBalance(page, '10.00 €');
+      expect(await tokenUnits(suite.ledger, address)).toBe(1000);
+    } finally {
+      await suite.ledger.faults.clear();
+    }
   });
 
   it('a fractional amount sends nothing; "Close" leaves without sending', async () => {

@@ -14,6 +14,7 @@ import { AssetIssueScreen } from '../ui/screens/asset/issue/asset_issue_screen';
 import { AssetPaymentBloc } from '../ui/screens/asset/payment/bloc/asset_payment_bloc';
 import { AssetPaymentScreen } from '../ui/screens/asset/payment/asset_payment_screen';
 import { QRScanPage } from '../ui/screens/asset/qrcode/qr_scan_page';
+import { showSendNotices } from './send_notices';
 import { SpendingPowerReader } from '../repositories/spending_power';
 import { AssetTransferBloc } from '../ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import { AssetTransferScreen } from '../ui/screens/asset/transfer/asset_transfer_screen';
@@ -62,6 +63,7 @@ export const assetTransferHandler: RouteHandler = (context) => (
     create={() => {
       const { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress } =
         services.settings;
+      showSendNotices(services.ledgerRepository);
       return started(
         new AssetTransferBloc(
           services.accountRepository,
@@ -114,6 +116,7 @@ export const issueFormHandler: RouteHandler = (_context, params) => (
   <BlocProvider
     type={AssetIssueBloc}
     create={() => {
+      showSendNotices(services.ledgerRepository);
       const bloc = new AssetIssueBloc(
         services.accountRepository,
         services.ledgerRepository,

@@ -13,6 +13,7 @@ import { browserClipboard } from '../platform/clipboard';
 import { originPrivateDirectory } from '../platform/documents_directory';
 import { browserShareSheet } from '../platform/share';
 import { systemClock } from '../utils/clock';
+import { showSendNotices } from './send_notices';
 import { HomeBloc } from '../ui/screens/main/home/bloc/home_bloc';
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
 import { TransactionDetailBloc } from '../ui/screens/main/home/detail/bloc/transaction_detail_bloc';
@@ -27,6 +28,8 @@ function paymentIds() {
 }
 
 export function provideDashboardPage(): ReactNode {
+  // The main screen is under every screen that sends: from here, every outcome reaches the user.
+  showSendNotices(services.ledgerRepository);
   return (
     <BlocProvider
       type={HomeBloc}

@@ -12,7 +12,7 @@ import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { DecoratorCard } from '../../../components/decorator_card';
 import { useScreenContext } from '../../../components/navigation/screen_context';
 import { PageTitle } from '../../../components/page_title';
-import { CircularProgressIndicator } from '../../../components/progress';
+import { SendWait } from '../../../components/send_wait';
 import { SpinField } from '../../../components/spin_field';
 import {
   AssetIssueBloc,
@@ -52,7 +52,7 @@ export function AssetIssueScreen() {
 
   let body = null;
   if (state instanceof AssetIssueInProgress) {
-    body = <CircularProgressIndicator label="Sending" centred />;
+    body = <SendWait label="Sending" onClose={() => context.pop()} />;
   } else if (state instanceof AssetIssueSuccess) {
     body = (
       <AssetIssueForm

@@ -15,7 +15,7 @@ import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { DecoratorCard } from '../../../components/decorator_card';
 import { useScreenContext } from '../../../components/navigation/screen_context';
 import { PageTitle } from '../../../components/page_title';
-import { CircularProgressIndicator } from '../../../components/progress';
+import { SendWait } from '../../../components/send_wait';
 import { Switch } from '../../../components/switch';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
 import {
@@ -112,8 +112,8 @@ export function AssetTransferScreen({ scanRequest }: AssetTransferScreenProps) {
 
   if (state instanceof AssetTransferInProgress) {
     return (
-      <div className="asset-transfer asset-transfer--busy">
-        <CircularProgressIndicator label="Paying" centred />
+      <div className="asset-transfer">
+        <SendWait label="Paying" onClose={() => context.pop()} />
       </div>
     );
   }

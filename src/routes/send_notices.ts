@@ -1,0 +1,71 @@
+/**
+ * The word the user gets of every send that reached the node, on whatever screen is shown: a
+ * snack bar when it is confirmed ("10.00 € of tokens arrived"), and, when its screen was
+ * closed before the end, what became of it. A screen still open says a failure in its own
+ * dialog, so that is not said twice.
+ */
+import type { LedgerRepository } from '../repositories/ledger_repository';
+import type { SendAnnouncement, SendSubject } from '../repositories/send_outcome';
+import { showSnackBar } from '../ui/components/snack_bar';
+import { formatTokenRepresentation } from '../utils/crypto_utils';
+
+/** Long enough to read a sentence with an amount and a reason. */
+export const sendNoticeMs = 6000;
+
+const optInNames = {
+  food_token: 'Vorenza Food Token',
+  payments: 'Payments',
+  vorenswap: 'VorenSwap',
+};
+
+function nameOf(subject: SendSubject): string {
+  switch (subject.kind) {
+    case 'payment':
+      return `The payment of ${formatTokenRepresentation(subject.amount)}`;
+    case 'tokenRequest':
+      return `The request for ${formatTokenRepresentation(subject.amount)} of tokens`;
+    case 'tokenReturn':
+      return `The return of ${formatTokenRepresentation(subject.amount)} of tokens`;
+    case 'optIn':
+      return `The opt-in to ${optInNames[subject.target]}`;
+  }
+}
+
+function confirmedText(subject: SendSubject): string {
+  switch (subject.kind) {
+    case 'payment':
+      return `Payment of ${formatTokenRepresentation(subject.amount)} confirmed`;
+    case 'tokenRequest':
+      return `${formatTokenRepresentation(subject.amount)} of tokens arrived`;
+    case 'tokenReturn':
+      return `${formatTokenRepresentation(subject.amount)} of tokens returned`;
+    case 'optIn':
+      return `Opted in to ${optInNames[subject.target]}`;
+  }
+}
+
+/** The snack bar's text for an announcement; none where the open screen says it itself. */
+export function sendNoticeText({
+  subject,
+  outcome,
+  abandoned,
+}: SendAnnouncement): string | undefined {
+  if (outcome.kind === 'confirmed') return confirmedText(subject);
+  if (!abandoned) return undefined;
+  if (outcome.kind === 'mayStillConfirm') {
+    return `${nameOf(subject)} was sent but is not confirmed yet: check Home in a moment`;
+  }
+  return `${nameOf(subject)} failed${outcome.reason ? `: ${outcome.reason}` : ''}`;
+}
+
+const listening = new WeakSet<LedgerRepository>();
+
+/** Shows the notices of `repository`'s sends from now on; a second call adds nothing. */
+export function showSendNotices(repository: LedgerRepository): void {
+  if (listening.has(repository)) return;
+  listening.add(repository);
+  repository.announcements.listen((announcement) => {
+    const text = sendNoticeText(announcement);
+    if (text !== undefined) showSnackBar(text, sendNoticeMs);
+  });
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { LedgerError } from '../../src/ledger/ledger_error';
+import type { SendAnnouncement } from '../../src/repositories/send_outcome';
+import { sendNoticeText } from '../../src/routes/send_notices';
+
+const confirmed = { kind: 'confirmed', txId: 'T' } as const;
+const refused = {
+  kind: 'refused',
+  error: new LedgerError('receiver error: must optin'),
+  reason: 'The partner cannot receive the food token yet',
+} as const;
+const pending = { kind: 'mayStillConfirm', error: new LedgerError('not yet') } as const;
+
+describe('send notices', () => {
+  it.each<[string, SendAnnouncement, string | undefined]>([
+    [
+      'a confirmed token request',
+      { subject: { kind: 'tokenRequest', amount: 1000n }, outcome: confirmed, abandoned: true },
+      '10.00 € of tokens arrived',
+    ],
+    [
+      'a confirmed return, its screen still open',
+      { subject: { kind: 'tokenReturn', amount: 400n }, outcome: confirmed, abandoned: false },
+      '4.00 € of tokens returned',
+    ],
+    [
+      'a confirmed payment',
+      { subject: { kind: 'payment', amount: 1250n }, outcome: confirmed, abandoned: true },
+      'Payment of 12.50 € confirmed',
+    ],
+    [
+      'a confirmed opt-in',
+      { subject: { kind: 'optIn', target: 'payments' }, outcome: confirmed, abandoned: false },
+      'Opted in to Payments',
+    ],
+    [
+      'a refusal after its screen was closed, with the reason',
+      { subject: { kind: 'payment', amount: 1250n }, outcome: refused, abandoned: true },
+      'The payment of 12.50 € failed: The partner cannot receive the food token yet',
+    ],
+    [
+      'a refusal its open screen shows itself',
+      { subject: { kind: 'payment', amount: 1250n }, outcome: refused, abandoned: false },
+      undefined,
+    ],
+    [
+      'a send not confirmed in time after its screen was closed',
+      { subject: { kind: 'tokenRequest', amount: 500n }, outcome: pending, abandoned: true },
+      'The request for 5.00 € of tokens was sent but is not confirmed yet: check Home in a moment',
+    ],
+  ])('%s', (_case, announcement, text) => {
+    expect(sendNoticeText(announcement)).toBe(text);
+  });
+});
