@@ -9,7 +9,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ChangeNotifierProvider } from './app_state/notifier_scope';
 import { PaymentSCStateNotifier, VorenSwapSCStateNotifier } from './app_state/sc_state_notifiers';
 import { services } from './di/service_locator';
-import { requestPersistentStorage } from './platform/persistent_storage';
+import {
+  iosBackupMessage,
+  isIosBrowserTab,
+  requestPersistentStorage,
+} from './platform/persistent_storage';
 import { router } from './routes/router';
 import {
   browserHistory,
@@ -94,6 +98,8 @@ function persistOnceWalletExists(): () => void {
     subscription?.cancel();
     subscription = undefined;
     void requestPersistentStorage();
+    // No storage promise holds there: the phrase is what brings the wallet back.
+    if (isIosBrowserTab()) showSnackBar(iosBackupMessage);
   });
   return () => subscription?.cancel();
 }

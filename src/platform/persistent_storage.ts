@@ -20,3 +20,23 @@ async function ask(): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * Whether the page runs in Safari on iOS or iPadOS outside an installed app: there Safari
+ * deletes a site's data after seven days without a visit, persistent or not.
+ */
+export function isIosBrowserTab(): boolean {
+  if (typeof navigator === 'undefined') return false;
+  const ios =
+    /iPhone|iPad|iPod/u.test(navigator.userAgent) ||
+    (navigator.userAgent.includes('Macintosh') && navigator.maxTouchPoints > 1);
+  if (!ios) return false;
+  const installed =
+    (navigator as Navigator & { standalone?: boolean }).standalone === true ||
+    (typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches);
+  return !installed;
+}
+
+export const iosBackupMessage =
+  'Safari deletes this site’s data after seven days without a visit: your recovery phrase is ' +
+  'this wallet’s only backup. Add the app to the Home Screen to keep it.';
