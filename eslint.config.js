@@ -154,4 +154,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A state machine takes repositories and models: the ledger's wire fields (kebab-case,
+    // such as "asset-id") are read only below it, where answers are mapped.
+    files: ['src/ui/screens/**/bloc/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MemberExpression[computed=true] > Literal.property[value=/^[a-z0-9]+(-[a-z0-9]+)+$/]',
+          message: 'A state machine reads no wire field: map the answer in a repository.',
+        },
+        {
+          selector: 'Property > Literal.key[value=/^[a-z0-9]+(-[a-z0-9]+)+$/]',
+          message: 'A state machine reads no wire field: map the answer in a repository.',
+        },
+      ],
+    },
+  },
 );

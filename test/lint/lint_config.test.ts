@@ -65,6 +65,18 @@ describe('lint configuration', () => {
       rule: 'import-x/no-restricted-paths',
     },
     {
+      name: 'a state machine reading a wire field',
+      file: 'src/ui/screens/main/home/bloc/home_bloc.ts',
+      line: "export const probe = (answer: Record<string, unknown>) => answer['asset-id'];",
+      rule: 'no-restricted-syntax',
+    },
+    {
+      name: 'a state machine taking a wire field apart',
+      file: 'src/ui/screens/main/settings/bloc/setting_bloc.ts',
+      line: "export const probe = ({ 'apps-local-state': apps }: Record<string, unknown>) => apps;",
+      rule: 'no-restricted-syntax',
+    },
+    {
       name: 'a page reaching the store',
       file: 'src/ui/screens/main/home/dashboard_page.tsx',
       line: "import { RecordStore } from '../../../../database/record_store';\nexport const probe = RecordStore;",
