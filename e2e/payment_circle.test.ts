@@ -462,18 +462,23 @@ describe('payment-request screen', () => {
     await expectTabs(page);
   });
 
-  it('reports a wrong amount with the failure dialog, then closes', async () => {
-    const [partner, payer] = await Promise.all([partnerWallet(), outsidePayer()]);
+  it('reads a payment as received though a stranger sent 1 unit with its UUID ahead', async () => {
+    const [partner, stranger, payer] = await Promise.all([
+      partnerWallet(),
+      outsidePayer(),
+      outsidePayer(),
+    ]);
     const uri = await requestPayment(partner, '12.5');
     const uuid = new URL(uri).searchParams.get('uuid') ?? '';
-    await payOutside(payer, partner.address, 1000n, uuid);
-    const { page } = partner.phone;
-    const failed = dialog(page, 'Unable to receive asset');
-    await expectShown(failed, 'the "Unable to receive asset" dialog', 20_000);
-    expect(await failed.innerText()).toContain('Enable to process transaction');
-    await failed.getByRole('button', { name: 'OK' }).tap();
-    await heading(page, 'Request Payment').waitFor({ state: 'detached' });
-    await expectTabs(page);
+    await payOutside(stranger, partner.address, 1n, uuid);
+    // The watch sees the stranger's unit (and reads its group) and goes on: no dialog yet.
+    await suite.ledger.waitForIndexer();
+    const searches = countSearches(partner.phone.page);
+    await expect.poll(searches, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    expect(await dialog(partner.phone.page, 'Unable to receive asset').count()).toBe(0);
+    expect(await heading(partner.phone.page, 'Request Payment').isVisible()).toBe(true);
+    await payOutside(payer, partner.address, 1250n, uuid);
+    await expectPaymentReceived(partner, uuid);
   });
 
   it('"Close" during the wait closes without a dialog and stops the searches', async () => {

@@ -47,6 +47,14 @@ export function requestErrorText(error: unknown): string {
     : message;
 }
 
+/** Said when transfers carrying the request arrived but none paid it as the wallet pays. */
+export function otherArrivedMessage(amount: bigint): string {
+  return (
+    `Transfers carrying this request brought ${formatTokenRepresentation(amount)}, but none ` +
+    'paid it as asked. Check Home for what arrived before asking again.'
+  );
+}
+
 export function AssetPaymentScreen() {
   const bloc = useBloc(AssetPaymentBloc);
   const state = useBlocState(bloc);
@@ -58,6 +66,10 @@ export function AssetPaymentScreen() {
   useBlocListener(bloc, (next: AssetPaymentState) => {
     if (next instanceof AssetPaymentSentSuccess) {
       void showOkDialog('Payment Received Successfully', next.uuid).then(() => context.pop());
+    } else if (next instanceof AssetPaymentFailure && next.otherArrived !== undefined) {
+      void showOkDialog('Check Home', otherArrivedMessage(next.otherArrived)).then(() =>
+        context.pop(),
+      );
     } else if (next instanceof AssetPaymentFailure) {
       void showOkDialog('Unable to receive asset', 'Enable to process transaction').then(() =>
         context.pop(),

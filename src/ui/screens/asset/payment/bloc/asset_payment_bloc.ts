@@ -1,7 +1,8 @@
 /**
  * The partner's payment request: turns an amount into a request with a fresh UUID, publishes
- * it for the screen to show as a QR code, then searches the indexer once a second, at most
- * 120 times, for the food-token payment whose note carries that UUID.
+ * it for the screen to show as a QR code, then looks at the indexer once a second, at most
+ * 120 times, for the food-token payment whose note carries that UUID (see payment_watch.ts:
+ * what arrives carrying the UUID without paying the request does not end the watch).
  */
 import { Bloc, blocErrorReports } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
@@ -12,15 +13,14 @@ import { QRCodeData } from '../../../../../models/qr_data';
 import { lastRoundOf } from '../../../../../repositories/ledger_repository';
 import { ledgerTransactionsOf } from '../../../../../repositories/ledger_transactions';
 import type { Clock } from '../../../../../utils/clock';
-import { matchedTransfers, receivedAmount, type PaymentWatchIds } from './payment_watch';
+import { PaymentWatch, type PaymentWatchIds } from './payment_watch';
 
 export type { PaymentWatchIds } from './payment_watch';
+export { searchLimit } from './payment_watch';
 
 /** The searches of one watch, with a pause of `searchPauseMs` after each that finds nothing. */
 export const maxSearches = 120;
 export const searchPauseMs = 1000;
-/** Transactions asked for per search. */
-export const searchLimit = 5;
 /** The amounts a request may ask for, in base units: 1 € to 1,000 €, as the amount field. */
 export const minRequestAmount = 100n;
 export const maxRequestAmount = 100_000n;
@@ -73,12 +73,20 @@ export class AssetPaymentSentSuccess extends AssetPaymentState {
 
 /** A wrong amount arrived, or nothing arrived in time. */
 export class AssetPaymentFailure extends AssetPaymentState {
-  constructor(readonly error: LedgerError) {
+  /**
+   * @param otherArrived what transfers carrying the request's UUID brought without paying it
+   *   (a wrong amount, a shape the wallet does not send), when any arrived: the partner is to
+   *   look at Home rather than be told that nothing came.
+   */
+  constructor(
+    readonly error: LedgerError,
+    readonly otherArrived?: bigint,
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.error];
+    return [this.error, this.otherArrived];
   }
 }
 
@@ -165,49 +173,43 @@ export class AssetPaymentBloc extends Bloc<AssetPaymentEvent, AssetPaymentState>
     amount: bigint,
     minRound: bigint,
   ): Promise<AssetPaymentState> {
-    const watched = { receiver: request.algorandaddress, uuid };
+    const watch = new PaymentWatch(
+      { receiver: request.algorandaddress, uuid, amount, minRound },
+      this._ids,
+      async (search) => {
+        const page = await this._ledger.searchTransactionPage(search, this.signal);
+        return { transactions: ledgerTransactionsOf(page.transactions), nextToken: page.nextToken };
+      },
+    );
     for (let attemptsLeft = maxSearches; attemptsLeft > 0; attemptsLeft--) {
-      const matched = matchedTransfers(
-        await this._search(watched.receiver, minRound),
-        watched,
-        this._ids,
-      );
-      if (matched.length > 0) {
+      if (await this._look(watch)) {
         // Money arrived: Home shows it when the dialog is closed.
         this._accounts.reload();
-        const received = receivedAmount(matched);
-        if (received === amount) return new AssetPaymentSentSuccess(uuid);
-        return new AssetPaymentFailure(
-          new LedgerError(`Invalid amount paid: expected ${amount} got ${received}`),
-        );
+        return new AssetPaymentSentSuccess(uuid);
       }
       await this._clock.delay(searchPauseMs, this.signal);
+    }
+    if (watch.otherArrived) {
+      this._accounts.reload();
+      return new AssetPaymentFailure(
+        new LedgerError(`Invalid amount paid: expected ${amount} got ${watch.otherAmount}`),
+        watch.otherAmount,
+      );
     }
     return new AssetPaymentFailure(new LedgerError(timeoutMessage));
   }
 
   /**
-   * One search for food-token transfers to the partner since the bound. A failed search (a
-   * network blip) counts as a search that found nothing: the watch goes on.
+   * One look of the watch. A failed search (a network blip) counts as a look that found
+   * nothing: the watch goes on, and reads the same transfers again next time.
    */
-  private async _search(address: string, minRound: bigint) {
+  private async _look(watch: PaymentWatch): Promise<boolean> {
     try {
-      const records = await this._ledger.searchTransactions(
-        {
-          assetId: this._ids.foodTokenAssetId,
-          address,
-          addressRole: 'receiver',
-          minRound,
-          txType: 'axfer',
-          limit: searchLimit,
-        },
-        this.signal,
-      );
-      return ledgerTransactionsOf(records);
+      return await watch.look();
     } catch (error) {
       if (this.signal.aborted || !(error instanceof LedgerError)) throw error;
       blocErrorReports.report(this, error);
-      return [];
+      return false;
     }
   }
 }

@@ -2,7 +2,6 @@
 // Payments contract's inner transfer, found (or ignored) through the real indexer search.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../../../../../src/ledger/account';
-import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import { QRCodeData } from '../../../../../../src/models/qr_data';
 import { NoteSerializer, paymentNote } from '../../../../../../src/models/transaction_note';
 import {
@@ -109,9 +108,12 @@ describe('AssetPaymentBloc on the local ledger', () => {
       (uuid) => new AssetPaymentSentSuccess(uuid),
     ],
     [
-      'a payment of the wrong amount',
-      (partner, uuid) => wholePayment(partner, 1000n, noteBytes('payment', uuid)),
-      () => new AssetPaymentFailure(new LedgerError('Invalid amount paid: expected 1250 got 1000')),
+      'a short transfer with the UUID sent ahead, then the whole payment',
+      async (partner, uuid) => {
+        await wholePayment(partner, 1000n, noteBytes('payment', uuid));
+        await wholePayment(partner, 1250n, noteBytes('payment', uuid));
+      },
+      (uuid) => new AssetPaymentSentSuccess(uuid),
     ],
   ])('%s', async (_case, payment, last) => {
     const uuid = crypto.randomUUID();
