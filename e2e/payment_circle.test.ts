@@ -130,7 +130,7 @@ async function memberWallet(): Promise<Wallet> {
   await homeTabButton(page).tap();
   await leaveAndReturn(page);
   await expectBalance(page, '0.00 €');
-  await page.getByRole('button', { name: 'Tokens', exact: true }).tap();
+  await page.getByRole('button', { name: 'Request or return tokens', exact: true }).tap();
   await expectShown(heading(page, 'VorenSwap'), 'the token screen');
   await amountField(page).fill('100');
   await button(page, 'Request').tap();

@@ -4,7 +4,7 @@
  * the answer; `DialogHost`, placed once at the app root, draws them. Escape and the back
  * action (`closeTopDialog`) end a dialog with `undefined`.
  */
-import { useEffect, useId, useRef, useSyncExternalStore, type MouseEvent } from 'react';
+import { useId, useRef, useSyncExternalStore, type MouseEvent } from 'react';
 import {
   closeTopDialog,
   currentDialogs,
@@ -15,6 +15,7 @@ import {
   type DialogAction,
   type OpenDialog,
 } from './dialog_store';
+import { useModalDialog } from './modal_dialog';
 import type { PlatformLook } from './platform_look';
 import './alert_dialog.css';
 
@@ -78,21 +79,11 @@ function actionClass(action: DialogAction<unknown>): string {
 
 function AlertDialogView({ dialog }: { dialog: OpenDialog }) {
   const ref = useRef<HTMLDialogElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
   const titleId = useId();
   const messageId = useId();
 
-  useEffect(() => {
-    const element = ref.current;
-    if (element && !element.open) {
-      element.showModal();
-      // The dialog itself takes the focus, as on the phones: no action looks preselected,
-      // and Tab reaches the actions.
-      element.focus();
-    }
-    return () => {
-      if (element?.open) element.close();
-    };
-  }, []);
+  const onKeyDown = useModalDialog(ref, titleRef);
 
   const onBackdropClick = (event: MouseEvent<HTMLDialogElement>) => {
     // Clicks inside land on the content; only the backdrop reports the dialog itself.
@@ -116,9 +107,10 @@ function AlertDialogView({ dialog }: { dialog: OpenDialog }) {
         if (!event.currentTarget.open) dialog.finish(undefined);
       }}
       onClick={onBackdropClick}
+      onKeyDown={onKeyDown}
     >
       <div className="alert-dialog__content">
-        <h2 id={titleId} className="alert-dialog__title">
+        <h2 id={titleId} ref={titleRef} className="alert-dialog__title" tabIndex={-1}>
           {dialog.title}
         </h2>
         {dialog.message !== undefined && (
