@@ -80,10 +80,11 @@ describe('installable app', () => {
     await expectShown(createAccountButton(page), 'the first screen, once online', 15_000);
   });
 
-  it('opens offline with the settings file of the last visit', async () => {
+  it('opens offline with the settings file of the last visit, and catches up once online', async () => {
     const { page, context, open } = await suite.phone({ serviceWorkers: 'allow' });
     await open();
-    await expectShown(createAccountButton(page), 'the first screen');
+    await createAccount(page, 'Partner');
+    await expectTabs(page);
     await serviceWorkerReady(page);
     await expect.poll(async () => (await cachedUrls(page)).includes('/settings.json')).toBe(true);
 
@@ -91,7 +92,17 @@ describe('installable app', () => {
     await context.unrouteAll();
     await context.setOffline(true);
     await page.reload();
-    await expectShown(createAccountButton(page), 'the first screen, offline');
+    await expectTabs(page);
+    await expectShown(page.getByText('No internet', { exact: true }), 'Home, offline');
+    await expectShown(page.getByRole('button', { name: 'Try again' }), 'the way on');
+    await screenshot(page, 'pwa-offline-home');
+    await context.setOffline(false);
+    // The wallet was never funded: what the ledger says once it is reached again.
+    await expectShown(
+      page.getByText('Please ativate your account', { exact: true }),
+      'Home, back online',
+      15_000,
+    );
   });
 
   it('asks for persistent storage once, when the wallet has been created', async () => {
