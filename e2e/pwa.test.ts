@@ -6,6 +6,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createAccount, createAccountButton, expectShown, expectTabs } from './support/app';
+import { totalPrompts } from './support/webauthn';
+import { memberOnTabs } from './support/wallet_journeys';
 import { serveSettings } from './support/phone';
 import { screenshot } from './support/screenshot';
 import { setupBrowserSuite } from './support/suite';
@@ -103,6 +105,21 @@ describe('installable app', () => {
       'Home, back online',
       15_000,
     );
+  });
+
+  it("opens a member's wallet offline behind the device check", async () => {
+    const member = await memberOnTabs(suite, await suite.phone({ serviceWorkers: 'allow' }));
+    const { page, context } = member;
+    await serviceWorkerReady(page);
+    await expect.poll(async () => (await cachedUrls(page)).includes('/settings.json')).toBe(true);
+    await context.unrouteAll();
+    await context.setOffline(true);
+    await page.reload();
+    // The unlock screen asks for the check at once; it passes without a network.
+    await expectTabs(page);
+    await expectShown(page.getByText('No internet', { exact: true }), 'Home, offline');
+    // The page's prompt counter starts anew with the reloaded page.
+    expect(await totalPrompts(page)).toBe(1);
   });
 
   it('asks for persistent storage once, when the wallet has been created', async () => {
