@@ -5,6 +5,7 @@
  * reports the confirmed transaction id or the failure. Sending, the 1,500 ms pause and the
  * account refresh are the ledger repository's.
  */
+import { signingRefusalReason } from '../../../../../repositories/signing_guard';
 import type { Transaction } from 'algosdk';
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
@@ -213,7 +214,7 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
     } catch (error) {
       if (this.signal.aborted) throw error;
       if (!(error instanceof LedgerError)) this.onError(error);
-      yield new AssetIssueFailure(asLedgerError(error));
+      yield new AssetIssueFailure(asLedgerError(error), signingRefusalReason(error));
       return;
     }
     if (outcome.kind === 'confirmed') yield new AssetIssuedSentSuccess(outcome.txId);
