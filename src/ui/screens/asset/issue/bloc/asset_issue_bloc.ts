@@ -35,6 +35,7 @@ import {
   type SendOutcome,
   type SendSubject,
 } from '../../../../../repositories/send_outcome';
+import { deviceCheckFailedReason, refusalReason } from '../../../../../repositories/refusal_reason';
 
 export abstract class AssetIssueEvent extends Equatable {}
 
@@ -146,7 +147,7 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
       event instanceof AssetIssued ? 'tokenRequest' : 'tokenReturn',
     );
     if (!key) {
-      yield new AssetIssueFailure(new LedgerError('Not authenticated'));
+      yield new AssetIssueFailure(new LedgerError('Not authenticated'), deviceCheckFailedReason);
       return;
     }
     try {
@@ -213,7 +214,8 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
     } catch (error) {
       if (this.signal.aborted) throw error;
       if (!(error instanceof LedgerError)) this.onError(error);
-      yield new AssetIssueFailure(asLedgerError(error));
+      const failed = asLedgerError(error);
+      yield new AssetIssueFailure(failed, refusalReason(failed.message, subject));
       return;
     }
     if (outcome.kind === 'confirmed') yield new AssetIssuedSentSuccess(outcome.txId);
