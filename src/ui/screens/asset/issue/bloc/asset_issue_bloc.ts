@@ -5,6 +5,7 @@
  * reports the confirmed transaction id or the failure. Sending, the 1,500 ms pause and the
  * account refresh are the ledger repository's.
  */
+import { signingRefusalReason } from '../../../../../repositories/signing_guard';
 import type { Transaction } from 'algosdk';
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
@@ -215,7 +216,10 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
       if (this.signal.aborted) throw error;
       if (!(error instanceof LedgerError)) this.onError(error);
       const failed = asLedgerError(error);
-      yield new AssetIssueFailure(failed, refusalReason(failed.message, subject));
+      yield new AssetIssueFailure(
+        failed,
+        signingRefusalReason(error) ?? refusalReason(failed.message, subject),
+      );
       return;
     }
     if (outcome.kind === 'confirmed') yield new AssetIssuedSentSuccess(outcome.txId);
