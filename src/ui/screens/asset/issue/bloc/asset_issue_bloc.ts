@@ -36,6 +36,7 @@ import {
   type SendOutcome,
   type SendSubject,
 } from '../../../../../repositories/send_outcome';
+import { deviceCheckFailedReason, refusalReason } from '../../../../../repositories/refusal_reason';
 
 export abstract class AssetIssueEvent extends Equatable {}
 
@@ -147,7 +148,7 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
       event instanceof AssetIssued ? 'tokenRequest' : 'tokenReturn',
     );
     if (!key) {
-      yield new AssetIssueFailure(new LedgerError('Not authenticated'));
+      yield new AssetIssueFailure(new LedgerError('Not authenticated'), deviceCheckFailedReason);
       return;
     }
     try {
@@ -214,7 +215,11 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
     } catch (error) {
       if (this.signal.aborted) throw error;
       if (!(error instanceof LedgerError)) this.onError(error);
-      yield new AssetIssueFailure(asLedgerError(error), signingRefusalReason(error));
+      const failed = asLedgerError(error);
+      yield new AssetIssueFailure(
+        failed,
+        signingRefusalReason(error) ?? refusalReason(failed.message, subject),
+      );
       return;
     }
     if (outcome.kind === 'confirmed') yield new AssetIssuedSentSuccess(outcome.txId);
