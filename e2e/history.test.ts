@@ -133,6 +133,7 @@ describe('the partner’s history', () => {
     await page.getByRole('button', { name: 'Export', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Export the history' });
     await dialog.getByRole('combobox').selectOption('today');
+    await screenshot(page, 'history_export_period');
     await dialog.getByRole('button', { name: 'Export CSV' }).click();
     await expectShown(dialog.getByRole('button', { name: 'Share CSV' }), 'the finished export');
     await screenshot(page, 'history_export_done');

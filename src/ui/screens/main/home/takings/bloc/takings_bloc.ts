@@ -9,7 +9,7 @@ import { Equatable } from '../../../../../../bloc/equatable';
 import type { TransactionSearch } from '../../../../../../ledger/ledger_client';
 import { LedgerError } from '../../../../../../ledger/ledger_error';
 import type { LedgerTransaction } from '../../../../../../models/ledger_transaction';
-import type { PaymentShapeIds, ShapedPayment } from '../../../../../../models/payment_shape';
+import type { PaymentShapeIds } from '../../../../../../models/payment_shape';
 import {
   lastDays,
   monthDays,
@@ -137,8 +137,7 @@ export class TakingsBloc extends Bloc<TakingsEvent, TakingsState> {
       // its inner transfer); a member's own search misses the contract's part, so it takes
       // every transaction, the Payments calls with their inner transfers among them.
       if (isPartner) Object.assign(search, { txType: 'axfer', assetId: ids.foodTokenAssetId });
-      const payments = await this._paymentsOf(search, own, isPartner ? 'received' : 'paid');
-      const totals = totalsByDay(payments, days);
+      const totals = await this._totalsOf(search, own, isPartner ? 'received' : 'paid', days);
       yield isPartner
         ? new TakingsPartnerSuccess(totals)
         : new TakingsMemberSuccess(sumOfDays(totals, days[0]!));
@@ -149,16 +148,18 @@ export class TakingsBloc extends Bloc<TakingsEvent, TakingsState> {
   }
 
   /**
-   * The payments of every page of the search, read page by page with a pause between, so that
-   * no step holds the screen for long. The records of a page's lowest round wait for the next
-   * page, which may hold the rest of their group.
+   * The totals per day of the payments of every page of the search, read page by page with a
+   * pause between, so that no step holds the screen for long, and summed as they come, so that
+   * a busy week costs no more memory than a quiet one. The records of a page's lowest round
+   * wait for the next page, which may hold the rest of their group.
    */
-  private async _paymentsOf(
+  private async _totalsOf(
     search: TransactionSearch,
     own: string,
     side: PaymentSide,
-  ): Promise<ShapedPayment[]> {
-    const payments: ShapedPayment[] = [];
+    days: readonly Date[],
+  ): Promise<DayTotals[]> {
+    let totals = totalsByDay([], days);
     let held: LedgerTransaction[] = [];
     let next: string | undefined;
     do {
@@ -169,10 +170,11 @@ export class TakingsBloc extends Bloc<TakingsEvent, TakingsState> {
       const lowest = batch.at(-1)?.round;
       const ready = next === undefined ? batch : batch.filter((t) => t.round !== lowest);
       held = next === undefined ? [] : batch.filter((t) => t.round === lowest);
-      payments.push(...paymentsOf(ready, own, side, this._deps.ids));
+      const ofPage = totalsByDay(paymentsOf(ready, own, side, this._deps.ids), days);
+      totals = totals.map((day, i) => sumOfDays([day, ofPage[i]!], day.day));
       await (this._deps.yieldToScreen ?? nextTurn)();
     } while (next !== undefined);
-    return payments;
+    return totals;
   }
 }
 
