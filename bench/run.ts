@@ -12,6 +12,7 @@ import { runReturningStartBench } from './returning_start.bench';
 import { runTransactionsBench } from './transactions.bench';
 import { runHistoryBench } from './history.bench';
 import { runPaymentsBench } from './payments.bench';
+import { runStatementBench } from './statement.bench';
 
 const benches: [string, () => Promise<void>][] = [
   ['account rebuild', runAccountBench],
@@ -22,6 +23,7 @@ const benches: [string, () => Promise<void>][] = [
   ['transactions', runTransactionsBench],
   ['dashboard history', runHistoryBench],
   ['payments', runPaymentsBench],
+  ["partner's till and statement", runStatementBench],
 ];
 
 const broken: string[] = [];

@@ -21,8 +21,8 @@ import { fundAndOptIn, payTokens, restoreKeyFromApp } from './support/wallet';
 
 const suite = setupBrowserSuite();
 
-const GREEN = '#25A376';
-const RED = '#D46767';
+const GREEN = '#28B281';
+const RED = '#DC8585';
 const WHITE = '#FFFFFF';
 
 const short = (address: string) => `${address.slice(0, 6)}...${address.slice(52)}`;
@@ -136,7 +136,7 @@ describe('Home tab', () => {
     await expectBalance(page, '0.00 €');
 
     // The wallet image opens the token screen at the path written as its own pattern.
-    await page.getByRole('button', { name: 'Tokens', exact: true }).tap();
+    await page.getByRole('button', { name: 'Request or return tokens', exact: true }).tap();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tokens/:operation');
   });
 

@@ -130,7 +130,7 @@ async function memberWallet(): Promise<Wallet> {
   await homeTabButton(page).tap();
   await leaveAndReturn(page);
   await expectBalance(page, '0.00 €');
-  await page.getByRole('button', { name: 'Tokens', exact: true }).tap();
+  await page.getByRole('button', { name: 'Request or return tokens', exact: true }).tap();
   await expectShown(heading(page, 'VorenSwap'), 'the token screen');
   await amountField(page).fill('100');
   await button(page, 'Request').tap();
@@ -367,6 +367,28 @@ describe('the payment circle', () => {
     );
     expect([await totalPrompts(page), submissions()]).toEqual([prompts, 0]);
     await expectShown(heading(page, 'Payment: Ostrel'), 'the pay screen, still open');
+  });
+
+  it('says why the ledger refused a payment to a partner without the token opt-in', async () => {
+    const [partnerPhone, member] = await Promise.all([wallet('Partner'), memberWallet()]);
+    const address = await walletAddress(partnerPhone.page);
+    await suite.ledger.fund(address, 1_000_000n);
+    await homeTabButton(partnerPhone.page).tap();
+    const partner = { phone: partnerPhone, address };
+    await requestPayment(partner, '5');
+    await showQrToCamera(partner, member);
+    await scanRequest(member);
+    const { page } = member.phone;
+    await button(page, 'Accept').tap();
+    const refused = dialog(page, 'Unable to send asset');
+    await expectShown(refused, 'the refusal', 20_000);
+    const text = await refused.innerText();
+    expect(text).toContain('enable to process transaction');
+    expect(text).toContain('The partner cannot receive the food token yet');
+    await screenshot(page, 'pay_receiver_not_opted_in');
+    await refused.getByRole('button', { name: 'OK' }).tap();
+    await expectTabs(page);
+    expect(await tokenBalance(suite.ledger, member.address)).toBe(10_000n);
   });
 
   it('tells the member, and pays nothing, when the device check fails', async () => {

@@ -6,6 +6,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createAccount, createAccountButton, expectShown, expectTabs } from './support/app';
+import { totalPrompts } from './support/webauthn';
+import { memberOnTabs } from './support/wallet_journeys';
 import { serveSettings } from './support/phone';
 import { screenshot } from './support/screenshot';
 import { setupBrowserSuite } from './support/suite';
@@ -80,10 +82,11 @@ describe('installable app', () => {
     await expectShown(createAccountButton(page), 'the first screen, once online', 15_000);
   });
 
-  it('opens offline with the settings file of the last visit', async () => {
+  it('opens offline with the settings file of the last visit, and catches up once online', async () => {
     const { page, context, open } = await suite.phone({ serviceWorkers: 'allow' });
     await open();
-    await expectShown(createAccountButton(page), 'the first screen');
+    await createAccount(page, 'Partner');
+    await expectTabs(page);
     await serviceWorkerReady(page);
     await expect.poll(async () => (await cachedUrls(page)).includes('/settings.json')).toBe(true);
 
@@ -91,7 +94,32 @@ describe('installable app', () => {
     await context.unrouteAll();
     await context.setOffline(true);
     await page.reload();
-    await expectShown(createAccountButton(page), 'the first screen, offline');
+    await expectTabs(page);
+    await expectShown(page.getByText('No internet', { exact: true }), 'Home, offline');
+    await expectShown(page.getByRole('button', { name: 'Try again' }), 'the way on');
+    await screenshot(page, 'pwa-offline-home');
+    await context.setOffline(false);
+    // The wallet was never funded: what the ledger says once it is reached again.
+    await expectShown(
+      page.getByText('Please ativate your account', { exact: true }),
+      'Home, back online',
+      15_000,
+    );
+  });
+
+  it("opens a member's wallet offline behind the device check", async () => {
+    const member = await memberOnTabs(suite, await suite.phone({ serviceWorkers: 'allow' }));
+    const { page, context } = member;
+    await serviceWorkerReady(page);
+    await expect.poll(async () => (await cachedUrls(page)).includes('/settings.json')).toBe(true);
+    await context.unrouteAll();
+    await context.setOffline(true);
+    await page.reload();
+    // The unlock screen asks for the check at once; it passes without a network.
+    await expectTabs(page);
+    await expectShown(page.getByText('No internet', { exact: true }), 'Home, offline');
+    // The page's prompt counter starts anew with the reloaded page.
+    expect(await totalPrompts(page)).toBe(1);
   });
 
   it('asks for persistent storage once, when the wallet has been created', async () => {

@@ -42,7 +42,7 @@ async function memberOnHome(): Promise<{ phone: Phone; address: string }> {
 
 /** From Home, the wallet image opens the token screen. */
 async function openTokenScreen(phone: Phone): Promise<void> {
-  await phone.page.getByRole('button', { name: 'Tokens', exact: true }).tap();
+  await phone.page.getByRole('button', { name: 'Request or return tokens', exact: true }).tap();
   await expectShown(tokenScreenTitle(phone.page), 'the token screen');
 }
 

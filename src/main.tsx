@@ -44,8 +44,37 @@ const settingsText = quiet(
 );
 const storeOpening = quiet(RecordStore.open());
 
+/** Longest wait for the splash to be painted: a hidden page paints nothing. */
+const SPLASH_PAINT_WAIT_MS = 300;
+
+/**
+ * Resolves once the browser reports the page's first contentful paint (the splash logo). The
+ * start-up chunk (preloaded by the page, so its download is under way already) is the heaviest
+ * work of the start; run after that paint, it cannot hold the first paint back.
+ */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, SPLASH_PAINT_WAIT_MS);
+    let observer: PerformanceObserver | undefined;
+    function done() {
+      clearTimeout(timer);
+      observer?.disconnect();
+      resolve();
+    }
+    try {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      // A browser without paint entries: the timer alone.
+    }
+  });
+}
+
 async function main(): Promise<void> {
   try {
+    await afterFirstPaint();
     const [{ start }] = await Promise.all([import('./startup'), domReady()]);
     await start(settingsText, storeOpening, (text) => browserSettingsCache.keep(settingsUrl, text));
   } catch (error) {

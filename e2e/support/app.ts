@@ -28,8 +28,9 @@ export const homeTabButton = (page: Page): Locator => page.locator('button[title
 
 export const settingsTabButton = (page: Page): Locator => page.locator('button[title="Settings"]');
 
+/** The bar's centre button: "Pay" for a member, "Request Payment" for a partner. */
 export const payButton = (page: Page): Locator =>
-  page.getByRole('button', { name: 'Pay', exact: true });
+  page.getByRole('navigation').getByRole('button', { name: /^(Pay|Request Payment)$/ });
 
 /** Waits (polling) until `probe` holds; the message names what never happened. */
 export async function eventually(

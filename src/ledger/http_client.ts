@@ -5,7 +5,7 @@
  * API key goes into the "x-api-key" header only and is kept out of every message this client
  * produces.
  */
-import { IntDecoding, parseJSON } from 'algosdk';
+import { parseBigintJson } from './bigint_json';
 import { AnswerFormatError, type AnswerReader } from './answer_readers';
 import { LedgerError } from './ledger_error';
 import { messageOf } from '../utils/error_message';
@@ -109,7 +109,7 @@ export class HttpClient {
     }
     let parsed: unknown;
     try {
-      parsed = parseJSON(answer.text, { intDecoding: IntDecoding.BIGINT });
+      parsed = parseBigintJson(answer.text);
     } catch (error) {
       throw new LedgerError(`FormatException: ${this.#redact(messageOf(error))}`, { cause: error });
     }

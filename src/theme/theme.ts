@@ -2,7 +2,7 @@
  * The app theme as data, and its translation into CSS custom properties. Every colour,
  * text style and input style the stylesheets use comes from here.
  */
-import { appColors, argbToCss } from './colors';
+import { appColors, argbToCss, readableColors } from './colors';
 import { generateMaterialColor, swatchKeys, type MaterialColor } from './palette';
 
 export interface TextStyle {
@@ -119,7 +119,7 @@ export function appTheme(): AppTheme {
     scaffoldBackgroundColor: appColors.background,
     cardColor: appColors.card,
     accentButtonColor: appColors.accentButton,
-    greenButtonColor: appColors.greenButton,
+    greenButtonColor: readableColors.greenButton,
     buttonForegroundColor: generateMaterialColor(appColors.accent).shades[700],
     fontFamily,
     fontStack: `"${fontFamily}", system-ui, -apple-system, Roboto, "Helvetica Neue", Arial, sans-serif`,
@@ -133,12 +133,20 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
+/**
+ * A length of type in rem, so that the browser's own text size scales it: the theme's sizes
+ * are px at the default text size of 16 px.
+ */
+export function typeLength(px: number): string {
+  return px === 0 ? '0' : `${Number((px / 16).toFixed(4))}rem`;
+}
+
 function textStyleProperties(prefix: string, textStyle: TextStyle): Record<string, string> {
   const properties: Record<string, string> = {
-    [`${prefix}-size`]: `${textStyle.fontSize}px`,
+    [`${prefix}-size`]: typeLength(textStyle.fontSize),
     [`${prefix}-weight`]: `${textStyle.fontWeight}`,
     [`${prefix}-style`]: textStyle.fontStyle,
-    [`${prefix}-letter-spacing`]: `${textStyle.letterSpacing}px`,
+    [`${prefix}-letter-spacing`]: typeLength(textStyle.letterSpacing),
   };
   if (textStyle.color !== undefined) properties[`${prefix}-color`] = argbToCss(textStyle.color);
   return properties;
@@ -164,6 +172,12 @@ export function themeCustomProperties(theme: AppTheme): Record<string, string> {
     '--color-negative': argbToCss(appColors.negative),
     '--color-grey': argbToCss(appColors.grey),
     '--color-inactive': argbToCss(appColors.inactive),
+    '--color-accent-on-card': argbToCss(readableColors.accentOnCard),
+    '--color-positive-on-card': argbToCss(readableColors.positiveOnCard),
+    '--color-negative-on-card': argbToCss(readableColors.negativeOnCard),
+    '--color-primary-on-card': argbToCss(readableColors.primaryOnCard),
+    '--color-ios-blue-on-card': argbToCss(readableColors.iosBlueOnCard),
+    '--color-ios-red-on-card': argbToCss(readableColors.iosRedOnCard),
     '--font-family': theme.fontStack,
     '--input-fill': argbToCss(theme.inputDecorationTheme.fillColor),
     '--input-padding-x': `${theme.inputDecorationTheme.contentPaddingHorizontal}px`,

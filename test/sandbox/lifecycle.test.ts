@@ -20,7 +20,8 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 describe('the state file', () => {
   it('brings back the same ledger after a restart', async () => {
     const stateFile = join(dir, 'state.json');
-    const first = await startFixture({ stateFile });
+    // Slow rounds, so the 1000-round windows below stay open across the restart.
+    const first = await startFixture({ stateFile, blockIntervalMs: 50 });
     // Written at once, so a hard stop before any transaction keeps the key and ids.
     expect(JSON.parse(await readFile(stateFile, 'utf8'))).toMatchObject({
       apiKey: first.ledger.settings.ledgerApiKey,
@@ -48,7 +49,7 @@ describe('the state file', () => {
       expect((await stat(file)).mode & 0o777).toBe(0o600);
     }
 
-    const second = await startFixture({ stateFile });
+    const second = await startFixture({ stateFile, blockIntervalMs: 50 });
     try {
       const again = second.ledger.settings;
       expect(again.ledgerApiKey).toBe(settings.ledgerApiKey);
@@ -177,6 +178,9 @@ describe('the state files', () => {
   it('runs one save at a time, and one more for everything asked while it ran', async () => {
     const stateFile = join(dir, 'state.json');
     const f = await startFixture({ stateFile, blockIntervalMs: 0 });
+    // The first save waits until the test lets it go, so the others are asked for meanwhile.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
     let running = 0;
     let mostAtOnce = 0;
     const original = StateFiles.prototype.save;
@@ -187,7 +191,7 @@ describe('the state files', () => {
       running++;
       mostAtOnce = Math.max(mostAtOnce, running);
       try {
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await gate;
         return await original.apply(this, args);
       } finally {
         running--;
@@ -201,6 +205,7 @@ describe('the state files', () => {
         await f.ledger.fund(alice.publicAddress, 1_000n);
         more.push(f.ledger.save());
       }
+      release();
       await Promise.all([first, ...more]);
       expect(mostAtOnce).toBe(1);
       expect(save.mock.calls.length).toBeLessThanOrEqual(3);

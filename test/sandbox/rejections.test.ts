@@ -318,47 +318,61 @@ describe('a submission the node refuses', () => {
   });
 
   it('lease: refused while an earlier transaction of the sender holds it, free once its window has passed', async () => {
-    const alice = await fundedAccount(f);
-    const bob = await fundedAccount(f);
-    const lease = new Uint8Array(32).fill(9);
-    const header = await appHeader(f);
-    const leased = (from: Account, amount: number, lastValid: bigint) =>
-      algosdk.makePaymentTxnWithSuggestedParamsFromObject({
-        sender: from.address,
-        receiver: from.address,
-        amount,
-        lease,
-        suggestedParams: { ...header, lastValid },
+    // Rounds on demand, so the window's last round is reached exactly.
+    const g = await startFixture({ blockIntervalMs: 0 });
+    try {
+      const alice = await fundedAccount(g);
+      const bob = await fundedAccount(g);
+      const lease = new Uint8Array(32).fill(9);
+      const header = await appHeader(g);
+      const leased = (from: Account, amount: number, lastValid: bigint, with_ = lease) =>
+        algosdk.makePaymentTxnWithSuggestedParamsFromObject({
+          sender: from.address,
+          receiver: from.address,
+          amount,
+          lease: with_,
+          suggestedParams: { ...header, lastValid },
+        });
+      const holdsUntil = BigInt(header.firstValid) + 5n;
+      const later = holdsUntil + 100n;
+      const expected = (txn: algosdk.Transaction, held = lease) => ({
+        status: 400,
+        body: {
+          message:
+            `TransactionPool.Remember: transaction ${txn.txID()} using an overlapping lease ` +
+            `(sender, lease):(${alice.publicAddress}, ${algosdk.encodeAddress(held)})`,
+        },
       });
-    const holdsUntil = BigInt(header.firstValid) + 20n;
-    const first = leased(alice, 0, holdsUntil);
-    const pooled = leased(alice, 1, holdsUntil + 100n);
-    const expected = (txn: algosdk.Transaction) => ({
-      status: 400,
-      body: {
-        message:
-          `TransactionPool.Remember: transaction ${txn.txID()} using an overlapping lease ` +
-          `(sender, lease):(${alice.publicAddress}, ${algosdk.encodeAddress(lease)})`,
-      },
-    });
-    expect((await submitRaw(f, await signedBy(alice, [first]))).status).toBe(200);
-    // Against the pool, then against the ledger once the first is confirmed.
-    expect(await submitRaw(f, await signedBy(alice, [pooled]))).toEqual(expected(pooled));
-    await algosdk.waitForConfirmation(f.algod, first.txID(), 5);
-    const committed = leased(alice, 2, holdsUntil + 100n);
-    expect(await submitRaw(f, await signedBy(alice, [committed]))).toEqual(expected(committed));
-    // Two of the same group refuse each other too.
-    const group = groupTransactions([leased(alice, 3, holdsUntil), leased(alice, 4, holdsUntil)]);
-    const inGroup = await submitRaw(f, await signedBy(alice, group));
-    expect(inGroup.body.message).toContain('using an overlapping lease');
-    // Another sender's lease is its own.
-    await expect(
-      submitConfirmed(f, await signedBy(bob, [leased(bob, 0, holdsUntil)])),
-    ).resolves.toBeTypeOf('string');
+      const submit = async (from: Account, txns: algosdk.Transaction[]) =>
+        submitRaw(g, await signedBy(from, txns));
 
-    await f.algod.statusAfterBlock(Number(holdsUntil)).do();
-    const later = leased(alice, 5, holdsUntil + 100n);
-    await expect(submitConfirmed(f, await signedBy(alice, [later]))).resolves.toBe(later.txID());
+      expect((await submit(alice, [leased(alice, 0, holdsUntil)])).status).toBe(200);
+      // Against the pool, then against the ledger once the first is confirmed.
+      const pooled = leased(alice, 1, later);
+      expect(await submit(alice, [pooled])).toEqual(expected(pooled));
+      await g.ledger.makeBlock();
+      const committed = leased(alice, 2, later);
+      expect(await submit(alice, [committed])).toEqual(expected(committed));
+      // Two of the same group with a lease of their own refuse each other.
+      const other = new Uint8Array(32).fill(10);
+      const group = groupTransactions([
+        leased(alice, 3, later, other),
+        leased(alice, 4, later, other),
+      ]);
+      expect(await submit(alice, group)).toEqual(expected(group[1]!, other));
+      // Another sender's lease is its own.
+      expect((await submit(bob, [leased(bob, 0, holdsUntil)])).status).toBe(200);
+
+      // Held for a transaction of the holder's last valid round, free in the round after it.
+      const round = async () => BigInt((await g.algod.status().do()).lastRound);
+      while ((await round()) < holdsUntil - 1n) await g.ledger.makeBlock();
+      const lastHeld = leased(alice, 5, later);
+      expect(await submit(alice, [lastHeld])).toEqual(expected(lastHeld));
+      await g.ledger.makeBlock();
+      expect((await submit(alice, [leased(alice, 6, later)])).status).toBe(200);
+    } finally {
+      await g.ledger.close();
+    }
   });
 
   it('a body that is not msgpack is a 400 decode error', async () => {

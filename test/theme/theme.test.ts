@@ -23,11 +23,11 @@ describe('theme as CSS', () => {
     ['--color-accent', '#c9132e'],
     ['--color-hint', '#c9132e'],
     ['--color-accent-button', '#c22029'],
-    ['--color-green-button', '#249270'],
+    ['--color-green-button', '#208465'],
     ['--color-button-foreground', '#a10f25'],
     ['--color-primary-50', '#f1eff0'],
     ['--color-primary-900', '#433b40'],
-    ['--text-body-large-size', '14px'],
+    ['--text-body-large-size', '0.875rem'],
     ['--text-body-large-weight', '400'],
     ['--text-body-medium-color', '#ffffff'],
     ['--text-label-large-weight', '400'],
@@ -35,7 +35,7 @@ describe('theme as CSS', () => {
     ['--input-padding-x', '20px'],
     ['--input-padding-y', '16px'],
     ['--input-hint-color', 'rgba(0, 0, 0, 0.6)'],
-    ['--input-hint-size', '16px'],
+    ['--input-hint-size', '1rem'],
   ])('declares %s: %s', (name, value) => {
     expect(properties[name]).toBe(value);
   });

@@ -34,6 +34,11 @@ export interface QrLayoutInput {
   readonly widthFactor: number;
   /** Width the box may take where it is placed; the box never grows past it. */
   readonly availableWidth: number;
+  /**
+   * Height the box may take so that it is seen whole on the screen (in landscape the smaller
+   * side); none when unknown.
+   */
+  readonly availableHeight?: number;
   /** Modules per side of the code. */
   readonly moduleCount: number;
   readonly imageWidth: number;
@@ -53,8 +58,12 @@ export interface QrLayout {
 export function qrLayout(input: QrLayoutInput): QrLayout {
   const quietSpace = input.quietSpace ?? 10;
   const wanted = input.screenWidth * input.widthFactor;
-  // A box wider than its place would scroll the page sideways; it stays within it.
-  const boxSize = Math.max(0, Math.min(wanted, input.availableWidth));
+  // A box wider than its place would scroll the page sideways, and one taller than the screen
+  // could not be scanned whole; it stays within both.
+  const boxSize = Math.max(
+    0,
+    Math.min(wanted, input.availableWidth, input.availableHeight ?? Number.POSITIVE_INFINITY),
+  );
   const side = Math.max(0, boxSize - 2 * quietSpace);
   const code: Rect = { x: quietSpace, y: quietSpace, width: side, height: side };
   return {

@@ -101,6 +101,7 @@ export function SpinField({
           aria-valuemin={min}
           aria-valuemax={max}
           aria-valuenow={currentValue}
+          aria-valuetext={`${formatSpinValue(currentValue, decimals)} ${suffix}`}
           aria-invalid={invalid}
           value={text}
           onChange={(event) => onEdit(event.currentTarget.value)}

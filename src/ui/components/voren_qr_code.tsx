@@ -38,12 +38,30 @@ export interface VorenQrCodeProps {
   widthFactor: number;
 }
 
-function useWidths(ref: RefObject<HTMLElement | null>): { screen: number; available: number } {
-  const [widths, setWidths] = useState({ screen: 0, available: 0 });
+/** Space a screen keeps around its content: its margin of 20 above and below. */
+const screenMargins = 40;
+
+interface Room {
+  screen: number;
+  available: number;
+  /** The screen's height less the card's title and padding and the screen's margins. */
+  availableHeight: number;
+}
+
+function useRoom(ref: RefObject<HTMLElement | null>): Room {
+  const [room, setRoom] = useState<Room>({ screen: 0, available: 0, availableHeight: 0 });
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => setWidths({ screen: window.innerWidth, available: element.clientWidth });
+    const measure = () => {
+      const card = element.closest('.decorator-card');
+      const cardChrome = card instanceof HTMLElement ? card.offsetHeight - element.offsetHeight : 0;
+      setRoom({
+        screen: window.innerWidth,
+        available: element.clientWidth,
+        availableHeight: window.innerHeight - cardChrome - screenMargins,
+      });
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
@@ -53,20 +71,21 @@ function useWidths(ref: RefObject<HTMLElement | null>): { screen: number; availa
       window.removeEventListener('resize', measure);
     };
   }, [ref]);
-  return widths;
+  return room;
 }
 
 export function VorenQrCode({ data, widthFactor }: VorenQrCodeProps) {
   const placeRef = useRef<HTMLDivElement>(null);
-  const widths = useWidths(placeRef);
+  const room = useRoom(placeRef);
   const [encoder, retry] = useQrEncoder();
   const encode = encoder.kind === 'ready' ? encoder.encode : undefined;
   const modules = useMemo(() => encode?.(data), [encode, data]);
   const path = useMemo(() => (modules ? modulesPath(modules) : ''), [modules]);
   const layout = qrLayout({
-    screenWidth: widths.screen,
+    screenWidth: room.screen,
     widthFactor,
-    availableWidth: widths.available,
+    availableWidth: room.available,
+    availableHeight: room.availableHeight,
     moduleCount: modules?.size ?? 0,
     imageWidth: zvIconSize.width,
     imageHeight: zvIconSize.height,

@@ -52,6 +52,18 @@ describe('qrLayout', () => {
     expect(layout.boxSize).toBe(310);
     expect(layout.image.x + layout.image.width / 2).toBeCloseTo(155);
   });
+
+  it('keeps the box within the height it may take, as in landscape', () => {
+    const layout = qrLayout({
+      ...base,
+      screenWidth: 844,
+      widthFactor: 1,
+      availableWidth: 362,
+      availableHeight: 266,
+    });
+    expect(layout.boxSize).toBe(266);
+    expect(layout.code.width).toBe(246);
+  });
 });
 
 describe('QR symbol', () => {

@@ -3,16 +3,25 @@
  * right the signed amount, coloured by direction, over the date.
  */
 import { TransactionEventType, type TransactionEvent } from '../../../models/transaction_event';
-import { appColors, argbToCss } from '../../../theme/colors';
+import { appColors, argbToCss, readableColors } from '../../../theme/colors';
 import { formatTokenRepresentation, shortAddress } from '../../../utils/crypto_utils';
 import { formatDate } from '../../../utils/date_utils';
 import './transaction_tile.css';
 
-const looks: Record<TransactionEventType, { sign: string; color: number }> = {
-  [TransactionEventType.SEND]: { sign: '-', color: appColors.negative },
-  [TransactionEventType.RECEIVE]: { sign: '+', color: appColors.positive },
-  [TransactionEventType.COMPOUND]: { sign: '', color: appColors.white },
-  [TransactionEventType.UNKNOWN]: { sign: '?', color: appColors.white },
+// `spoken` says in words what the sign and colour show, for screen readers.
+const looks: Record<TransactionEventType, { sign: string; color: number; spoken: string }> = {
+  [TransactionEventType.SEND]: {
+    sign: '-',
+    color: readableColors.negativeOnCard,
+    spoken: 'Sent',
+  },
+  [TransactionEventType.RECEIVE]: {
+    sign: '+',
+    color: readableColors.positiveOnCard,
+    spoken: 'Received',
+  },
+  [TransactionEventType.COMPOUND]: { sign: '', color: appColors.white, spoken: 'Own transfer' },
+  [TransactionEventType.UNKNOWN]: { sign: '?', color: appColors.white, spoken: 'Unknown' },
 };
 
 /** The other party: the sender of what was received, the receiver of everything else. */
@@ -27,13 +36,14 @@ export interface TransactionTileProps {
 }
 
 export function TransactionTile({ event, label }: TransactionTileProps) {
-  const { sign, color } = looks[event.type];
+  const { sign, color, spoken } = looks[event.type];
   return (
     <div className="transaction-tile">
       <span className="transaction-tile__party text-body-medium">
         {shortAddress(counterParty(event))}
       </span>
       <span className="transaction-tile__figures">
+        {label === undefined && <span className="visually-hidden">{spoken}</span>}
         <span className="transaction-tile__amount" style={{ color: argbToCss(color) }}>
           {label ?? `${sign} ${formatTokenRepresentation(event.amount)}`}
         </span>

@@ -7,7 +7,7 @@ import './rounded_button.css';
 
 export interface RoundedButtonProps {
   label: string;
-  /** Red (0xFFC22029) when true, green (0xFF249270) when false. */
+  /** Red (0xFFC22029) when true, green when false (0xFF208465, 0xFF249270 made readable). */
   accent: boolean;
   onPressed: () => void;
   /** Drawn dimmed and not pressable; the screen says why beside it. */

@@ -16,6 +16,8 @@ export interface DemoBottomAppBarProps {
   onTabSelected: (tab: NavigationTab) => void;
   /** The pay action of the centre button. */
   onPay: () => void;
+  /** The centre button's accessible name, for what it opens. */
+  payLabel: string;
 }
 
 function TabButton({
@@ -44,7 +46,13 @@ function TabButton({
   );
 }
 
-export function DemoBottomAppBar({ tabs, selected, onTabSelected, onPay }: DemoBottomAppBarProps) {
+export function DemoBottomAppBar({
+  tabs,
+  selected,
+  onTabSelected,
+  onPay,
+  payLabel,
+}: DemoBottomAppBarProps) {
   const [home, settings] = tabs;
   return (
     <nav className="bottom-app-bar" aria-label="Tabs">
@@ -56,7 +64,7 @@ export function DemoBottomAppBar({ tabs, selected, onTabSelected, onPay }: DemoB
         onTabSelected={onTabSelected}
       />
       <span className="bottom-app-bar__gap bottom-app-bar__gap--double" />
-      <button type="button" className="bottom-app-bar__pay" aria-label="Pay" onClick={onPay}>
+      <button type="button" className="bottom-app-bar__pay" aria-label={payLabel} onClick={onPay}>
         <span className="bottom-app-bar__pay-circle">
           <Icon glyph="creditCard" size={25} />
         </span>

@@ -1,9 +1,12 @@
 /**
  * Draws a screen stack: every screen stays mounted, the top one alone can be used, a pushed
  * screen slides up from the bottom over 250 ms and slides back down when popped, and a popped
- * screen is removed (which closes its state machines) once it has slid out.
+ * screen is removed (which closes its state machines) once it has slid out. The top screen is
+ * the page's main landmark; a pushed screen takes the focus, and a screen uncovered again gets
+ * back the focus it had.
  */
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { focusMark, focusWhenReady, refocus, type FocusMark } from './focus_screen';
 import { ScreenContextProvider, type ScreenContext } from './screen_context';
 import './navigation.css';
 
@@ -52,6 +55,31 @@ export function ScreenStackView({ stack }: { stack: StackSource }) {
     () => stack.entries(),
   );
   const topKey = entries.findLast((entry) => !entry.leaving)?.key;
+  const screens = useRef(new Map<number, HTMLElement>());
+  // What last had the focus in each screen, given back when that screen is on top again.
+  const lastFocused = useRef(new Map<number, FocusMark>());
+  const shownTop = useRef<number | undefined>(undefined);
+
+  // Screens that are gone take what was kept of them along.
+  useEffect(() => {
+    const keys = new Set(entries.map((entry) => entry.key));
+    for (const map of [screens.current, lastFocused.current]) {
+      for (const key of map.keys()) if (!keys.has(key)) map.delete(key);
+    }
+  }, [entries]);
+
+  useLayoutEffect(() => {
+    const previous = shownTop.current;
+    shownTop.current = topKey;
+    // The first screen of a start keeps the page's own focus.
+    if (topKey === undefined || previous === undefined) return;
+    const screen = screens.current.get(topKey);
+    if (!screen) return;
+    const before = lastFocused.current.get(topKey);
+    if (before && refocus(screen, before)) return;
+    return focusWhenReady(screen);
+  }, [topKey]);
+
   return (
     <div className="screen-stack">
       {entries.map((entry) => {
@@ -60,10 +88,23 @@ export function ScreenStackView({ stack }: { stack: StackSource }) {
         else if (!entry.isRoot) classes.push('screen-stack__screen--entering');
         const covered = !entry.leaving && entry.key !== topKey;
         return (
-          <section key={entry.key} className={classes.join(' ')} inert={covered || entry.leaving}>
+          <div
+            key={entry.key}
+            ref={(element) => {
+              if (element) screens.current.set(entry.key, element);
+            }}
+            onFocus={(event) => {
+              if (event.target instanceof HTMLElement) {
+                lastFocused.current.set(entry.key, focusMark(event.target));
+              }
+            }}
+            className={classes.join(' ')}
+            role={entry.key === topKey ? 'main' : undefined}
+            inert={covered || entry.leaving}
+          >
             <ScreenContextProvider context={entry.context}>{entry.element}</ScreenContextProvider>
             {entry.leaving && <LeavingTimer stack={stack} entryKey={entry.key} />}
-          </section>
+          </div>
         );
       })}
     </div>

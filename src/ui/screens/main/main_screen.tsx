@@ -4,11 +4,18 @@
  * pages come from the route layer's factories, handed in as `pages`. The tabbed screen loads
  * on demand: the first screen of a start is wallet creation or unlock more often than not.
  */
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '../../../bloc/react_bindings';
 import type { NavigationTab } from '../../../models/navigation/navigation_tab';
 import { LoadFailure } from '../../components/load_failure';
-import { MainBloc, MainInitial, MainNoAccount, MainNoAuthenticated } from './bloc/main_bloc';
+import { useFocusOnViewChange } from '../../components/navigation/focus_screen';
+import {
+  MainBloc,
+  MainInitial,
+  MainNoAccount,
+  MainNoAuthenticated,
+  type MainState,
+} from './bloc/main_bloc';
 import './main_screen.css';
 
 const TabbedScreen = lazy(() =>
@@ -33,6 +40,17 @@ export interface MainScreenPages {
 
 export function MainScreen({ pages }: { pages: MainScreenPages }) {
   const state = useBlocState(useBloc(MainBloc));
+  const ref = useRef<HTMLDivElement>(null);
+  // Wallet creation, unlock and the tabs take the focus as one replaces the other.
+  useFocusOnViewChange(ref, state instanceof MainInitial ? undefined : state.constructor);
+  return (
+    <div ref={ref} className="main-screen-slot">
+      <MainView state={state} pages={pages} />
+    </div>
+  );
+}
+
+function MainView({ state, pages }: { state: MainState; pages: MainScreenPages }) {
   // Nothing of the account is shown before it is known whether it is locked.
   if (state instanceof MainInitial) return <div className="main-screen" />;
   if (state instanceof MainNoAccount) return <Slot key="wallet" build={pages.wallet} />;

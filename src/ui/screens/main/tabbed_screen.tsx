@@ -2,7 +2,7 @@
  * The tabbed main screen: both tab pages over the bottom bar. Loaded on demand by the main
  * screen, so its icons are not part of the first screen (wallet creation or unlock).
  */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../bloc/react_bindings';
 import { NavigationBloc } from '../../../models/navigation/navigation_bloc';
 import { tabs, type NavigationTab } from '../../../models/navigation/navigation_tab';
@@ -21,6 +21,21 @@ export function TabbedScreen({ tabPage }: { tabPage: (tab: NavigationTab) => Rea
   const [pages] = useState(() => tabs.map((tab) => tabPage(tab)));
 
   useBlocListener(mainBloc, () => navigationBloc.changeTab(tabs[0]));
+
+  // The centre button is named for what it opens: a partner asks for a payment, a member pays.
+  const [payLabel, setPayLabel] = useState('Pay');
+  useEffect(() => {
+    let shown = true;
+    mainBloc.readIsPartner().then(
+      (isPartner) => {
+        if (shown) setPayLabel(isPartner ? 'Request Payment' : 'Pay');
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [mainBloc]);
 
   const pay = async () => {
     const isPartner = await mainBloc.readIsPartner();
@@ -47,6 +62,7 @@ export function TabbedScreen({ tabPage }: { tabPage: (tab: NavigationTab) => Rea
         tabs={tabs}
         selected={selected}
         onTabSelected={(tab) => navigationBloc.changeTab(tab)}
+        payLabel={payLabel}
         onPay={() => {
           pay().catch((error: unknown) => console.debug(`Pay action: ${String(error)}`));
         }}

@@ -8,7 +8,7 @@ import type { KeyboardEvent } from 'react';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { DocumentsDirectory } from '../../../platform/documents_directory';
 import type { ShareSheet } from '../../../platform/share';
-import { appColors } from '../../../theme/colors';
+import { readableColors } from '../../../theme/colors';
 import { RoundedButton } from '../../components/buttons/rounded_button';
 import { DecoratorCard } from '../../components/decorator_card';
 import { Icon } from '../../components/icons';
@@ -108,7 +108,7 @@ export function ShareAddressScreen({
           <div className="share-address__address">
             <span className="share-address__text">{address}</span>
             <span className="share-address__copy">
-              <Icon glyph={copyGlyph} size={20} color={appColors.accent} />
+              <Icon glyph={copyGlyph} size={20} color={readableColors.accentOnCard} />
               <span>Copy address</span>
             </span>
           </div>

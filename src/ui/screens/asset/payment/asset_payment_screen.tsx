@@ -10,6 +10,7 @@ import { messageOf } from '../../../../utils/error_message';
 import { showOkDialog } from '../../../components/alert_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { DecoratorCard } from '../../../components/decorator_card';
+import { useFocusOnViewChange } from '../../../components/navigation/focus_screen';
 import { useScreenContext } from '../../../components/navigation/screen_context';
 import { PageTitle } from '../../../components/page_title';
 import { CircularProgressIndicator } from '../../../components/progress';
@@ -55,6 +56,12 @@ export function otherArrivedMessage(amount: bigint): string {
   );
 }
 
+function viewOf(state: AssetPaymentState): 'form' | 'request' | undefined {
+  if (state instanceof AssetPaymentSuccess) return 'form';
+  if (state instanceof AssetPaymentInProgress) return 'request';
+  return undefined;
+}
+
 export function AssetPaymentScreen() {
   const bloc = useBloc(AssetPaymentBloc);
   const state = useBlocState(bloc);
@@ -62,6 +69,9 @@ export function AssetPaymentScreen() {
   // The amount entered, in base units; typing does not redraw the screen.
   const amount = useRef(0n);
   const [amountError, setAmountError] = useState(false);
+  const ref = useRef<HTMLDivElement>(null);
+  // The request replaces the form, which had the focus: the focus goes to the request.
+  useFocusOnViewChange(ref, viewOf(state));
 
   useBlocListener(bloc, (next: AssetPaymentState) => {
     if (next instanceof AssetPaymentSentSuccess) {
@@ -98,7 +108,7 @@ export function AssetPaymentScreen() {
   };
 
   return (
-    <div className="asset-payment">
+    <div className="asset-payment" ref={ref}>
       {state instanceof AssetPaymentSuccess && (
         <form
           className="asset-payment__column"
@@ -135,20 +145,24 @@ export function AssetPaymentScreen() {
         </form>
       )}
       {state instanceof AssetPaymentInProgress && (
-        <div className="asset-payment__column">
+        <div className="asset-payment__column asset-payment__request">
           <PageTitle title="Request Payment" />
-          <VorenQrCode data={state.qrCodeData.toString()} widthFactor={1} />
-          <DecoratorCard title="Amount">
-            <p className="asset-payment__amount">
-              {formatTokenRepresentation(state.qrCodeData.amountparam ?? 0n)}
+          <div className="asset-payment__qr">
+            <VorenQrCode data={state.qrCodeData.toString()} widthFactor={1} />
+          </div>
+          <div className="asset-payment__details">
+            <DecoratorCard title="Amount">
+              <p className="asset-payment__amount">
+                {formatTokenRepresentation(state.qrCodeData.amountparam ?? 0n)}
+              </p>
+            </DecoratorCard>
+            <p className="asset-payment__waiting" role="status">
+              <CircularProgressIndicator label="Waiting" size={20} strokeWidth={3} />
+              Waiting for the payment…
             </p>
-          </DecoratorCard>
-          <p className="asset-payment__waiting" role="status">
-            <CircularProgressIndicator label="Waiting" size={20} strokeWidth={3} />
-            Waiting for the payment…
-          </p>
-          <VerticalSpacing height={12} />
-          <RoundedButton label="Close" accent onPressed={close} />
+            <VerticalSpacing height={12} />
+            <RoundedButton label="Close" accent onPressed={close} />
+          </div>
         </div>
       )}
     </div>

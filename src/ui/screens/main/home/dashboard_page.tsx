@@ -52,6 +52,9 @@ export interface DashboardPageProps {
 /** The token screen's path, written as its pattern: the screen receives ":operation". */
 const tokensPath = '/tokens/:operation';
 
+/** The tab's name as its heading, for screen readers; the bar shows which tab this is. */
+const title = <h1 className="visually-hidden">Home</h1>;
+
 export function DashboardPage({
   clipboard,
   shareSheet,
@@ -99,6 +102,7 @@ export function DashboardPage({
   if (state instanceof HomeError) {
     return (
       <div className="dashboard dashboard--centred">
+        {title}
         <p className="dashboard__error" role="alert">
           {state.error.message}
         </p>
@@ -111,12 +115,14 @@ export function DashboardPage({
   if (!(state instanceof HomeSuccess)) {
     return (
       <div className="dashboard dashboard--centred">
+        {title}
         <CircularProgressIndicator centred />
       </div>
     );
   }
   return (
     <div className="dashboard">
+      {title}
       {state.offline && (
         <p className="dashboard__offline" role="status">
           Offline: the balance and the transactions may be out of date.
@@ -257,7 +263,7 @@ function TotalBalance({ asset }: { asset: AlgorandStandardAsset }) {
         <button
           type="button"
           className="dashboard__wallet"
-          aria-label="Tokens"
+          aria-label="Request or return tokens"
           onClick={openTokens}
         >
           <img src={images.walletWhite} alt="" width={60} height={60} />
@@ -292,16 +298,13 @@ function History({ state, onRefresh, onOpen }: HistoryProps) {
           keyOf={(row, index) => row.id ?? row.groupId ?? String(index)}
           onEndReached={() => bloc.showOlder()}
           renderRow={(row) => (
-            <button
-              type="button"
-              className="dashboard__row"
-              aria-label={`Details of ${row.optIn ? 'the opt-in' : 'the transfer'} ${row.id ?? ''}`}
-              onClick={() => onOpen(row)}
-            >
+            <button type="button" className="dashboard__row" onClick={() => onOpen(row)}>
               <TransactionTile
                 event={row.event}
                 label={row.optIn ? 'Opted in to the food token' : undefined}
               />
+              {/* The row's own texts name it; this says what a tap does. */}
+              <span className="visually-hidden">Open the details</span>
             </button>
           )}
         />

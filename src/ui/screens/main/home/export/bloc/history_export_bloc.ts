@@ -1,6 +1,6 @@
 /**
  * The statement of a period as a CSV file for the books. Every transaction of the account in
- * the period is read, a page of 1,000 at a time by the indexer's next-token, with progress shown
+ * the period is read, a page of 250 at a time by the indexer's next-token, with progress shown
  * after each page and a cancel that stops the next request; then the groups are merged as the
  * history merges them and written one line per row. Reading every transaction (not only the
  * transfers) brings a member's Payments calls with their inner transfers, so a split payment's
@@ -84,9 +84,9 @@ export interface HistoryExportDependencies {
 }
 
 /** Transactions per request of an export. */
-export const exportPageSize = 1000;
-/** Rows written between two pauses for the screen. */
-const rowsPerSlice = 2000;
+export const exportPageSize = 250;
+
+const newKey = () => crypto.randomUUID();
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -130,29 +130,35 @@ export class HistoryExportBloc extends Bloc<HistoryExportEvent, HistoryExportSta
       const search: TransactionSearch = { address: own, forAccount: true, limit: exportPageSize };
       if (event.period.after !== undefined) search.afterTime = event.period.after;
       if (event.period.before !== undefined) search.beforeTime = event.period.before;
-      const records: LedgerTransaction[] = [];
-      let next: string | undefined;
-      do {
-        const page = await this._deps.transfers.searchPage({ ...search, next }, signal);
-        records.push(...page.transactions);
-        next = page.transactions.length === 0 ? undefined : page.nextToken;
-        yield new HistoryExportInProgress(records.length);
-      } while (next !== undefined);
-
-      const groups = mergeGroupTransactions(records, () => crypto.randomUUID());
       const parts = [statementStart()];
       let rows = 0;
-      for (let start = 0; start < groups.length; start += rowsPerSlice) {
-        signal.throwIfAborted();
-        const slice = groups
-          .slice(start, start + rowsPerSlice)
+      let read = 0;
+      // The groups of the lowest round of the page before: the next page may hold their rest.
+      let held: LedgerTransaction[] = [];
+      const write = (groups: readonly LedgerTransaction[][]) => {
+        const lines = groups
           .map((group) => historyRowOf(group, { publicAddress: own }, 0, this._deps.ids))
           // Only what moved tokens from or to the account is a line of the statement.
           .filter((row) => row.event.type !== TransactionEventType.UNKNOWN);
-        rows += slice.length;
-        parts.push(statementLines(slice, own));
+        rows += lines.length;
+        parts.push(statementLines(lines, own));
+      };
+      let next: string | undefined;
+      do {
+        const page = await this._deps.transfers.searchPage({ ...search, next }, signal);
+        read += page.transactions.length;
+        next = page.transactions.length === 0 ? undefined : page.nextToken;
+        const groups = mergeGroupTransactions([...held, ...page.transactions], newKey);
+        const lowest = groups.at(-1)?.[0]?.round;
+        const last =
+          next === undefined ? groups.length : groups.findIndex((g) => g[0]?.round === lowest);
+        write(groups.slice(0, last));
+        held = groups.slice(last).flat();
+        yield new HistoryExportInProgress(read);
+        // Each page is written before the next is asked for, so the screen draws between them.
         await pause();
-      }
+      } while (next !== undefined);
+      signal.throwIfAborted();
       const name = statementFileName(event.period, new Date());
       const file = await this._deps.documents.writeFile(
         name,

@@ -9,7 +9,7 @@ import { Equatable } from '../../../../../../bloc/equatable';
 import type { TransactionSearch } from '../../../../../../ledger/ledger_client';
 import { LedgerError } from '../../../../../../ledger/ledger_error';
 import type { LedgerTransaction } from '../../../../../../models/ledger_transaction';
-import type { PaymentShapeIds } from '../../../../../../models/payment_shape';
+import type { PaymentShapeIds, ShapedPayment } from '../../../../../../models/payment_shape';
 import {
   lastDays,
   monthDays,
@@ -17,6 +17,7 @@ import {
   sumOfDays,
   totalsByDay,
   type DayTotals,
+  type PaymentSide,
 } from '../../../../../../models/takings';
 import type { AccountRepository } from '../../../../../../repositories/account_repository';
 import type { TransferRepository } from '../../../../../../repositories/transfer_repository';
@@ -72,12 +73,14 @@ export interface TakingsDependencies {
   transfers: Pick<TransferRepository, 'searchPage'>;
   ids: PaymentShapeIds;
   clock: Clock;
+  /** Called between pages so that the screen can draw; resolves on the next turn by default. */
+  yieldToScreen?: () => Promise<void>;
 }
 
 /** How many days a partner's till looks back, today included. */
 export const tillDays = 7;
-/** Records per page of these searches: few requests for a busy week. */
-export const takingsPageSize = 1000;
+/** Records per page of these searches: a busy day in a few requests, each read quickly. */
+export const takingsPageSize = 250;
 
 export class TakingsBloc extends Bloc<TakingsEvent, TakingsState> {
   private readonly _deps: TakingsDependencies;
@@ -134,8 +137,7 @@ export class TakingsBloc extends Bloc<TakingsEvent, TakingsState> {
       // its inner transfer); a member's own search misses the contract's part, so it takes
       // every transaction, the Payments calls with their inner transfers among them.
       if (isPartner) Object.assign(search, { txType: 'axfer', assetId: ids.foodTokenAssetId });
-      const transactions = await this._everyPage(search);
-      const payments = paymentsOf(transactions, own, isPartner ? 'received' : 'paid', ids);
+      const payments = await this._paymentsOf(search, own, isPartner ? 'received' : 'paid');
       const totals = totalsByDay(payments, days);
       yield isPartner
         ? new TakingsPartnerSuccess(totals)
@@ -146,14 +148,31 @@ export class TakingsBloc extends Bloc<TakingsEvent, TakingsState> {
     }
   }
 
-  private async _everyPage(search: TransactionSearch): Promise<LedgerTransaction[]> {
-    const all: LedgerTransaction[] = [];
+  /**
+   * The payments of every page of the search, read page by page with a pause between, so that
+   * no step holds the screen for long. The records of a page's lowest round wait for the next
+   * page, which may hold the rest of their group.
+   */
+  private async _paymentsOf(
+    search: TransactionSearch,
+    own: string,
+    side: PaymentSide,
+  ): Promise<ShapedPayment[]> {
+    const payments: ShapedPayment[] = [];
+    let held: LedgerTransaction[] = [];
     let next: string | undefined;
     do {
       const page = await this._deps.transfers.searchPage({ ...search, next }, this.signal);
-      all.push(...page.transactions);
       next = page.transactions.length === 0 ? undefined : page.nextToken;
+      const batch = [...held, ...page.transactions];
+      const lowest = batch.at(-1)?.round;
+      const ready = next === undefined ? batch : batch.filter((t) => t.round !== lowest);
+      held = next === undefined ? [] : batch.filter((t) => t.round === lowest);
+      payments.push(...paymentsOf(ready, own, side, this._deps.ids));
+      await (this._deps.yieldToScreen ?? nextTurn)();
     } while (next !== undefined);
-    return all;
+    return payments;
   }
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
