@@ -149,6 +149,17 @@ async function memberWithHistory(look: Look): Promise<Journey> {
   await expect.poll(() => tiles(page).count(), { timeout: 10_000 }).toBe(2);
   await check(page, look, 'home_history', findings);
 
+  await tiles(page).first().tap();
+  await expectShown(page.getByRole('dialog'), 'the transfer detail');
+  await check(page, look, 'history_detail', findings);
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await button(page, 'Export').tap();
+  await expectShown(dialog(page, 'Export the history'), 'the export dialog');
+  await check(page, look, 'history_export', findings);
+  await page.keyboard.press('Escape');
+  await dialog(page, 'Export the history').waitFor({ state: 'detached' });
+
   await button(page, 'Request or return tokens').tap();
   await expectShown(heading(page, 'VorenSwap'), 'the token screen');
   await check(page, look, 'token_screen', findings);
@@ -175,6 +186,9 @@ async function partnerJourney(look: Look): Promise<Journey> {
   await leaveAndReturn(page);
   await expectShown(page.getByText('No transactions found'), 'the empty history');
   await check(page, look, 'home_empty', findings);
+  await page.getByRole('button', { name: /^Today/ }).tap();
+  await expectShown(page.getByRole('table', { name: 'Last 7 days' }), "the week's takings");
+  await check(page, look, 'home_takings', findings);
 
   // The centre button says what it opens for a partner.
   expect(await payButton(page).getAttribute('aria-label')).toBe('Request Payment');

@@ -402,7 +402,9 @@ describe('the payment circle', () => {
     await button(page, 'Accept').tap();
     const refused = dialog(page, 'Unable to send asset');
     await expectShown(refused, 'the "Unable to send asset" dialog');
-    expect(await refused.innerText()).toContain('enable to process transaction');
+    const text = await refused.innerText();
+    expect(text).toContain('enable to process transaction');
+    expect(text).toContain('The device check did not pass: nothing was sent');
     await refused.getByRole('button', { name: 'OK' }).tap();
     await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached' });
     await expectTabs(page);

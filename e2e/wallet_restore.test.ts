@@ -20,7 +20,27 @@ async function checkPhrase(page: Page, phrase: string) {
   await button(page, 'Check phrase').tap();
 }
 
+/** The colour of the field's outline (none without one) and of the page behind it. */
+async function fieldLook(page: Page) {
+  return phraseField(page).evaluate((field) => {
+    const style = getComputedStyle(field);
+    return {
+      border: style.borderTopStyle === 'none' ? 'none' : style.borderTopColor,
+      page: getComputedStyle(document.body).backgroundColor,
+    };
+  });
+}
+
 describe('Restore a wallet on a new phone', () => {
+  it('draws the phrase field apart from the page', async () => {
+    const { page, open } = await suite.phone();
+    await open();
+    await button(page, 'Restore a wallet').tap();
+    const look = await fieldLook(page);
+    expect(look.border).not.toBe('none');
+    expect(look.border).not.toBe(look.page);
+  });
+
   it.each([
     ['Partner', false],
     ['Vorener', true],

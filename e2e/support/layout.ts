@@ -22,8 +22,15 @@ const LAYOUT_PROBLEMS = `(() => {
   if (screen && screen.scrollWidth > screen.clientWidth + 1) {
     problems.push('the screen scrolls sideways: ' + screen.scrollWidth + ' px in ' + screen.clientWidth);
   }
+  // What lies inside a part that scrolls sideways on its own (a wide table) may be wider.
+  const insideScroller = (el) => {
+    for (let up = el.parentElement; up && up !== root; up = up.parentElement) {
+      if (['auto', 'scroll'].includes(getComputedStyle(up).overflowX)) return true;
+    }
+    return false;
+  };
   for (const el of root.querySelectorAll('*')) {
-    if (!el.checkVisibility({ visibilityProperty: true })) continue;
+    if (!el.checkVisibility({ visibilityProperty: true }) || insideScroller(el)) continue;
     const r = el.getBoundingClientRect();
     if (r.width > 1 && (r.left < -1 || r.right > width + 1)) {
       problems.push(name(el) + ' reaches past the screen: ' + Math.round(r.left) + ' to ' + Math.round(r.right));

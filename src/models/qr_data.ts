@@ -265,18 +265,23 @@ function parseAuthority(
 /**
  * The query read as form-encoded pairs: "+" is a space and percent escapes are decoded (as
  * UTF-8, malformed sequences becoming U+FFFD). A key given twice keeps its first value and is
- * named in `repeated`, compared as decoded (so "amount%70aram" repeats "amountparam").
+ * named in `repeated`, compared as decoded and in lower case (so "amount%70aram" and
+ * "AMOUNTPARAM" repeat "amountparam").
  */
 function formParameters(query: string): { values: Map<string, string>; repeated: Set<string> } {
   const values = new Map<string, string>();
   const repeated = new Set<string>();
+  const seen = new Set<string>();
   for (const pair of query.split('&')) {
     if (pair === '') continue;
     const equals = pair.indexOf('=');
     const key = decodeFormComponent(equals < 0 ? pair : pair.slice(0, equals));
     const value = equals < 0 ? '' : decodeFormComponent(pair.slice(equals + 1));
-    if (values.has(key)) repeated.add(key);
-    else values.set(key, value);
+    // Another reader may take keys in any case: "AMOUNTPARAM" repeats "amountparam" too.
+    const folded = key.toLowerCase();
+    if (seen.has(folded)) repeated.add(folded);
+    seen.add(folded);
+    if (!values.has(key)) values.set(key, value);
   }
   return { values, repeated };
 }

@@ -8,6 +8,9 @@ import type { SendSubject } from './send_outcome';
 
 const address = '([A-Z2-7]{58})';
 
+/** Why a send stopped before anything was signed: the device check did not pass. */
+export const deviceCheckFailedReason = 'The device check did not pass: nothing was sent';
+
 /** What the send is called in a sentence ("this payment needs …"). */
 function nameOf(subject: SendSubject | undefined): string {
   switch (subject?.kind) {

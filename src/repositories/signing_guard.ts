@@ -24,6 +24,11 @@ export class SigningRefusedError extends LedgerError {
   }
 }
 
+/** The message of a refusal to sign, to show as the reason of a failure; none for other errors. */
+export function signingRefusalReason(error: unknown): string | undefined {
+  return error instanceof SigningRefusedError ? error.message : undefined;
+}
+
 export interface GenesisPin {
   /** The deployment's genesis hash, base64; when set, it alone decides. */
   readonly configured?: string;

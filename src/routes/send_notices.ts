@@ -2,7 +2,7 @@
  * The word the user gets of every send that reached the node, on whatever screen is shown: a
  * snack bar when it is confirmed ("10.00 € of tokens arrived"), and, when its screen was
  * closed before the end, what became of it. A screen still open says a failure in its own
- * dialog, so that is not said twice.
+ * dialog, and a payment's open screen its receipt, so that is not said twice.
  */
 import type { LedgerRepository } from '../repositories/ledger_repository';
 import type { SendAnnouncement, SendSubject } from '../repositories/send_outcome';
@@ -50,6 +50,8 @@ export function sendNoticeText({
   outcome,
   abandoned,
 }: SendAnnouncement): string | undefined {
+  // An open pay screen shows its receipt.
+  if (outcome.kind === 'confirmed' && subject.kind === 'payment' && !abandoned) return undefined;
   if (outcome.kind === 'confirmed') return confirmedText(subject);
   if (!abandoned) return undefined;
   if (outcome.kind === 'mayStillConfirm') {

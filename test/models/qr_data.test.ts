@@ -232,6 +232,11 @@ describe('readPaymentRequest', () => {
     ],
     ['the uuid twice', `${base}&uuid=other`, 'The request gives "uuid" more than once.'],
     [
+      'the amount twice in two cases',
+      base.replace('amountparam=1250', 'AMOUNTPARAM=99900&amountparam=1250'),
+      'The request gives "amountparam" more than once.',
+    ],
+    [
       'a foreign key twice',
       `${base}&x%E2%80%AE=1&x%E2%80%AE=2`,
       'The request gives a parameter more than once.',

@@ -24,9 +24,14 @@ describe('send notices', () => {
       '4.00 € of tokens returned',
     ],
     [
-      'a confirmed payment',
+      'a confirmed payment whose screen was closed',
       { subject: { kind: 'payment', amount: 1250n }, outcome: confirmed, abandoned: true },
       'Payment of 12.50 € confirmed',
+    ],
+    [
+      'a confirmed payment on its open screen, which shows the receipt',
+      { subject: { kind: 'payment', amount: 1250n }, outcome: confirmed, abandoned: false },
+      undefined,
     ],
     [
       'a confirmed opt-in',

@@ -4,14 +4,7 @@
  * the answer; `DialogHost`, placed once at the app root, draws them. Escape and the back
  * action (`closeTopDialog`) end a dialog with `undefined`.
  */
-import {
-  useEffect,
-  useId,
-  useRef,
-  useSyncExternalStore,
-  type KeyboardEvent,
-  type MouseEvent,
-} from 'react';
+import { useId, useRef, useSyncExternalStore, type MouseEvent } from 'react';
 import {
   closeTopDialog,
   currentDialogs,
@@ -22,7 +15,7 @@ import {
   type DialogAction,
   type OpenDialog,
 } from './dialog_store';
-import { focusWhenReady } from './navigation/focus_screen';
+import { useModalDialog } from './modal_dialog';
 import type { PlatformLook } from './platform_look';
 import './alert_dialog.css';
 
@@ -90,48 +83,11 @@ function AlertDialogView({ dialog }: { dialog: OpenDialog }) {
   const titleId = useId();
   const messageId = useId();
 
-  useEffect(() => {
-    const element = ref.current;
-    const before = document.activeElement;
-    if (element && !element.open) {
-      element.showModal();
-      // The title takes the focus, so a screen reader starts with it and no action looks
-      // preselected; Tab reaches the actions, and the modal dialog keeps the focus inside.
-      titleRef.current?.focus();
-    }
-    return () => {
-      if (element?.open) element.close();
-      // Back to where the focus was before or, where the screen has redrawn that control, to
-      // the screen's heading.
-      if (before instanceof HTMLElement && before !== document.body && before.isConnected) {
-        before.focus();
-      } else {
-        const screen = document.querySelector<HTMLElement>('[role="main"]');
-        if (screen) focusWhenReady(screen);
-      }
-    };
-  }, []);
+  const onKeyDown = useModalDialog(ref, titleRef);
 
   const onBackdropClick = (event: MouseEvent<HTMLDialogElement>) => {
     // Clicks inside land on the content; only the backdrop reports the dialog itself.
     if (event.target === event.currentTarget && dialog.dismissible) dialog.finish(undefined);
-  };
-
-  // Tab and Shift+Tab go round the actions: the focus never leaves an open dialog, not even
-  // for the browser's own controls.
-  const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
-    if (event.key !== 'Tab') return;
-    const actions = [...event.currentTarget.querySelectorAll('button')];
-    const first = actions[0];
-    const last = actions[actions.length - 1];
-    if (!first || !last) return;
-    const active = document.activeElement;
-    const atEnd = event.shiftKey
-      ? active === first || !actions.includes(active as HTMLButtonElement)
-      : active === last;
-    if (!atEnd) return;
-    event.preventDefault();
-    (event.shiftKey ? last : first).focus();
   };
 
   const stacked = dialog.look === 'ios' && dialog.actions.length > 2;

@@ -5,6 +5,7 @@
  * reports the confirmed transaction id or the failure. Sending, the 1,500 ms pause and the
  * account refresh are the ledger repository's.
  */
+import { signingRefusalReason } from '../../../../../repositories/signing_guard';
 import type { Transaction } from 'algosdk';
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
@@ -35,6 +36,7 @@ import {
   type SendOutcome,
   type SendSubject,
 } from '../../../../../repositories/send_outcome';
+import { deviceCheckFailedReason, refusalReason } from '../../../../../repositories/refusal_reason';
 
 export abstract class AssetIssueEvent extends Equatable {}
 
@@ -146,7 +148,7 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
       event instanceof AssetIssued ? 'tokenRequest' : 'tokenReturn',
     );
     if (!key) {
-      yield new AssetIssueFailure(new LedgerError('Not authenticated'));
+      yield new AssetIssueFailure(new LedgerError('Not authenticated'), deviceCheckFailedReason);
       return;
     }
     try {
@@ -213,7 +215,11 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
     } catch (error) {
       if (this.signal.aborted) throw error;
       if (!(error instanceof LedgerError)) this.onError(error);
-      yield new AssetIssueFailure(asLedgerError(error));
+      const failed = asLedgerError(error);
+      yield new AssetIssueFailure(
+        failed,
+        signingRefusalReason(error) ?? refusalReason(failed.message, subject),
+      );
       return;
     }
     if (outcome.kind === 'confirmed') yield new AssetIssuedSentSuccess(outcome.txId);

@@ -32,6 +32,7 @@ import {
   type SendOptions,
 } from '../../../../../repositories/ledger_repository';
 import { reasonOf, type SendOutcome } from '../../../../../repositories/send_outcome';
+import { deviceCheckFailedReason, refusalReason } from '../../../../../repositories/refusal_reason';
 import type { Address } from 'algosdk';
 import { paymentLease } from '../../../../../models/payment_lease';
 import type { PaidRequestMemory } from '../../../../../repositories/paid_request_repository';
@@ -215,7 +216,10 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
         return;
       }
       if (error instanceof LedgerError) {
-        yield new AssetTransferFailure(error);
+        // Nothing was submitted (an answer to a submission comes back as an outcome), so
+        // the reason comes from the error alone: no connection, mostly.
+        const subject = { kind: 'payment' as const, amount: event.amount };
+        yield new AssetTransferFailure(error, refusalReason(error.message, subject));
         return;
       }
       // Not the ledger's doing: a fault of the app's own, for the error report too.
@@ -262,7 +266,7 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
     }
     const key = await this._unlockKey();
     if (!key) {
-      yield failure('Not authenticated');
+      yield new AssetTransferFailure(new LedgerError('Not authenticated'), deviceCheckFailedReason);
       return;
     }
     const { amount, uuid } = event;
@@ -356,6 +360,7 @@ function noteBytes(operation: PaymentOperation, uuid: string): Uint8Array {
   return utf8.encode(NoteSerializer.toStringNote(paymentNote(operation, uuid)));
 }
 
+/** A failure in the app's own words, which are also the reason the user reads. */
 function failure(message: string, cause?: unknown): AssetTransferFailure {
-  return new AssetTransferFailure(new LedgerError(message, { cause }));
+  return new AssetTransferFailure(new LedgerError(message, { cause }), message);
 }

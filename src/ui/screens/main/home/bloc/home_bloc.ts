@@ -315,9 +315,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     if (state instanceof HomeSuccess || state instanceof HomeError) this.refreshQuietly();
     const stop = () => watch.abort();
     this.signal.addEventListener('abort', stop, { once: true });
-    void this._watchWhileShown(watch.signal).finally(() =>
-      this.signal.removeEventListener('abort', stop),
-    );
+    void this._watchWhileShown(watch.signal)
+      .catch((error: unknown) => this.onError(error))
+      .finally(() => this.signal.removeEventListener('abort', stop));
   }
 
   private async _watchWhileShown(signal: AbortSignal): Promise<void> {

@@ -20,6 +20,7 @@ import {
   type TransactionDetailBloc,
 } from './bloc/transaction_detail_bloc';
 import './transaction_detail.css';
+import { useModalDialog } from '../../../../components/modal_dialog';
 
 /** The sentence of a split payment's parts, as the member or the partner reads it. */
 export function partsText(payment: ShapedPayment, own: string): string {
@@ -68,13 +69,8 @@ export function TransactionDetail({
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
 
-  useEffect(() => {
-    const element = ref.current;
-    if (element && !element.open) element.showModal();
-    return () => {
-      if (element?.open) element.close();
-    };
-  }, []);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const onKeyDown = useModalDialog(ref, titleRef);
 
   const row = state.row;
   const payment = state instanceof TransactionDetailSuccess ? state.payment : row.payment;
@@ -100,13 +96,14 @@ export function TransactionDetail({
       ref={ref}
       className="transaction-detail"
       aria-labelledby={titleId}
+      onKeyDown={onKeyDown}
       onCancel={(event) => {
         event.preventDefault();
         onClose();
       }}
     >
       <div className="transaction-detail__content">
-        <h2 id={titleId} className="transaction-detail__title">
+        <h2 id={titleId} ref={titleRef} className="transaction-detail__title" tabIndex={-1}>
           {titleOf(row, payment, ownAddress)}
         </h2>
         {amount !== undefined && <p className="transaction-detail__amount">{amount}</p>}

@@ -16,6 +16,7 @@ import {
 } from './bloc/history_export_bloc';
 import { dayOfInput, periodNames } from '../history_periods';
 import './history_export_dialog.css';
+import { useModalDialog } from '../../../../components/modal_dialog';
 
 export interface HistoryExportDialogProps {
   createBloc: () => HistoryExportBloc;
@@ -34,13 +35,8 @@ export function HistoryExportDialog({ createBloc, shareSheet, onClose }: History
   const [to, setTo] = useState('');
   const [problem, setProblem] = useState<string | undefined>();
 
-  useEffect(() => {
-    const element = ref.current;
-    if (element && !element.open) element.showModal();
-    return () => {
-      if (element?.open) element.close();
-    };
-  }, []);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const onKeyDown = useModalDialog(ref, titleRef);
 
   const start = () => {
     let range: { from: Date; to: Date } | undefined;
@@ -151,6 +147,7 @@ export function HistoryExportDialog({ createBloc, shareSheet, onClose }: History
       ref={ref}
       className="history-export"
       aria-labelledby={titleId}
+      onKeyDown={onKeyDown}
       onCancel={(event) => {
         event.preventDefault();
         if (state instanceof HistoryExportInProgress) bloc.cancel();
@@ -158,7 +155,7 @@ export function HistoryExportDialog({ createBloc, shareSheet, onClose }: History
       }}
     >
       <div className="history-export__content">
-        <h2 id={titleId} className="history-export__title">
+        <h2 id={titleId} ref={titleRef} className="history-export__title" tabIndex={-1}>
           Export the history
         </h2>
         {body}

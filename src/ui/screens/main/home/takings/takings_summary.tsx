@@ -80,27 +80,30 @@ export function TakingsSummary() {
 }
 
 function WeekTable({ days }: { days: readonly DayTotals[] }) {
+  // With large text the table may be wider than the phone: it scrolls on its own, the page not.
   return (
-    <table className="takings__week">
-      <caption>Last 7 days</caption>
-      <thead>
-        <tr>
-          <th scope="col">Day</th>
-          <th scope="col">Payments</th>
-          <th scope="col">Total</th>
-          <th scope="col">Copayment</th>
-        </tr>
-      </thead>
-      <tbody>
-        {[...days].reverse().map((day) => (
-          <tr key={day.day.getTime()}>
-            <th scope="row">{`${weekdays[day.day.getDay()]!.slice(0, 3)}, ${formatDate(day.day).replace(/, \d+$/, '')}`}</th>
-            <td>{day.count}</td>
-            <td>{formatTokenRepresentation(day.total)}</td>
-            <td>{formatTokenRepresentation(day.copayment)}</td>
+    <div className="takings__week-scroll" role="region" aria-label="Last 7 days" tabIndex={0}>
+      <table className="takings__week">
+        <caption>Last 7 days</caption>
+        <thead>
+          <tr>
+            <th scope="col">Day</th>
+            <th scope="col">Payments</th>
+            <th scope="col">Total</th>
+            <th scope="col">Copayment</th>
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          {[...days].reverse().map((day) => (
+            <tr key={day.day.getTime()}>
+              <th scope="row">{`${weekdays[day.day.getDay()]!.slice(0, 3)}, ${formatDate(day.day).replace(/, \d+$/, '')}`}</th>
+              <td>{day.count}</td>
+              <td>{formatTokenRepresentation(day.total)}</td>
+              <td>{formatTokenRepresentation(day.copayment)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }

@@ -7,6 +7,7 @@
  * the indexer has not caught up. A load started by the account stream carries an empty map and
  * shows only what the indexer reports.
  */
+import { signingRefusalReason } from '../../../../../repositories/signing_guard';
 import type { Transaction } from 'algosdk';
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
@@ -242,7 +243,7 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
     } catch (error) {
       if (this.signal.aborted) throw error;
       if (!(error instanceof LedgerError)) this.onError(error);
-      yield new SettingsOptInFailure(asLedgerError(error));
+      yield new SettingsOptInFailure(asLedgerError(error), signingRefusalReason(error));
     } finally {
       signer.release();
       this._reloadOptedIn(map);

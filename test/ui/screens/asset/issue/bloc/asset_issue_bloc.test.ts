@@ -217,7 +217,7 @@ describe('AssetIssueBloc against the local ledger', () => {
     },
   );
 
-  it('a node that refuses connections fails the request at once instead of spinning', async () => {
+  it('a node that refuses connections fails the request at once, saying so, instead of spinning', async () => {
     const w = await wallet(scene(), member);
     await scene().local.faults.set('algod', '', { kind: 'refuse' });
     const m = machine(w);
@@ -228,7 +228,10 @@ describe('AssetIssueBloc against the local ledger', () => {
       settle: () => runUntil(() => m.bloc.state instanceof AssetIssueFailure, w.clock),
       expect: (bloc) => [
         new AssetIssueInProgress(),
-        failedWith((bloc.state as AssetIssueFailure).error.message),
+        new AssetIssueFailure(
+          new LedgerError((bloc.state as AssetIssueFailure).error.message),
+          'No connection to the ledger: check Home before sending again',
+        ),
       ],
       verify: () => expect([w.reloads(), debugLines, reports]).toStrictEqual([0, [], []]),
     });
@@ -269,7 +272,7 @@ describe('AssetIssueBloc against the local ledger', () => {
     });
   });
 
-  it('a failed biometric check fails with "Not authenticated" and sends nothing', async () => {
+  it('a failed biometric check fails with "Not authenticated", says why, and sends nothing', async () => {
     const w = await wallet(scene(), member);
     const params = vi.spyOn(w.ledger, 'suggestedParams');
     const submit = vi.spyOn(w.ledger, 'send');
@@ -278,7 +281,12 @@ describe('AssetIssueBloc against the local ledger', () => {
       build: () => m.bloc,
       seed: ready,
       act: (bloc) => bloc.issueTokens(100n),
-      expect: [failedWith('Not authenticated')],
+      expect: [
+        new AssetIssueFailure(
+          new LedgerError('Not authenticated'),
+          'The device check did not pass: nothing was sent',
+        ),
+      ],
       verify: () => {
         expect([params.mock.calls, submit.mock.calls, m.checks]).toEqual([[], [], 1]);
       },

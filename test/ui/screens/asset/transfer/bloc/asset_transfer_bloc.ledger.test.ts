@@ -209,7 +209,10 @@ describe('AssetTransferBloc on the local ledger', () => {
     await confirmedOrEnded(p);
     expect(p.states).toStrictEqual([
       new AssetTransferInProgress(),
-      new AssetTransferFailure(new LedgerError('Not authenticated')),
+      new AssetTransferFailure(
+        new LedgerError('Not authenticated'),
+        'The device check did not pass: nothing was sent',
+      ),
     ]);
     expect([p.requests(), p.submissions, p.reloads, p.auth.mock.calls.length]).toEqual([
       1,

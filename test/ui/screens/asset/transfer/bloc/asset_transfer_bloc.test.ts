@@ -91,7 +91,8 @@ function sent(ledger: FakeLedger): algosdk.Transaction[] {
 const nextLetter = (last: string) =>
   'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'.charAt('ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'.indexOf(last) + 1);
 
-const failure = (message: string) => new AssetTransferFailure(new LedgerError(message));
+/** A failure in the app's own words: the user reads them as the reason. */
+const failure = (message: string) => new AssetTransferFailure(new LedgerError(message), message);
 
 describe('AssetTransferBloc', () => {
   it.each<[string, bigint, string, AssetTransferState]>([
@@ -164,6 +165,38 @@ describe('AssetTransferBloc', () => {
         expect(fixture.ledger.calls).toEqual([]);
         expect(reports).toEqual([['AssetTransferBloc', 'TypeError: credentials is undefined']]);
       },
+    });
+  });
+
+  it('without a connection, fails before anything is signed and says so', async () => {
+    const ledger = new FakeLedger({
+      getSuggestedParams: async () => {
+        throw new LedgerError('SocketException: Failed to fetch');
+      },
+    });
+    const sender = new LedgerRepository(ledger, { reload: () => undefined }, new ManualClock());
+    const authenticate = async () => actionKeyOf(payer);
+    const spending = { read: async () => undefined };
+    await blocTest({
+      build: () =>
+        new AssetTransferBloc(
+          { account: payer },
+          sender,
+          ids,
+          authenticate,
+          spending,
+          new Memory(),
+        ),
+      seed: new AssetTransferSuccess(),
+      act: (bloc) => bloc.sendPayment(1250n, partner, true, 'u'),
+      expect: [
+        new AssetTransferInProgress(),
+        new AssetTransferFailure(
+          new LedgerError('SocketException: Failed to fetch'),
+          'No connection to the ledger: check Home before sending again',
+        ),
+      ],
+      verify: () => expect(ledger.operations).toEqual(['getSuggestedParams']),
     });
   });
 
@@ -315,7 +348,10 @@ describe('AssetTransferBloc', () => {
       build: () => fixture.bloc,
       seed: new AssetTransferSuccess(),
       act: (bloc) => bloc.sendPayment(1250n, partner, true, 'u'),
-      expect: [new AssetTransferInProgress(), failure('Transaction not confirmed after 5 rounds!')],
+      expect: [
+        new AssetTransferInProgress(),
+        new AssetTransferFailure(new LedgerError('Transaction not confirmed after 5 rounds!')),
+      ],
       settle: drained,
       verify: () => expect([...fixture.memory.paid.keys()]).toEqual(['u']),
     });
