@@ -41,13 +41,15 @@ interface Look {
   /** The browser's own text size: 16 px by default, 32 px doubled. */
   readonly textSize: 'default' | 'doubled';
   readonly orientation?: 'portrait' | 'landscape';
+  /** An authenticator with the PRF extension, whose wallets can be restored. */
+  readonly prf?: boolean;
 }
 
 const LANDSCAPE = { width: 844, height: 390 } as const;
 
 /** A phone at the given text size, with motion reduced so no screen is caught mid-slide. */
-async function phoneAt({ textSize, orientation = 'portrait' }: Look): Promise<Phone> {
-  const phone = await suite.phone();
+async function phoneAt({ textSize, orientation = 'portrait', prf }: Look): Promise<Phone> {
+  const phone = await suite.phone({ prf });
   await phone.page.emulateMedia({ reducedMotion: 'reduce' });
   if (orientation === 'landscape') await phone.page.setViewportSize(LANDSCAPE);
   if (textSize === 'doubled') {
@@ -223,11 +225,29 @@ async function unlockJourney(look: Look): Promise<Journey> {
   return { page, findings };
 }
 
+/** A member whose authenticator lost the wallet's credential: the recovery-phrase form. */
+async function restoreJourney(look: Look): Promise<Journey> {
+  const findings: Findings = {};
+  const phone = await phoneAt({ ...look, prf: true });
+  const { page } = phone;
+  await phone.open();
+  await createAccountButton(page).tap();
+  await userModeDialog(page).getByRole('button', { name: 'Vorener', exact: true }).tap();
+  await expectTabs(page);
+  await phone.authenticator.clearCredentials();
+  await page.reload();
+  await button(page, 'Restore from recovery phrase').tap();
+  await expectShown(page.getByLabel('Recovery phrase'), 'the recovery-phrase field');
+  await check(page, look, 'restore', findings);
+  return { page, findings };
+}
+
 const journeys = {
   member: memberJourney,
   'member with tokens': memberWithHistory,
   partner: partnerJourney,
   unlock: unlockJourney,
+  restore: restoreJourney,
 };
 
 describe('every screen, checked by axe-core and for its layout', () => {

@@ -17,7 +17,9 @@ import {
   homeTabButton,
   payButton,
 } from './support/app';
+import { axeFailures } from './support/axe';
 import { fakeCamera } from './support/fake_camera';
+import { layoutProblems } from './support/layout';
 import { balance, leaveAndReturn, tileTexts } from './support/dashboard';
 import {
   amountField,
@@ -186,6 +188,7 @@ async function expectPaymentReceived(partner: Wallet, uuid: string): Promise<voi
   await expectShown(received, 'the "Payment Received Successfully" dialog', 20_000);
   expect(await received.innerText()).toContain(uuid);
   await screenshot(page, 'circle_partner_received');
+  expect([...(await axeFailures(page)), ...(await layoutProblems(page))]).toEqual([]);
   await received.getByRole('button', { name: 'OK' }).tap();
   await heading(page, 'Request Payment').waitFor({ state: 'detached' });
   await expectTabs(page);
@@ -240,6 +243,7 @@ describe('the payment circle', () => {
     expect(receiptText).toContain(`Ostrel ${short(partner.address)}`);
     expect(receiptText).toContain(await page.evaluate(`new Date().getFullYear().toString()`));
     await screenshot(page, 'circle_member_receipt');
+    expect([...(await axeFailures(page)), ...(await layoutProblems(page))]).toEqual([]);
     await button(page, 'Close').tap();
     await heading(page, 'Payment confirmed').waitFor({ state: 'detached' });
     await expectTabs(page);
