@@ -99,14 +99,17 @@ async function partnerHome(pagesOf: (own: string) => IndexerTransaction[][]) {
   const states: unknown[] = [];
   bloc.subscribe((state) => states.push(state));
   let seen = 0;
-  /** The state once the machine has finished what it was last asked: a ready history. */
-  const settled = async () => {
+  /**
+   * The state once the machine has finished what it was last asked: a ready history after
+   * `searchCount` searches (the start's empty history is not yet it).
+   */
+  const settled = async (searchCount: number) => {
     for (let round = 0; round < 500; round++) {
       await idle();
       const state = states.at(-1);
       const ready =
         state instanceof HomeSuccess && !state.transactionsLoading && !state.olderLoading;
-      if (ready && states.length > seen) {
+      if (ready && states.length > seen && searches.length >= searchCount) {
         // Ready and nothing more for a while: the start's empty success is followed at once.
         const count = states.length;
         await new Promise((resolve) => setTimeout(resolve, 20));
@@ -133,12 +136,12 @@ describe('the history beyond its first page', () => {
         [call!, wire(member, own, 40n, 400)],
       ];
     });
-    const firstPage = await home.settled();
+    const firstPage = await home.settled(1);
     expect(firstPage.transactions).toHaveLength(100);
     expect(firstPage.nextToken).toBe('1');
 
     home.bloc.showOlder();
-    const older = await home.settled();
+    const older = await home.settled(2);
     // 99 transfers, the split payment as one row, the last transfer.
     expect(older.transactions).toHaveLength(101);
     expect(older.transactions.map((event) => event.amount).slice(98)).toEqual([100n, 2000n, 40n]);
@@ -158,10 +161,10 @@ describe('the history beyond its first page', () => {
 
   it('keeps the rows shown when an older page fails, and says why', async () => {
     const home = await partnerHome((own) => [[wire(member, own, 5n, 10)], []]);
-    const before = await home.settled();
+    const before = await home.settled(1);
     home.failNext();
     home.bloc.showOlder();
-    const after = await home.settled();
+    const after = await home.settled(2);
     expect(after.transactions).toEqual(before.transactions);
     expect(after.olderError).toBe('search backend down');
     expect(after.olderLoading).toBe(false);
@@ -171,17 +174,17 @@ describe('the history beyond its first page', () => {
 
   it('asks the indexer for a period and a search text, not for everything', async () => {
     const home = await partnerHome(() => [[]]);
-    await home.settled();
+    await home.settled(1);
     const today = periodOf('today', new Date(2026, 11, 3, 15));
     const base = { address: home.own, forAccount: true, txType: 'axfer', limit: 100 };
     home.bloc.setFilter({ period: today, text: '' });
-    expect((await home.settled()).filter.period).toEqual(today);
+    expect((await home.settled(2)).filter.period).toEqual(today);
     const txid = 'A'.repeat(52);
     home.bloc.setFilter({ period: today, text: ` ${txid.toLowerCase()} ` });
-    await home.settled();
+    await home.settled(3);
     const uuid = '0b5e6a1c-1f3b-4c1e-9d2a-3f4b5c6d7e8f';
     home.bloc.setFilter({ period: today, text: uuid });
-    const found = await home.settled();
+    const found = await home.settled(5);
     const note = (operation: string) =>
       Buffer.from(
         `vz/vezav:j{"version":1,"type":"pay","operation":"${operation}","uuid":"${uuid}"}`,
