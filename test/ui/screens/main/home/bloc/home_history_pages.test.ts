@@ -16,6 +16,7 @@ import {
 import { openTestStore } from '../../../../../database/store_fixture';
 import { FakeDeviceCheck } from '../../../../../support/fake_device_check';
 import { FakeLedger } from '../../../../../support/fake_ledger';
+import { isDrained } from '../../../../../support/bloc_internals';
 import { idle, ManualClock } from '../../../../../support/manual_clock';
 
 const tokenId = 10n;
@@ -100,24 +101,18 @@ async function partnerHome(pagesOf: (own: string) => IndexerTransaction[][]) {
   bloc.subscribe((state) => states.push(state));
   let seen = 0;
   /**
-   * The state once the machine has finished what it was last asked: a ready history after
-   * `searchCount` searches (the start's empty history is not yet it).
+   * The state once the machine has finished what it was last asked: a ready history and no
+   * event queued or running (however long the work took; no real-time budget).
    */
-  const settled = async (searchCount: number) => {
-    for (let round = 0; round < 500; round++) {
+  const settled = async () => {
+    for (let round = 0; round < 5_000; round++) {
       await idle();
       const state = states.at(-1);
       const ready =
         state instanceof HomeSuccess && !state.transactionsLoading && !state.olderLoading;
-      if (ready && states.length > seen && searches.length >= searchCount) {
-        // Ready and nothing more for a while: the start's empty success is followed at once.
-        const count = states.length;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        await idle();
-        if (states.length === count) {
-          seen = count;
-          return state;
-        }
+      if (ready && isDrained(bloc) && states.length > seen) {
+        seen = states.length;
+        return state;
       }
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
@@ -136,12 +131,12 @@ describe('the history beyond its first page', () => {
         [call!, wire(member, own, 40n, 400)],
       ];
     });
-    const firstPage = await home.settled(1);
+    const firstPage = await home.settled();
     expect(firstPage.transactions).toHaveLength(100);
     expect(firstPage.nextToken).toBe('1');
 
     home.bloc.showOlder();
-    const older = await home.settled(2);
+    const older = await home.settled();
     // 99 transfers, the split payment as one row, the last transfer.
     expect(older.transactions).toHaveLength(101);
     expect(older.transactions.map((event) => event.amount).slice(98)).toEqual([100n, 2000n, 40n]);
@@ -161,10 +156,10 @@ describe('the history beyond its first page', () => {
 
   it('keeps the rows shown when an older page fails, and says why', async () => {
     const home = await partnerHome((own) => [[wire(member, own, 5n, 10)], []]);
-    const before = await home.settled(1);
+    const before = await home.settled();
     home.failNext();
     home.bloc.showOlder();
-    const after = await home.settled(2);
+    const after = await home.settled();
     expect(after.transactions).toEqual(before.transactions);
     expect(after.olderError).toBe('search backend down');
     expect(after.olderLoading).toBe(false);
@@ -174,17 +169,17 @@ describe('the history beyond its first page', () => {
 
   it('asks the indexer for a period and a search text, not for everything', async () => {
     const home = await partnerHome(() => [[]]);
-    await home.settled(1);
+    await home.settled();
     const today = periodOf('today', new Date(2026, 11, 3, 15));
     const base = { address: home.own, forAccount: true, txType: 'axfer', limit: 100 };
     home.bloc.setFilter({ period: today, text: '' });
-    expect((await home.settled(2)).filter.period).toEqual(today);
+    expect((await home.settled()).filter.period).toEqual(today);
     const txid = 'A'.repeat(52);
     home.bloc.setFilter({ period: today, text: ` ${txid.toLowerCase()} ` });
-    await home.settled(3);
+    await home.settled();
     const uuid = '0b5e6a1c-1f3b-4c1e-9d2a-3f4b5c6d7e8f';
     home.bloc.setFilter({ period: today, text: uuid });
-    const found = await home.settled(5);
+    const found = await home.settled();
     const note = (operation: string) =>
       Buffer.from(
         `vz/vezav:j{"version":1,"type":"pay","operation":"${operation}","uuid":"${uuid}"}`,
