@@ -39,6 +39,7 @@ export function provideDashboardPage(): ReactNode {
             accountRepository: services.accountRepository,
             assets: services.assetRepository,
             transfers: services.transferRepository,
+            lastKnown: services.homeSnapshotRepository,
             foodTokenAssetId: services.settings.foodTokenAssetId,
             paymentsAppId: services.settings.paymentsAppId,
             clock: systemClock,
