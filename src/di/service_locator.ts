@@ -16,6 +16,7 @@ import type { AlgorandStandardAssetEntity } from '../database/entities/algorand_
 import type { HomeSnapshotEntity } from '../database/entities/home_snapshot_entity';
 import { browserAccountChannel } from '../platform/account_channel';
 import { AccountRepository } from '../repositories/account_repository';
+import { storedBackupRecord } from '../repositories/account/backup_record';
 import { AssetRepository } from '../repositories/asset_repository';
 import {
   HomeSnapshotRepository,
@@ -81,7 +82,10 @@ export const services = {
   get accountRepository(): AccountRepository {
     _accountRepository ??= new AccountRepository(
       services.store.collection<AccountEntity<Account>>('accounts'),
-      { channel: browserAccountChannel('ledgerleaf-account') },
+      {
+        channel: browserAccountChannel('ledgerleaf-account'),
+        backup: storedBackupRecord(services.store),
+      },
     );
     return _accountRepository;
   },
