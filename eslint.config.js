@@ -46,7 +46,7 @@ const layered = tiers.flatMap((tier, index) => {
 const screens = [
   ['./src/ui/screens/main/*.{ts,tsx,css}', './src/ui/screens/main/bloc/**'],
   ...['main/auth', 'main/wallets', 'main/home', 'main/settings']
-    .concat(['asset/transfer', 'asset/payment', 'asset/issue', 'asset/qrcode', 'share'])
+    .concat(['asset/transfer', 'asset/payment', 'asset/issue', 'asset/qrcode', 'share', 'backup'])
     .map((folder) => [`./src/ui/screens/${folder}/**`]),
 ];
 const screenZones = screens.flatMap((own, index) =>

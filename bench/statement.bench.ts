@@ -160,11 +160,15 @@ const LONG_TASKS = `(() => {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    if (window.__trace) for (const entry of list.getEntries()) window.__trace.push(['task', Math.round(entry.startTime), Math.round(entry.duration)]);
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
-const longestTask = async (page: Page) =>
-  Math.max(0, ...((await page.evaluate('window.__longTasks.splice(0)')) as number[]));
+const longestTask = async (page: Page) => {
+  const tasks = (await page.evaluate('window.__longTasks.splice(0)')) as number[];
+  if (process.env.BENCH_TASKS) console.log('long tasks:', tasks.map(Math.round).join(' '));
+  return Math.max(0, ...tasks);
+};
 
 async function cpu(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);

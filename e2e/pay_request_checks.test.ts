@@ -20,6 +20,7 @@ import { card, countSubmissions } from './support/payments';
 import { screenshot } from './support/screenshot';
 import { serveSettings } from './support/phone';
 import { setupBrowserSuite, type Phone } from './support/suite';
+import { confirmBackup } from './support/wallet_journeys';
 import { totalPrompts } from './support/webauthn';
 
 const suite = setupBrowserSuite({ chromiumArgs: ['--use-fake-device-for-media-stream'] });
@@ -34,6 +35,7 @@ async function memberOnTabs(prepare?: (phone: Phone) => Promise<void>) {
   await phone.open();
   await createAccount(phone.page, 'Vorener');
   await expectTabs(phone.page);
+  await confirmBackup(phone.page);
   return phone;
 }
 

@@ -9,6 +9,7 @@ import { button, createAccount, expectShown, expectTabs, heading, payButton } fr
 import { card, countSubmissions, previewAmounts } from './support/payments';
 import { screenshot } from './support/screenshot';
 import { setupBrowserSuite } from './support/suite';
+import { confirmBackup } from './support/wallet_journeys';
 import { totalPrompts } from './support/webauthn';
 
 // A camera exists, but nothing grants it: the page is refused as on a phone where the user said no.
@@ -22,6 +23,7 @@ async function memberOnTabs() {
   await phone.open();
   await createAccount(phone.page, 'Vorener');
   await expectTabs(phone.page);
+  await confirmBackup(phone.page);
   return phone;
 }
 

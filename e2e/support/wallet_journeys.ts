@@ -30,6 +30,28 @@ export async function memberOnTabs(suite: BrowserSuite, phone?: Phone): Promise<
   return member;
 }
 
+/**
+ * Confirms the recovery phrase's backup from Home's reminder: the words shown (the device
+ * check passes), written down, and the three asked back. A member pays only after this.
+ */
+export async function confirmBackup(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back up now', exact: true }).tap();
+  await page.getByRole('button', { name: 'Show my recovery phrase', exact: true }).tap();
+  const list = page.getByRole('list', { name: 'Recovery phrase' });
+  await expectShown(list, 'the 25 words');
+  const words = await list.getByRole('listitem').allTextContents();
+  await page.getByRole('button', { name: 'I have written them down', exact: true }).tap();
+  for (const field of await page.getByLabel(/^Word \d+$/u).all()) {
+    const label = await page
+      .locator(`label[for="${await field.getAttribute('id')}"]`)
+      .textContent();
+    await field.fill(words[Number(label?.replace('Word ', '')) - 1] ?? '');
+  }
+  await page.getByRole('button', { name: 'Confirm', exact: true }).tap();
+  await expectShown(page.getByText('Your recovery phrase is confirmed'), 'the confirmation');
+  await expectTabs(page);
+}
+
 /** Opens the Settings tab and waits for its address card. */
 export async function openSettings(page: Page): Promise<void> {
   await settingsTabButton(page).tap();
@@ -61,6 +83,7 @@ export async function readyMember(
   phone?: Phone,
 ): Promise<{ phone: Phone; address: string }> {
   const member = await memberOnTabs(suite, phone);
+  await confirmBackup(member.page);
   const address = await walletAddress(member.page);
   await ledger.fund(address, 2_000_000n);
   for (const row of OPT_IN_ROWS) await optInFromSettings(member.page, row);

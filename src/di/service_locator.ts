@@ -15,6 +15,7 @@ import type { AccountEntity } from '../database/entities/account_entity';
 import type { AlgorandStandardAssetEntity } from '../database/entities/algorand_standard_asset_entity';
 import { browserAccountChannel } from '../platform/account_channel';
 import { AccountRepository } from '../repositories/account_repository';
+import { storedBackupRecord } from '../repositories/account/backup_record';
 import { AssetRepository } from '../repositories/asset_repository';
 import { LedgerRepository } from '../repositories/ledger_repository';
 import { OptInReader } from '../repositories/opt_in_reader';
@@ -75,7 +76,10 @@ export const services = {
   get accountRepository(): AccountRepository {
     _accountRepository ??= new AccountRepository(
       services.store.collection<AccountEntity<Account>>('accounts'),
-      { channel: browserAccountChannel('ledgerleaf-account') },
+      {
+        channel: browserAccountChannel('ledgerleaf-account'),
+        backup: storedBackupRecord(services.store),
+      },
     );
     return _accountRepository;
   },

@@ -33,6 +33,7 @@ import {
 import { addressOfPhrase, restore, restoreWallet } from './account/account_recovery';
 import { authenticate, reenrol } from './account/account_unlock';
 import { withOpenedSeed } from './account/action_keys';
+import { memoryBackupRecord, type BackupRecord } from './account/backup_record';
 import type { KeyAction } from './device_check/policy';
 
 export {
@@ -60,6 +61,8 @@ export interface AccountRepositoryOptions {
   lockName?: string;
   /** Tells the other tabs when an account is stored, and hears when one of them stores one. */
   channel?: AccountChannel;
+  /** Where the confirmation of the phrase's backup is kept; in memory unless given. */
+  backup?: BackupRecord;
 }
 
 export class AccountRepository {
@@ -70,6 +73,7 @@ export class AccountRepository {
   private readonly _generateAccount: () => Account | Promise<Account>;
   private readonly _lockName: string;
   private readonly _channel: AccountChannel | undefined;
+  private readonly _backup: BackupRecord;
 
   /**
    * @param _accounts the open, encrypted "accounts" collection.
@@ -101,6 +105,7 @@ export class AccountRepository {
       options.generateAccount ?? (async () => (await accountCode()).Account.generate());
     this._lockName = options.lockName ?? 'ledgerleaf-account';
     this._channel = options.channel;
+    this._backup = options.backup ?? memoryBackupRecord();
     this._channel?.onStored(() => void this._followStored());
   }
 
@@ -222,6 +227,25 @@ export class AccountRepository {
       ),
     );
     return written === true;
+  }
+
+  /** Whether the owner has confirmed writing down the recovery phrase. */
+  isBackupConfirmed(): Promise<boolean> {
+    return this._backup.isConfirmed();
+  }
+
+  /** Records that the owner wrote the phrase down and gave some of its words back. */
+  confirmBackup(): Promise<void> {
+    return this._backup.confirm();
+  }
+
+  /**
+   * Whether a member's wallet may pay: only once its phrase backup is confirmed, so that no
+   * money is spent from a wallet whose only copy of the key is this device. A partner's
+   * wallet, which does not pay, is never held back.
+   */
+  async mayPay(): Promise<boolean> {
+    return (await this.isPartner()) || (await this._backup.isConfirmed());
   }
 
   /** Whether the device has a user-verifying check at all. */

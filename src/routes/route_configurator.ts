@@ -33,6 +33,10 @@ export const RouteConfiguration = {
       lazyRoute(routeHandlers, (m) => m.issueFormHandler),
     );
     router.define(
+      '/backup',
+      lazyRoute(routeHandlers, (m) => m.backupHandler),
+    );
+    router.define(
       '/wallet',
       lazyRoute(routeHandlers, (m) => m.walletHandler),
     );

@@ -31,7 +31,12 @@ import { systemClock } from '../utils/clock';
 import { noCheckCopyMessage, noCheckCopyTitle, recoveryPhraseCopier } from './recovery_phrase';
 import { showOkCancelDialog } from '../ui/components/alert_dialog';
 import { provideWalletPage } from './root_route';
-import { firstParam, type RouteHandler } from './router';
+import { firstParam, router, type RouteHandler } from './router';
+import type { StackScreenContext } from './screen_stack';
+import { SigningRefusedError } from '../repositories/signing_guard';
+import { BackupBloc } from '../ui/screens/backup/bloc/backup_bloc';
+import { BackupPage } from '../ui/screens/backup/backup_page';
+import { backupPath } from '../ui/screens/backup/backup_reminder';
 
 export { rootHandler } from './root_route';
 
@@ -69,7 +74,7 @@ export const assetTransferHandler: RouteHandler = (context) => (
           services.accountRepository,
           services.ledgerRepository,
           { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
-          () => services.accountRepository.signingKey('payment'),
+          () => paymentKey(context),
           new SpendingPowerReader(services.algorand, foodTokenAssetId),
           new PaidRequestRepository(
             services.store.collection<PaidRequestEntity>(paidRequestsCollection),
@@ -133,3 +138,33 @@ export const issueFormHandler: RouteHandler = (_context, params) => (
 );
 
 export const walletHandler: RouteHandler = () => provideWalletPage();
+
+export const backupHandler: RouteHandler = () => (
+  <BlocProvider
+    type={BackupBloc}
+    create={() => {
+      const bloc = new BackupBloc(services.accountRepository);
+      bloc.start();
+      return bloc;
+    }}
+  >
+    <BackupPage />
+  </BlocProvider>
+);
+
+export const backupFirstMessage =
+  'Back up your recovery phrase before the first payment: this wallet pays once it is confirmed';
+
+/**
+ * The key for a payment: a member's wallet pays only once its phrase backup is confirmed, so
+ * the backup screen comes first where it is not.
+ */
+async function paymentKey(context: StackScreenContext) {
+  const repository = services.accountRepository;
+  if (!(await repository.mayPay())) {
+    await router.navigateTo(context, backupPath);
+    // Refused before anything is signed: the pay screen shows the reason as it stands.
+    if (!(await repository.mayPay())) throw new SigningRefusedError(backupFirstMessage);
+  }
+  return repository.signingKey('payment');
+}

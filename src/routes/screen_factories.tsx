@@ -16,11 +16,14 @@ import { systemClock } from '../utils/clock';
 import { showSendNotices } from './send_notices';
 import { HomeBloc } from '../ui/screens/main/home/bloc/home_bloc';
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
+import { BackupReminder } from '../ui/screens/backup/backup_reminder';
 import { TransactionDetailBloc } from '../ui/screens/main/home/detail/bloc/transaction_detail_bloc';
 import { TakingsBloc } from '../ui/screens/main/home/takings/bloc/takings_bloc';
 import { HistoryExportBloc } from '../ui/screens/main/home/export/bloc/history_export_bloc';
 import { SettingBloc } from '../ui/screens/main/settings/bloc/setting_bloc';
 import { SettingsPage } from '../ui/screens/main/settings/settings_page';
+
+const backupConfirmed = () => services.accountRepository.isBackupConfirmed();
 
 function paymentIds() {
   const { foodTokenAssetId, paymentsAppId } = services.settings;
@@ -60,6 +63,7 @@ export function provideDashboardPage(): ReactNode {
           )
         }
       >
+        <BackupReminder isConfirmed={backupConfirmed} />
         <DashboardPage
           clipboard={browserClipboard}
           shareSheet={browserShareSheet}

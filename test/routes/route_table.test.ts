@@ -10,6 +10,7 @@ import {
   rootHandler,
   shareAddressHandler,
   walletHandler,
+  backupHandler,
 } from '../../src/routes/route_handlers';
 import { router, type RouteHandler } from '../../src/routes/router';
 import type { StackScreenContext } from '../../src/routes/screen_stack';
@@ -33,7 +34,7 @@ function shownText(path: string): string {
 }
 
 describe('the route table', () => {
-  it('defines the six routes in order, each with its handler', async () => {
+  it('defines the seven routes in order, each with its handler', async () => {
     await RouteConfiguration.register();
     await RouteConfiguration.register();
     const handlers: [string, RouteHandler][] = [
@@ -42,6 +43,7 @@ describe('the route table', () => {
       ['/asset/transfer', assetTransferHandler],
       ['/share/address/:address', shareAddressHandler],
       ['/tokens/:operation', issueFormHandler],
+      ['/backup', backupHandler],
       ['/wallet', walletHandler],
     ];
     expect(router.patterns).toEqual(handlers.map(([pattern]) => pattern));

@@ -228,6 +228,8 @@ export const watchEveryMs = 5000;
 /** Tries again after a failure per showing of Home; then it waits for a tap or a new showing. */
 export const maxRecoveryTries = 60;
 
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Transfers are read one page of 100 at a time, the newest first. */
 export const historyPageSize = 100;
 
@@ -593,6 +595,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     try {
       const [search] = historySearchOf(snapshot.filter, account.publicAddress, historyPageSize);
       const page = await this._transfers.searchPage({ ...search, next }, this.signal);
+      // The answer was parsed in this task; the rows are made in the next, so that a scrolling
+      // list gets a frame between the two.
+      await nextTurn();
       const records = page.transactions;
       const continued = new Set(records.map((record) => record.groupId));
       const kept = snapshot.rows.filter(

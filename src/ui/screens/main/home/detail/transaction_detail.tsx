@@ -5,15 +5,15 @@
  */
 import { useEffect, useId, useRef, useState } from 'react';
 import { useBlocState } from '../../../../../bloc/react_bindings';
-import type { HistoryRow } from '../../../../../models/history_row';
+import { counterPartyOf, type HistoryRow } from '../../../../../models/history_row';
 import type { ShapedPayment } from '../../../../../models/payment_shape';
 import { TransactionEventType } from '../../../../../models/transaction_event';
 import type { Clipboard } from '../../../../../platform/clipboard';
 import { formatTokenRepresentation } from '../../../../../utils/crypto_utils';
 import { formatDate } from '../../../../../utils/date_utils';
+import { timeOfDay } from '../../../../../models/history_csv';
 import { CircularProgressIndicator } from '../../../../components/progress';
 import { showSnackBar } from '../../../../components/snack_bar_store';
-import { timeOfDay } from '../../../../../models/history_csv';
 import {
   TransactionDetailFailure,
   TransactionDetailSuccess,
@@ -77,9 +77,7 @@ export function TransactionDetail({
   const counterParty =
     state instanceof TransactionDetailSuccess
       ? state.counterParty
-      : row.event.type === TransactionEventType.RECEIVE
-        ? row.event.sender
-        : row.event.receiver;
+      : counterPartyOf(row, ownAddress);
   const copy = (text: string, what: string) => {
     clipboard.writeText(text).then(
       () => showSnackBar(`${what} copied to clipboard`),

@@ -1,6 +1,6 @@
 /**
  * The statement of a period as a CSV file for the books. Every transaction of the account in
- * the period is read, a page of 250 at a time by the indexer's next-token, with progress shown
+ * the period is read, a page of 100 at a time by the indexer's next-token, with progress shown
  * after each page and a cancel that stops the next request; then the groups are merged as the
  * history merges them and written one line per row. Reading every transaction (not only the
  * transfers) brings a member's Payments calls with their inner transfers, so a split payment's
@@ -84,7 +84,7 @@ export interface HistoryExportDependencies {
 }
 
 /** Transactions per request of an export. */
-export const exportPageSize = 250;
+export const exportPageSize = 100;
 
 const newKey = () => crypto.randomUUID();
 
@@ -146,6 +146,8 @@ export class HistoryExportBloc extends Bloc<HistoryExportEvent, HistoryExportSta
       let next: string | undefined;
       do {
         const page = await this._deps.transfers.searchPage({ ...search, next }, signal);
+        // Parsed in this task, written in the next: the screen gets a frame between the two.
+        await pause();
         read += page.transactions.length;
         next = page.transactions.length === 0 ? undefined : page.nextToken;
         const groups = mergeGroupTransactions([...held, ...page.transactions], newKey);

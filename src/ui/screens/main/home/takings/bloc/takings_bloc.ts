@@ -80,7 +80,7 @@ export interface TakingsDependencies {
 /** How many days a partner's till looks back, today included. */
 export const tillDays = 7;
 /** Records per page of these searches: a busy day in a few requests, each read quickly. */
-export const takingsPageSize = 250;
+export const takingsPageSize = 100;
 
 export class TakingsBloc extends Bloc<TakingsEvent, TakingsState> {
   private readonly _deps: TakingsDependencies;
@@ -163,6 +163,7 @@ export class TakingsBloc extends Bloc<TakingsEvent, TakingsState> {
     let next: string | undefined;
     do {
       const page = await this._deps.transfers.searchPage({ ...search, next }, this.signal);
+      await (this._deps.yieldToScreen ?? nextTurn)();
       next = page.transactions.length === 0 ? undefined : page.nextToken;
       const batch = [...held, ...page.transactions];
       const lowest = batch.at(-1)?.round;
