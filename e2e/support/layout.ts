@@ -66,6 +66,9 @@ const LAYOUT_PROBLEMS = `(() => {
   const overlap = (a, b) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
   const tiles = rects('.transaction-tile');
   tiles.forEach((a, i) => tiles.slice(i + 1).forEach((b) => overlap(a, b) && problems.push('two history rows overlap')));
+  for (const row of root.querySelectorAll('.virtual-list__row')) {
+    if (row.scrollHeight > row.clientHeight + 1) problems.push('a history row is cut off at its foot');
+  }
   for (const tile of root.querySelectorAll('.transaction-tile')) {
     const party = tile.querySelector('.transaction-tile__party');
     const figures = tile.querySelector('.transaction-tile__figures');

@@ -38,3 +38,8 @@ export async function drained<S>(bloc: AnyBloc<S>): Promise<void> {
     await draining;
   }
 }
+
+/** Whether the machine has no event queued or running. */
+export function isDrained<S>(bloc: AnyBloc<S>): boolean {
+  return internals(bloc)._draining === undefined;
+}

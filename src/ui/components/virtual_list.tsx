@@ -9,7 +9,7 @@ import './virtual_list.css';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
-  /** The height of every row, px. */
+  /** The height of every row, px, at the default text size; rows grow when their text does. */
   rowHeight: number;
   renderRow: (item: T, index: number) => ReactNode;
   /** A stable key of a row. */
@@ -53,6 +53,9 @@ export function VirtualList<T>({
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
+  // What a drawn row needs: more than `rowHeight` under a larger text size, where a row wraps.
+  const [needed, setNeeded] = useState(0);
+  const step = Math.max(rowHeight, needed);
   const onEndRef = useRef(onEndReached);
 
   useEffect(() => {
@@ -88,10 +91,23 @@ export function VirtualList<T>({
     };
   }, []);
 
-  const { first, last } = visibleRange(view.top, view.height, rowHeight, items.length, overscan);
+  // The list places its rows by one height, so the tallest drawn row sets it: a shorter step
+  // would cut the foot off a row that wraps.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list === null) return;
+    let tallest = 0;
+    for (const row of list.children) {
+      const content = row.firstElementChild ?? row;
+      tallest = Math.max(tallest, row.scrollHeight, content.scrollHeight);
+    }
+    if (tallest > step) setNeeded(tallest);
+  });
+
+  const { first, last } = visibleRange(view.top, view.height, step, items.length, overscan);
   // Only a list taller than its view loads by itself: a short one shows its end already, and
   // asking for more there is the user's to do.
-  const fullHeight = items.length * rowHeight;
+  const fullHeight = items.length * step;
   const nearEnd = fullHeight > view.height && view.top + 2 * view.height >= fullHeight;
 
   useEffect(() => {
@@ -105,7 +121,7 @@ export function VirtualList<T>({
       <li
         key={keyOf(item, index)}
         className="virtual-list__row"
-        style={{ top: index * rowHeight, height: rowHeight }}
+        style={{ top: index * step, height: step }}
         aria-posinset={index + 1}
         aria-setsize={items.length}
       >
@@ -117,7 +133,7 @@ export function VirtualList<T>({
     <ul
       ref={listRef}
       className="virtual-list"
-      style={{ height: items.length * rowHeight }}
+      style={{ height: items.length * step }}
       aria-label={label}
     >
       {rows}

@@ -16,6 +16,7 @@ import {
 import { openTestStore } from '../../../../../database/store_fixture';
 import { FakeDeviceCheck } from '../../../../../support/fake_device_check';
 import { FakeLedger } from '../../../../../support/fake_ledger';
+import { isDrained } from '../../../../../support/bloc_internals';
 import { idle, ManualClock } from '../../../../../support/manual_clock';
 
 const tokenId = 10n;
@@ -99,22 +100,19 @@ async function partnerHome(pagesOf: (own: string) => IndexerTransaction[][]) {
   const states: unknown[] = [];
   bloc.subscribe((state) => states.push(state));
   let seen = 0;
-  /** The state once the machine has finished what it was last asked: a ready history. */
+  /**
+   * The state once the machine has finished what it was last asked: a ready history and no
+   * event queued or running (however long the work took; no real-time budget).
+   */
   const settled = async () => {
-    for (let round = 0; round < 500; round++) {
+    for (let round = 0; round < 5_000; round++) {
       await idle();
       const state = states.at(-1);
       const ready =
         state instanceof HomeSuccess && !state.transactionsLoading && !state.olderLoading;
-      if (ready && states.length > seen) {
-        // Ready and nothing more for a while: the start's empty success is followed at once.
-        const count = states.length;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        await idle();
-        if (states.length === count) {
-          seen = count;
-          return state;
-        }
+      if (ready && isDrained(bloc) && states.length > seen) {
+        seen = states.length;
+        return state;
       }
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
