@@ -77,7 +77,9 @@ async function check(page: Page, look: Look, name: string, findings: Findings): 
   // The screen has drawn what it just received (a QR code sizes itself after a frame).
   await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
   findings[name] = [...(await axeFailures(page)), ...(await layoutProblems(page))];
-  await screenshot(page, `a11y_${name}${suffix(look)}`);
+  await screenshot(page, `a11y_${name}${suffix(look)}`, {
+    viewport: look.orientation === 'landscape',
+  });
 }
 
 function expectClean(findings: Findings): void {

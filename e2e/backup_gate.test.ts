@@ -47,6 +47,9 @@ describe('the phrase backup check', () => {
       'Back up your recovery phrase before the first payment',
     );
     await refused.getByRole('button', { name: 'OK' }).tap();
+    // The backup and pay screens slide away before Home's reminder opens a backup screen again.
+    await heading(page, 'Back up your recovery phrase').waitFor({ state: 'detached' });
+    await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached' });
     await expectTabs(page);
     expect(submissions()).toBe(0);
 

@@ -43,6 +43,11 @@ describe('a member wallet of an earlier version', () => {
     expect(authKeys.sort()).toEqual(['auth,0', 'auth,1']);
     await phone.page.reload();
     await expectTabs(phone.page);
+    if (!prf) {
+      // Its answers could not be verified: once the owner passed, a credential whose key is
+      // kept took its place (the authenticator replaces the one of the same user handle).
+      expect(Object.keys((await rawStore(phone.page)).records)).toContain('auth,2');
+    }
     const key = await restoreKeyFromApp(phone, suite.baseUrl);
     expect(key.addr.toString()).toBe(address);
   });

@@ -1,11 +1,14 @@
 /**
  * The installable app: Chromium's own installability check, a precache that holds the app
  * shell and nothing the deployment or the ledger answers, an offline start that fails visibly,
- * and persistent storage asked for once a wallet exists.
+ * an offline start that shows the last known Home, and persistent storage asked for once a
+ * wallet exists.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createAccount, createAccountButton, expectShown, expectTabs } from './support/app';
+import { balance, tileTexts } from './support/dashboard';
+import { fundAndOptIn, restoreKeyFromApp } from './support/wallet';
 import { totalPrompts } from './support/webauthn';
 import { memberOnTabs } from './support/wallet_journeys';
 import { serveSettings } from './support/phone';
@@ -34,6 +37,26 @@ async function cachedUrls(
     }
     return urls;
   }, names);
+}
+
+/** How many accounts' Home views the app's store keeps, read past the app. */
+function keptHomeViews(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('ledgerleaf');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const keys = db.transaction('records').objectStore('records').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.filter((key) => (key as string[])[0] === 'home_snapshots').length);
+          };
+        };
+      }),
+  );
 }
 
 describe('installable app', () => {
@@ -105,6 +128,53 @@ describe('installable app', () => {
       'Home, back online',
       15_000,
     );
+  });
+
+  it('opens offline on the balance and history of the last visit, and catches up by itself', async () => {
+    const { ledger, baseUrl } = suite;
+    const partner = await suite.phone({ serviceWorkers: 'allow' });
+    const { context } = partner;
+    await partner.open();
+    await createAccount(partner.page, 'Partner');
+    await expectTabs(partner.page);
+    const key = await restoreKeyFromApp(partner, baseUrl);
+    const address = key.addr.toString();
+    await fundAndOptIn(ledger, key);
+    await ledger.sendTokens(address, 1250n);
+    await ledger.waitForIndexer();
+    await partner.open();
+    await expectTabs(partner.page);
+    await expect
+      .poll(() => balance(partner.page).textContent(), { timeout: 10_000 })
+      .toBe('12.50 €');
+    const history = await tileTexts(partner.page);
+    expect(history).toHaveLength(2);
+    await serviceWorkerReady(partner.page);
+    await expect
+      .poll(async () => (await cachedUrls(partner.page)).includes('/settings.json'))
+      .toBe(true);
+    await expect.poll(() => keptHomeViews(partner.page)).toBe(1);
+
+    // A cold start without network: the old page is gone, a new one opens the app.
+    await context.unrouteAll();
+    await context.setOffline(true);
+    const page = await context.newPage();
+    await partner.page.close();
+    await page.goto(new URL('/', baseUrl).href);
+    await expectTabs(page);
+    const note = page.getByText('Offline: the balance and the transactions may be out of date.');
+    await expectShown(note, 'the offline note');
+    expect(await balance(page).textContent()).toBe('12.50 €');
+    expect(await tileTexts(page)).toEqual(history);
+    expect(await page.getByText('No internet', { exact: true }).count()).toBe(0);
+    await screenshot(page, 'pwa-offline-last-known-home');
+
+    // Tokens arrive while the phone is offline; back online, Home shows them by itself.
+    await ledger.sendTokens(address, 500n);
+    await ledger.waitForIndexer();
+    await context.setOffline(false);
+    await note.waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => balance(page).textContent(), { timeout: 10_000 }).toBe('17.50 €');
   });
 
   it("opens a member's wallet offline behind the device check", async () => {

@@ -14,6 +14,10 @@ import type { RecordStore } from './database/record_store';
 import { AccountAdapter } from './database/entities/account_entity';
 import { AlgorandStandardAssetAdapter } from './database/entities/algorand_standard_asset_entity';
 import {
+  HomeSnapshotAdapter,
+  homeSnapshotsCollection,
+} from './database/entities/home_snapshot_entity';
+import {
   PaidRequestAdapter,
   paidRequestsCollection,
 } from './database/entities/paid_request_entity';
@@ -113,9 +117,11 @@ export async function start(
     store.registerAdapter(new AlgorandStandardAssetAdapter());
     store.registerAdapter(new AccountAdapter(storedAccountFromSeed));
     store.registerAdapter(new PaidRequestAdapter());
+    store.registerAdapter(new HomeSnapshotAdapter());
     await store.openCollection('accounts', { encrypted: true });
     await store.openCollection('assets');
     await store.openCollection(paidRequestsCollection);
+    await store.openCollection(homeSnapshotsCollection, { encrypted: true });
     await store.openCollection(genesisPinCollection);
     await ServiceLocator.register();
     if ((await store.collection('accounts').get(accountKey)) !== undefined) {

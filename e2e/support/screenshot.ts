@@ -8,13 +8,18 @@ import { PHONE_VIEWPORT } from './phone';
 
 export const SCREENSHOT_DIR = resolve(import.meta.dirname, '../screenshots');
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** The phone's screen, or with `viewport` the page's whole window (a phone held sideways). */
+export async function screenshot(
+  page: Page,
+  name: string,
+  { viewport = false }: { viewport?: boolean } = {},
+): Promise<string> {
   if (!/^[\w-]+$/.test(name)) throw new Error(`Screenshot name must be a plain file name: ${name}`);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const path = resolve(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({
     path,
-    clip: { x: 0, y: 0, ...PHONE_VIEWPORT },
+    clip: viewport ? undefined : { x: 0, y: 0, ...PHONE_VIEWPORT },
     animations: 'disabled',
   });
   return path;

@@ -13,10 +13,15 @@ import type { LedgerClient } from '../ledger/ledger_client';
 import type { RecordStore } from '../database/record_store';
 import type { AccountEntity } from '../database/entities/account_entity';
 import type { AlgorandStandardAssetEntity } from '../database/entities/algorand_standard_asset_entity';
+import type { HomeSnapshotEntity } from '../database/entities/home_snapshot_entity';
 import { browserAccountChannel } from '../platform/account_channel';
 import { AccountRepository } from '../repositories/account_repository';
 import { storedBackupRecord } from '../repositories/account/backup_record';
 import { AssetRepository } from '../repositories/asset_repository';
+import {
+  HomeSnapshotRepository,
+  homeSnapshotsCollection,
+} from '../repositories/home_snapshot_repository';
 import { LedgerRepository } from '../repositories/ledger_repository';
 import { OptInReader } from '../repositories/opt_in_reader';
 import { SendAnnouncements } from '../repositories/send_outcome';
@@ -32,6 +37,7 @@ let _algorand: LedgerClient | undefined;
 let _ledgerRepository: LedgerRepository | undefined;
 let _assetRepository: AssetRepository | undefined;
 let _transferRepository: TransferRepository | undefined;
+let _homeSnapshots: HomeSnapshotRepository | undefined;
 let _optInReader: OptInReader | undefined;
 let _sendAnnouncements: SendAnnouncements | undefined;
 let _ledgerModule: Promise<typeof LedgerClientModule> | undefined;
@@ -130,6 +136,14 @@ export const services = {
       services.store.collection<AlgorandStandardAssetEntity>('assets'),
     );
     return _assetRepository;
+  },
+
+  /** Home's last known view of each account, kept for a start without network. */
+  get homeSnapshotRepository(): HomeSnapshotRepository {
+    _homeSnapshots ??= new HomeSnapshotRepository(
+      services.store.collection<HomeSnapshotEntity>(homeSnapshotsCollection),
+    );
+    return _homeSnapshots;
   },
 
   get transferRepository(): TransferRepository {

@@ -40,7 +40,7 @@ const pkcs8Ed25519Prefix = Uint8Array.of(
 );
 
 /** The seed as a non-extractable signing key, or undefined where the platform lacks Ed25519. */
-async function platformSigningKey(seed: Uint8Array): Promise<CryptoKey | undefined> {
+export async function platformSigningKey(seed: Uint8Array): Promise<CryptoKey | undefined> {
   const der = new Uint8Array(pkcs8Ed25519Prefix.length + seed.length);
   der.set(pkcs8Ed25519Prefix);
   der.set(seed, pkcs8Ed25519Prefix.length);

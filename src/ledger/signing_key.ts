@@ -6,49 +6,16 @@
  * holds the key until `release`.
  */
 import { mnemonicFromSeed, type Address, type Transaction } from 'algosdk';
-import { Account, type TransactionSigner } from './account';
+import { Account, platformSigningKey, type TransactionSigner } from './account';
 import { LockedAccountError } from './locked_account';
 
 const seedLength = 32;
-
-/** The DER prefix of a PKCS #8 Ed25519 private key; the 32-byte seed follows it. */
-const pkcs8Ed25519Prefix = Uint8Array.of(
-  0x30,
-  0x2e,
-  0x02,
-  0x01,
-  0x00,
-  0x30,
-  0x05,
-  0x06,
-  0x03,
-  0x2b,
-  0x65,
-  0x70,
-  0x04,
-  0x22,
-  0x04,
-  0x20,
-);
 
 /** The seed does not give the wallet's address: the stored record is damaged. */
 export class SeedMismatchError extends Error {
   constructor() {
     super('The stored account is damaged: its seed does not give its address');
     this.name = 'SeedMismatchError';
-  }
-}
-
-async function importSeed(seed: Uint8Array): Promise<CryptoKey | undefined> {
-  const der = new Uint8Array(pkcs8Ed25519Prefix.length + seed.length);
-  der.set(pkcs8Ed25519Prefix);
-  der.set(seed, pkcs8Ed25519Prefix.length);
-  try {
-    return await crypto.subtle.importKey('pkcs8', der, { name: 'Ed25519' }, false, ['sign']);
-  } catch {
-    return undefined;
-  } finally {
-    der.fill(0);
   }
 }
 
@@ -91,7 +58,7 @@ export class SigningKey implements ActionKey {
    */
   static async fromSeed(seed: Uint8Array, address: Address): Promise<SigningKey> {
     if (seed.length !== seedLength) throw new Error('Seed must have 32 bytes');
-    const key = await importSeed(seed);
+    const key = await platformSigningKey(seed);
     if (key) {
       if (!(await signsFor(key, address))) throw new SeedMismatchError();
       return new SigningKey(address, key, undefined);

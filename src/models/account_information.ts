@@ -1,7 +1,8 @@
 /**
  * What the indexer knows of an account, as the app reads it: its Algos, its asset holdings and
  * the applications it has opted in to. Built in memory by the repositories from one account
- * lookup and never stored; two lookups give two objects, so a screen can tell them apart.
+ * lookup; two lookups give two objects, so a screen can tell them apart. Stored only as part of
+ * Home's last known view (`HomeSnapshot`).
  */
 
 /** One asset the account has opted in to; a zero amount is still an opt-in. */

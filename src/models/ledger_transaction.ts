@@ -1,7 +1,7 @@
 /**
  * One ledger transaction as the app reads it: the indexer's record mapped to plain fields, so
  * that the history, the payment watch and the statement read one shape and never the wire's.
- * Built in memory by the repositories and never stored. Amounts are bigint: a ledger amount
+ * Built in memory by the repositories; stored only in Home's last known view. Amounts are bigint: a ledger amount
  * may exceed 2^53.
  */
 

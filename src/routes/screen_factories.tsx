@@ -42,6 +42,7 @@ export function provideDashboardPage(): ReactNode {
             accountRepository: services.accountRepository,
             assets: services.assetRepository,
             transfers: services.transferRepository,
+            lastKnown: services.homeSnapshotRepository,
             foodTokenAssetId: services.settings.foodTokenAssetId,
             paymentsAppId: services.settings.paymentsAppId,
             clock: systemClock,

@@ -37,7 +37,8 @@ export type CheckOutcome =
 
 /**
  * What is kept of the wallet's credential: nothing yet, an id that no longer reads, one of an
- * earlier version (neither discoverable nor asked for PRF), or a discoverable one.
+ * earlier version (not discoverable, or kept without its public key), or a discoverable one
+ * whose answers can be verified.
  */
 export type CredentialState = 'none' | 'unreadable' | 'legacy' | 'discoverable';
 
@@ -164,7 +165,9 @@ export class AuthApi {
     try {
       const stored = await biometricService().credentials.read();
       if (stored === undefined) return 'none';
-      return stored.discoverable ? 'discoverable' : 'legacy';
+      // A credential kept without its public key cannot have its answers verified: like one
+      // of an earlier version, it is replaced once the owner has passed.
+      return stored.discoverable && stored.publicKey !== undefined ? 'discoverable' : 'legacy';
     } catch {
       return 'unreadable';
     }

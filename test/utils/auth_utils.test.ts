@@ -310,7 +310,12 @@ describe('AuthApi.credentialState', () => {
     ['nothing kept', undefined, 'none'],
     ['an id that no longer decodes', undecodable(), 'unreadable'],
     ['a credential of an earlier version', keptId(Uint8Array.of(1), false), 'legacy'],
-    ['a discoverable credential', keptId(Uint8Array.of(1)), 'discoverable'],
+    ['a discoverable credential kept without its public key', keptId(Uint8Array.of(1)), 'legacy'],
+    [
+      'a discoverable credential with its public key',
+      { ...keptId(Uint8Array.of(1)), publicKey: { spki: Uint8Array.of(1), algorithm: -7 } },
+      'discoverable',
+    ],
   ])('reads %s as %s', async (_, kept, state) => {
     credentials.kept = kept;
     expect(await AuthApi.credentialState()).toBe(state);

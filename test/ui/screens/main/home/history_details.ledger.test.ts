@@ -1,7 +1,8 @@
 // Who paid and who subsidised, against the local ledger: a split payment's detail read from the
 // row of either side, and a partner's takings and a member's month read from time-bounded
 // searches.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { idle } from '../../../../support/manual_clock';
 import type { Account } from '../../../../../src/ledger/account';
 import {
   buildSplitPayment,
@@ -215,11 +216,11 @@ describe('the statement', () => {
     };
     const { bloc, states } = exportBloc(partner, transfers as never);
     bloc.export(periodOf('month', new Date()));
-    await new Promise((resolve) => setTimeout(resolve, 10));
     // The second page is asked for and is on its way.
-    expect(searches.map((search) => search.next)).toEqual([undefined, 'x']);
+    await vi.waitFor(() => expect(searches.map((search) => search.next)).toEqual([undefined, 'x']));
     bloc.cancel();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(states.at(-1)).toEqual(new HistoryExportInitial()));
+    await idle();
     expect(states).toEqual([
       new HistoryExportInProgress(0),
       new HistoryExportInProgress(1),

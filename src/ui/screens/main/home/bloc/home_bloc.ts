@@ -13,10 +13,12 @@ import { AlgorandStandardAsset } from '../../../../../models/algorand_standard_a
 import { allTime } from '../../../../../models/history_period';
 import { historyRowOf, type HistoryRow } from '../../../../../models/history_row';
 import type { LedgerTransaction } from '../../../../../models/ledger_transaction';
+import type { HomeSnapshot } from '../../../../../models/home_snapshot';
 import type { PaymentShapeIds } from '../../../../../models/payment_shape';
 import type { TransactionEvent } from '../../../../../models/transaction_event';
 import type { AccountRepository } from '../../../../../repositories/account_repository';
 import type { AssetRepository } from '../../../../../repositories/asset_repository';
+import type { HomeSnapshotRepository } from '../../../../../repositories/home_snapshot_repository';
 import type { TransferRepository } from '../../../../../repositories/transfer_repository';
 import type { Clock } from '../../../../../utils/clock';
 import { MyIterable } from '../../../../../utils/list_utils';
@@ -207,10 +209,18 @@ export type HomeAssets = Pick<AssetRepository, 'accountInformation' | 'syncAsset
 /** The history searches. */
 export type HomeTransfers = Pick<TransferRepository, 'searchPage'>;
 
+/** The last known view of each account, kept on the device. */
+export type HomeLastKnown = Pick<HomeSnapshotRepository, 'lastKnown' | 'keep'>;
+
 export interface HomeBlocDependencies {
   accountRepository: HomeAccountSource;
   assets: HomeAssets;
   transfers: HomeTransfers;
+  /**
+   * Where the last balance and first history page are kept, so a start without network shows
+   * them; without it, such a start shows "No internet".
+   */
+  lastKnown?: HomeLastKnown;
   foodTokenAssetId: bigint;
   /** The Payments contract, whose calls pay the copayment of a split payment. */
   paymentsAppId: bigint;
@@ -237,6 +247,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _accountRepository: HomeAccountSource;
   private readonly _assets: HomeAssets;
   private readonly _transfers: HomeTransfers;
+  private readonly _lastKnown: HomeLastKnown | undefined;
   private readonly _foodTokenAssetId: bigint;
   private readonly _ids: PaymentShapeIds;
   private readonly _clock: Clock;
@@ -256,6 +267,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this._accountRepository = dependencies.accountRepository;
     this._assets = dependencies.assets;
     this._transfers = dependencies.transfers;
+    this._lastKnown = dependencies.lastKnown;
     this._foodTokenAssetId = dependencies.foodTokenAssetId;
     this._ids = {
       foodTokenAssetId: dependencies.foodTokenAssetId,
@@ -438,6 +450,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         yield lastShown.withOffline(true);
         return;
       }
+      const kept = offline ? await this._keptView(account).catch(() => undefined) : undefined;
+      if (kept) {
+        yield kept.withOffline(true);
+        return;
+      }
       const message = offline ? 'No internet' : 'Please ativate your account';
       yield new HomeError(new LedgerError(message));
     }
@@ -464,8 +481,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       const selected = snapshot.selectedAsset;
       const asset = assets.find((held) => selected && held.id === selected.id) ?? assets[0];
       if (!asset) return;
-      const history = await this._readHistory(account, asset, snapshot.filter);
-      yield this._shown(
+      const { records, ...history } = await this._readHistory(account, asset, snapshot.filter);
+      yield this._shownAndKept(
         new HomeSuccess({
           account,
           accountInformation,
@@ -475,6 +492,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
           filter: snapshot.filter,
           ...history,
         }),
+        records,
       );
     } catch (error) {
       if (!(error instanceof LedgerError)) throw error;
@@ -529,6 +547,47 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     return state;
   }
 
+  /**
+   * Shown, and, when it is the whole history's first page, kept on the device as the account's
+   * last known view. The write is not waited for, and a failed one only leaves the older view.
+   */
+  private _shownAndKept(state: HomeSuccess, records: readonly LedgerTransaction[]): HomeSuccess {
+    const { filter } = state;
+    if (this._lastKnown && filter.period.kind === allTime.kind && filter.text === '') {
+      const snapshot: HomeSnapshot = {
+        accountInformation: { ...state.accountInformation, round: undefined },
+        assets: state.assets,
+        selectedAssetId: state.selectedAsset?.id,
+        records,
+        nextToken: state.nextToken,
+      };
+      this._lastKnown.keep(state.account.publicAddress, snapshot).catch(() => undefined);
+    }
+    return this._shown(state);
+  }
+
+  /** The view kept on the device for `account`, rebuilt as Home showed it; none if none. */
+  private async _keptView(account: Account): Promise<HomeSuccess | undefined> {
+    const snapshot = await this._lastKnown?.lastKnown(account.publicAddress);
+    if (!snapshot) return undefined;
+    const { assets, selectedAssetId } = snapshot;
+    const selectedAsset = assets.find((asset) => asset.id === selectedAssetId) ?? assets[0];
+    const groups = await this._mergeGroupTransactions(snapshot.records);
+    const rows = this._rowsOf(groups, account, selectedAsset ?? this.defaultAsset);
+    return this._shown(
+      new HomeSuccess({
+        account,
+        accountInformation: snapshot.accountInformation,
+        assets,
+        selectedAsset,
+        transactions: rows.map((row) => row.event),
+        rows,
+        transactionsLoading: false,
+        nextToken: snapshot.nextToken,
+      }),
+    );
+  }
+
   private async *_loadHistory(
     account: Account,
     snapshot: HomeSuccess,
@@ -542,9 +601,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       filter,
     });
     try {
-      const history = await this._readHistory(account, asset, filter);
-      yield this._shown(
+      const { records, ...history } = await this._readHistory(account, asset, filter);
+      yield this._shownAndKept(
         snapshot.copyWith({ selectedAsset: asset, transactionsLoading: false, filter, ...history }),
+        records,
       );
     } catch (error) {
       if (!(error instanceof LedgerError)) throw error;
@@ -565,7 +625,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     account: Account,
     asset: AlgorandStandardAsset,
     filter: HistoryFilter,
-  ): Promise<Pick<HomeSuccessFields, 'transactions' | 'rows' | 'nextToken'>> {
+  ): Promise<
+    Pick<HomeSuccessFields, 'transactions' | 'rows' | 'nextToken'> & {
+      records: LedgerTransaction[];
+    }
+  > {
     const searches = historySearchOf(filter, account.publicAddress, historyPageSize);
     const pages = [];
     for (const search of searches) {
@@ -576,7 +640,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const rows = this._rowsOf(groups, account, asset);
     // A search by several queries is read whole; only a single one is paged.
     const nextToken = pages.length === 1 ? pages[0]?.nextToken : undefined;
-    return { transactions: rows.map((row) => row.event), rows, nextToken };
+    return { transactions: rows.map((row) => row.event), rows, nextToken, records };
   }
 
   /**

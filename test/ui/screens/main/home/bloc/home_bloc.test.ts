@@ -20,6 +20,13 @@ import {
   AssetRepository,
 } from '../../../../../../src/repositories/asset_repository';
 import { TransferRepository } from '../../../../../../src/repositories/transfer_repository';
+import { HomeSnapshotRepository } from '../../../../../../src/repositories/home_snapshot_repository';
+import { RecordStore } from '../../../../../../src/database/record_store';
+import {
+  HomeSnapshotAdapter,
+  homeSnapshotsCollection,
+  type HomeSnapshotEntity,
+} from '../../../../../../src/database/entities/home_snapshot_entity';
 import {
   HomeAssetChanged,
   HomeBloc,
@@ -29,6 +36,7 @@ import {
   HomeNoAuthenticated,
   HomeSuccess,
   type HomeAccountSource,
+  type HomeLastKnown,
   type HomeState,
 } from '../../../../../../src/ui/screens/main/home/bloc/home_bloc';
 import { openTestStore } from '../../../../../database/store_fixture';
@@ -95,6 +103,7 @@ function homeBloc(
   ledger: HomeLedger,
   foodTokenAssetId: bigint,
   clock = new ManualClock(),
+  lastKnown?: HomeLastKnown,
 ): HomeBloc {
   let key = 0;
   const { repository, assets } = wallet;
@@ -119,6 +128,10 @@ function homeBloc(
       put: (key, value) => track(assets.put(key, value)),
     }),
     transfers: new TransferRepository(tracked),
+    lastKnown: lastKnown && {
+      lastKnown: (address) => track(lastKnown.lastKnown(address)),
+      keep: (address, snapshot) => track(lastKnown.keep(address, snapshot)),
+    },
     foodTokenAssetId,
     paymentsAppId: 1n,
     clock,
@@ -734,6 +747,85 @@ describe('HomeBloc while shown and while offline', () => {
       }),
     ]);
     await bloc.close();
+  });
+
+  it('started offline, shows the view kept for its account with the note, and the live one once back', async () => {
+    const kept = await RecordStore.open(`home-kept-${crypto.randomUUID()}`);
+    stores.push(kept);
+    kept.registerAdapter(new HomeSnapshotAdapter());
+    const records = await kept.openCollection<HomeSnapshotEntity>(homeSnapshotsCollection, {
+      encrypted: true,
+    });
+    const wallet = await storedWallet();
+    const other = Account.generate().publicAddress;
+    const first = holding(wallet.address, 1250n);
+    const ledger = new FakeLedger({
+      accountInformation: () => first,
+      asset: () => tokenAnswer as never,
+      searchTransactionPage: () => ({ transactions: [received(other, wallet.address, 1250n, 9n)] }),
+    });
+    const online = homeBloc(
+      wallet,
+      ledger,
+      tokenId,
+      new ManualClock(),
+      new HomeSnapshotRepository(records),
+    );
+    await quiet();
+    const shown = online.state as HomeSuccess;
+    await online.close();
+
+    // A new start of the app, without network: nothing shown yet, the view comes from the store.
+    ledger.scripts.accountInformation = offline;
+    const clock = new ManualClock();
+    const states: HomeState[] = [];
+    const restarted = homeBloc(wallet, ledger, tokenId, clock, new HomeSnapshotRepository(records));
+    restarted.subscribe((state) => states.push(state));
+    await quiet();
+    const restored = restarted.state as HomeSuccess;
+    expect(states).toStrictEqual([
+      new HomeInProgress(),
+      new HomeSuccess({
+        ...shown,
+        accountInformation: restored.accountInformation,
+        offline: true,
+      }),
+    ]);
+    expect(restored.accountInformation).toEqual({ ...shown.accountInformation, round: undefined });
+
+    // Another account on the same device sees nothing of it.
+    const stranger = await storedWallet();
+    const strangers = homeBloc(
+      stranger,
+      ledger,
+      tokenId,
+      new ManualClock(),
+      new HomeSnapshotRepository(records),
+    );
+    await quiet();
+    expect(strangers.state).toStrictEqual(new HomeError(new LedgerError('No internet')));
+    await strangers.close();
+
+    // Shown, it tries again every 5 s; once the network is back, the live view replaces it.
+    restarted.setVisible(true);
+    await quiet();
+    expect((restarted.state as HomeSuccess).offline).toBe(true);
+    const later = holding(wallet.address, 2000n, 12n);
+    ledger.scripts.accountInformation = () => later;
+    await clock.advance(5000);
+    await quiet();
+    expect(restarted.state).toStrictEqual(
+      new HomeSuccess({
+        account: shown.account,
+        accountInformation: mapped(later),
+        assets: [token(2000n)],
+        selectedAsset: token(2000n),
+        transactions: shown.transactions,
+        rows: shown.rows,
+        transactionsLoading: false,
+      }),
+    );
+    await restarted.close();
   });
 
   it('shown after a failure, tries again every 5 s, at most 60 times, and not while hidden', async () => {
