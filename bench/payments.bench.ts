@@ -4,6 +4,7 @@
  * partner's watch takes to report a payment once the indexer lists it: at worst one pause
  * between searches plus one search.
  */
+import { paymentRequestReads } from '../test/support/payment_request_reads';
 import { Account } from '../src/ledger/account';
 import { LedgerClient } from '../src/ledger/ledger_client';
 import type { SuggestedParamsResponse } from '../src/ledger/ledger_types';
@@ -124,7 +125,7 @@ async function runWatchBench(): Promise<void> {
       const uuid = crypto.randomUUID();
       const ids = { foodTokenAssetId: f.token, paymentsAppId: f.paymentsApp };
       const bloc = new AssetPaymentBloc(
-        ledger,
+        paymentRequestReads(ledger),
         { account: partner, reload: () => undefined },
         ids,
         systemClock,

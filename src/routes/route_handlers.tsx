@@ -47,7 +47,10 @@ export const paymentFormHandler: RouteHandler = () => (
       const { foodTokenAssetId, paymentsAppId } = services.settings;
       return started(
         new AssetPaymentBloc(
-          services.algorand,
+          {
+            suggestedParams: (signal) => services.ledgerRepository.suggestedParams(signal),
+            searchPage: (search, signal) => services.transferRepository.searchPage(search, signal),
+          },
           services.accountRepository,
           { foodTokenAssetId, paymentsAppId },
           systemClock,

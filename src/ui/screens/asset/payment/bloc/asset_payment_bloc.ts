@@ -7,11 +7,10 @@
 import { Bloc, blocErrorReports } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
 import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
-import type { LedgerReads } from '../../../../../ledger/ledger_client';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import { QRCodeData } from '../../../../../models/qr_data';
-import { lastRoundOf } from '../../../../../repositories/ledger_repository';
-import { ledgerTransactionsOf } from '../../../../../repositories/ledger_transactions';
+import { lastRoundOf, type LedgerRepository } from '../../../../../repositories/ledger_repository';
+import type { TransferRepository } from '../../../../../repositories/transfer_repository';
 import type { Clock } from '../../../../../utils/clock';
 import { PaymentWatch, type PaymentWatchIds } from './payment_watch';
 
@@ -95,6 +94,10 @@ export const timeoutMessage = 'Timeout: check Home Screen for success';
 /** The partner's account, and the app-wide refresh once money has arrived. */
 export type AccountSource = { readonly account: Account | undefined; reload(): void };
 
+/** What a payment request reads of the ledger: the node's round, then the transfers since. */
+export type PaymentRequestReads = Pick<LedgerRepository, 'suggestedParams'> &
+  Pick<TransferRepository, 'searchPage'>;
+
 export class AssetPaymentBloc extends Bloc<AssetPaymentEvent, AssetPaymentState> {
   private readonly _errorListeners = new Set<(error: unknown) => void>();
 
@@ -102,7 +105,7 @@ export class AssetPaymentBloc extends Bloc<AssetPaymentEvent, AssetPaymentState>
    * @param _newUuid draws a random version-4 UUID in its 36-character text form.
    */
   constructor(
-    private readonly _ledger: LedgerReads,
+    private readonly _ledger: PaymentRequestReads,
     private readonly _accounts: AccountSource,
     private readonly _ids: PaymentWatchIds,
     private readonly _clock: Clock,
@@ -155,7 +158,7 @@ export class AssetPaymentBloc extends Bloc<AssetPaymentEvent, AssetPaymentState>
     const account = this._accounts.account;
     if (!account) return;
     const uuid = this._newUuid();
-    const params = await this._ledger.getSuggestedParams(this.signal);
+    const params = await this._ledger.suggestedParams(this.signal);
     const request = new QRCodeData({
       algorandaddress: account.publicAddress,
       amountparam: amount,
@@ -176,10 +179,7 @@ export class AssetPaymentBloc extends Bloc<AssetPaymentEvent, AssetPaymentState>
     const watch = new PaymentWatch(
       { receiver: request.algorandaddress, uuid, amount, minRound },
       this._ids,
-      async (search) => {
-        const page = await this._ledger.searchTransactionPage(search, this.signal);
-        return { transactions: ledgerTransactionsOf(page.transactions), nextToken: page.nextToken };
-      },
+      (search) => this._ledger.searchPage(search, this.signal),
     );
     for (let attemptsLeft = maxSearches; attemptsLeft > 0; attemptsLeft--) {
       if (await this._look(watch)) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { paymentRequestReads } from '../../../../../support/payment_request_reads';
 import { Account } from '../../../../../../src/ledger/account';
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import type {
@@ -81,7 +82,13 @@ function build(
   const queue = [...uuids];
   const reloads: number[] = [];
   const accounts = { ...account, reload: () => reloads.push(1) };
-  const bloc = new AssetPaymentBloc(ledger, accounts, ids, clock, () => queue.shift() ?? 'x');
+  const bloc = new AssetPaymentBloc(
+    paymentRequestReads(ledger),
+    accounts,
+    ids,
+    clock,
+    () => queue.shift() ?? 'x',
+  );
   return { bloc, ledger, clock, reloads };
 }
 

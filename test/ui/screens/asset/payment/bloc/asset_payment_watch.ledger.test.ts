@@ -1,5 +1,6 @@
 // The payment-request watch against the local ledger: real payments, whole and split with the
 // Payments contract's inner transfer, found (or ignored) through the real indexer search.
+import { paymentRequestReads } from '../../../../../support/payment_request_reads';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../../../../../src/ledger/account';
 import { QRCodeData } from '../../../../../../src/models/qr_data';
@@ -45,7 +46,7 @@ function watcher(partner: Account, uuid: string) {
   const clock = new ManualClock();
   const ids = { foodTokenAssetId: f.token, paymentsAppId: f.paymentsApp };
   const bloc = new AssetPaymentBloc(
-    f.client,
+    paymentRequestReads(f.client),
     { account: partner, reload: () => undefined },
     ids,
     clock,

@@ -1,5 +1,6 @@
 // The payment watch against an indexer that pages its answers (newest first, five a page) and
 // reads groups by id: what ends the watch, and what only gets told to the partner at its end.
+import { paymentRequestReads } from '../../../../../support/payment_request_reads';
 import { describe, expect, it } from 'vitest';
 import { Account } from '../../../../../../src/ledger/account';
 import type { TransactionSearch } from '../../../../../../src/ledger/ledger_client';
@@ -133,7 +134,7 @@ function build(arrivals: IndexerTransaction[][]) {
   });
   const clock = new ManualClock();
   const accounts = { account: partner, reload: () => {} };
-  const bloc = new AssetPaymentBloc(ledger, accounts, ids, clock, () => uuid);
+  const bloc = new AssetPaymentBloc(paymentRequestReads(ledger), accounts, ids, clock, () => uuid);
   return { bloc, clock, indexer };
 }
 
