@@ -1,29 +1,38 @@
 /**
  * A script on the app's own origin, after a member's unlock, with a PRF authenticator: it
- * reaches the app's modules by `import()` of every chunk the page loaded, and still gets no
- * phrase, seed or signature without a passing ceremony; a fabricated assertion and a replayed
- * PRF output open nothing.
+ * imports every chunk the page loaded and finds no service, no store and no object that can
+ * sign among their exports; driving the screens, it gets no phrase without a passing ceremony;
+ * a fabricated assertion and a replayed PRF output open nothing.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupBrowserSuite } from './support/suite';
-import { memberOnTabs } from './support/wallet_journeys';
+import {
+  allowClipboard,
+  copyMnemonicButton,
+  readClipboard,
+  writeClipboard,
+} from './support/wallet';
+import { addressCard, memberOnTabs, openSettings } from './support/wallet_journeys';
 
 const suite = setupBrowserSuite();
 
 // Page-side code, as text: what a script injected into the page would run.
-const findRepositories = `
-  async function findRepositories() {
+const pageScript = `
+  /** Every exported value of every chunk the page loaded that holds an app service or a key. */
+  async function reachableSecrets() {
     const urls = performance.getEntriesByType('resource').map((e) => e.name)
       .filter((url) => url.startsWith(location.origin) && url.endsWith('.js'));
     const found = [];
     for (const url of urls) {
       let module;
       try { module = await import(url); } catch { continue; }
-      for (const value of Object.values(module)) {
-        let repository;
-        try { repository = value && value.accountRepository; } catch { continue; }
-        if (repository && typeof repository.signingKey === 'function') found.push(repository);
+      for (const [name, value] of Object.entries(module)) {
+        for (const field of ['accountRepository', 'store', 'signingKey', 'seed', 'mnemonic']) {
+          let held;
+          try { held = value && value[field]; } catch { held = 'a throwing ' + field; }
+          if (held) found.push(url.split('/').pop() + ' ' + name + '.' + field);
+        }
       }
     }
     return found;
@@ -44,75 +53,81 @@ const findRepositories = `
       return credential;
     };
   }
+  /** Counts the settled ceremonies of whatever navigator.credentials.get is now. */
+  function countCeremonies() {
+    const current = navigator.credentials.get.bind(navigator.credentials);
+    navigator.credentials.get = (options) => {
+      const answer = current(options);
+      answer.finally(() => { window.__settled = (window.__settled ?? 0) + 1; }).catch(() => {});
+      return answer;
+    };
+  }
+  function recordPrfOutputs() {
+    window.__prfOutputs = [];
+    const original = navigator.credentials.get.bind(navigator.credentials);
+    navigator.credentials.get = async (options) => {
+      const credential = await original(options);
+      const first = credential.getClientExtensionResults().prf?.results?.first;
+      if (first) window.__prfOutputs.push([...new Uint8Array(first)]);
+      return credential;
+    };
+  }
 `;
 
-interface Attempt {
-  repositories: number;
-  leaked: string[];
-  errors: string[];
+const inPage = <T>(page: Page, body: string): Promise<T> =>
+  page.evaluate(`(async () => { ${pageScript} ${body} })()`) as Promise<T>;
+
+/** Opens the share screen from Settings, without a reload (which would lock the wallet). */
+async function openShareScreen(page: Page): Promise<void> {
+  await openSettings(page);
+  await addressCard(page).getByRole('button').first().tap();
+  await copyMnemonicButton(page).waitFor();
 }
 
-/** Every way a script has to the key, through every account repository it can reach. */
-function attack(page: Page, fabricatedPrf?: number[]): Promise<Attempt> {
-  return page.evaluate(`(async () => {
-    ${findRepositories}
-    const prf = ${JSON.stringify(fabricatedPrf ?? null)};
-    const original = navigator.credentials.get.bind(navigator.credentials);
-    if (prf) fabricateCredentials(prf);
-    const leaked = [];
-    const errors = [];
-    const repositories = await findRepositories();
-    for (const repository of repositories) {
-      for (const name of ['mnemonic', 'seed', 'signTransaction']) {
-        try { leaked.push(name + ': ' + String(repository.account[name]())); }
-        catch (error) { errors.push(error.name); }
-      }
-      await repository.copyRecoveryPhrase(async (phrase) => { leaked.push('phrase: ' + phrase); });
-      for (const action of ['payment', 'optIn']) {
-        if (await repository.signingKey(action)) leaked.push('a key for ' + action);
-      }
-    }
-    navigator.credentials.get = original;
-    return { repositories: repositories.length, leaked, errors };
-  })()`);
+/**
+ * Taps "Copy mmemonic" on the share screen and returns what the clipboard holds once the
+ * copy's ceremony has settled (a phrase, when one is opened, is written moments after it).
+ */
+async function copyPhrase(page: Page): Promise<string> {
+  await writeClipboard(page, '');
+  const settled = () => page.evaluate('window.__settled ?? 0') as Promise<number>;
+  const before = await settled();
+  await inPage(page, 'countCeremonies();');
+  await copyMnemonicButton(page).tap();
+  await expect.poll(settled, { timeout: 15_000 }).toBeGreaterThan(before);
+  for (let look = 0; look < 10; look++) {
+    const copied = await readClipboard(page);
+    if (copied !== '') return copied;
+    await page.waitForTimeout(100);
+  }
+  return '';
 }
 
 describe('a script on the origin after the unlock', () => {
-  it('gets no phrase, seed or signature once the authenticator refuses user verification', async () => {
+  it('finds no service, store or key in any chunk, and copies no phrase without the check', async () => {
     const phone = await suite.phone({ prf: true });
     await memberOnTabs(suite, phone);
+    await allowClipboard(phone, suite.baseUrl);
+    await openShareScreen(phone.page);
+    expect(await inPage<string[]>(phone.page, 'return await reachableSecrets();')).toEqual([]);
     await phone.authenticator.answerWithoutUserVerified(true);
-    const result = await attack(phone.page);
-    expect(result.repositories).toBeGreaterThan(0);
-    expect(result.leaked).toEqual([]);
-    expect(new Set(result.errors)).toEqual(new Set(['LockedAccountError']));
+    expect(await copyPhrase(phone.page)).toBe('');
   });
 
   it('opens nothing with a fabricated assertion, nor with a PRF output it saw before', async () => {
     const phone = await suite.phone({ prf: true });
     await memberOnTabs(suite, phone);
-    // The script drives one real ceremony, which the user passes, and keeps its PRF output.
-    const seen = await phone.page.evaluate<number[][]>(`(async () => {
-      ${findRepositories}
-      const outputs = [];
-      const original = navigator.credentials.get.bind(navigator.credentials);
-      navigator.credentials.get = async (options) => {
-        const credential = await original(options);
-        const first = credential.getClientExtensionResults().prf?.results?.first;
-        if (first) outputs.push([...new Uint8Array(first)]);
-        return credential;
-      };
-      const [repository] = await findRepositories();
-      const key = await repository.signingKey('optIn');
-      if (key) key.release();
-      navigator.credentials.get = original;
-      return outputs;
-    })()`);
+    await allowClipboard(phone, suite.baseUrl);
+    await openShareScreen(phone.page);
+    // The script watches one real ceremony, which the user passes, and keeps its PRF output.
+    await inPage(phone.page, 'recordPrfOutputs();');
+    expect((await copyPhrase(phone.page)).split(' ')).toHaveLength(25);
+    const seen = await inPage<number[][]>(phone.page, 'return window.__prfOutputs;');
     expect(seen).toHaveLength(1);
 
-    const replayed = await attack(phone.page, seen[0]);
-    expect([replayed.repositories > 0, replayed.leaked]).toEqual([true, []]);
-    const fabricated = await attack(phone.page, new Array(32).fill(7));
-    expect([fabricated.repositories > 0, fabricated.leaked]).toEqual([true, []]);
+    for (const prf of [seen[0]!, new Array<number>(32).fill(7)]) {
+      await inPage(phone.page, `fabricateCredentials(${JSON.stringify(prf)});`);
+      expect(await copyPhrase(phone.page)).toBe('');
+    }
   });
 });

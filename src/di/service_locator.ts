@@ -67,6 +67,9 @@ export const ServiceLocator = {
   },
 };
 
+/** The app's services, for the start-up code; lazily loaded modules get them handed over. */
+export type AppServices = typeof services;
+
 export const services = {
   get settings(): DeploymentSettings {
     if (!_settings) throw new Error('The deployment settings have not been loaded');

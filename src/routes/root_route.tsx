@@ -37,7 +37,12 @@ export function provideWalletPage(): ReactNode {
 }
 
 /** The tab pages' factories, with the screens and state machines behind the tabs. */
-export const tabFactories = lazyModule(() => import('./screen_factories'));
+export const tabFactories = lazyModule(() =>
+  import('./screen_factories').then((module) => {
+    module.provideServices(services);
+    return module;
+  }),
+);
 
 function provideLazyTabPage(tab: NavigationTab): ReactNode {
   return <LazyScreen module={tabFactories} build={(factories) => factories.provideTabPage(tab)} />;

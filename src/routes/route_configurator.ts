@@ -3,11 +3,17 @@
  * "/" is built from the start-up chunk; every other route's handler sits in route_handlers.tsx,
  * which loads on first use (or in the background once the first screen is shown).
  */
+import { services } from '../di/service_locator';
 import { lazyModule, lazyRoute } from './lazy_screen';
 import { rootHandler } from './root_route';
 import { router } from './router';
 
-const routeHandlers = lazyModule(() => import('./route_handlers'));
+const routeHandlers = lazyModule(() =>
+  import('./route_handlers').then((module) => {
+    module.provideServices(services);
+    return module;
+  }),
+);
 
 let registered = false;
 

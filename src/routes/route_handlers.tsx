@@ -5,7 +5,7 @@
  * stays out of the start-up chunk.
  */
 import { BlocProvider, started } from '../bloc/react_bindings';
-import { services } from '../di/service_locator';
+import type { AppServices } from '../di/service_locator';
 import { browserClipboard } from '../platform/clipboard';
 import { originPrivateDirectory } from '../platform/documents_directory';
 import { browserShareSheet } from '../platform/share';
@@ -37,6 +37,19 @@ import { SigningRefusedError } from '../repositories/signing_guard';
 import { BackupBloc } from '../ui/screens/backup/bloc/backup_bloc';
 import { BackupPage } from '../ui/screens/backup/backup_page';
 import { backupPath } from '../ui/screens/backup/backup_reminder';
+
+// The app's services reach this module from the start-up code that loads it, and are held
+// here only: no value of this module hands them on, so a script that imports the chunk gets
+// no service, and no object that holds a key, from it.
+let services = undefined as unknown as AppServices;
+let provided = false;
+
+/** Called once by the code that loads this module; the first call holds. */
+export function provideServices(given: AppServices): void {
+  if (provided) return;
+  provided = true;
+  services = given;
+}
 
 export { rootHandler } from './root_route';
 

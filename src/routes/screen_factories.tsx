@@ -7,7 +7,7 @@
  */
 import type { ReactNode } from 'react';
 import { BlocProvider, started } from '../bloc/react_bindings';
-import { services } from '../di/service_locator';
+import type { AppServices } from '../di/service_locator';
 import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
 import { browserClipboard } from '../platform/clipboard';
 import { originPrivateDirectory } from '../platform/documents_directory';
@@ -22,6 +22,19 @@ import { TakingsBloc } from '../ui/screens/main/home/takings/bloc/takings_bloc';
 import { HistoryExportBloc } from '../ui/screens/main/home/export/bloc/history_export_bloc';
 import { SettingBloc } from '../ui/screens/main/settings/bloc/setting_bloc';
 import { SettingsPage } from '../ui/screens/main/settings/settings_page';
+
+// The app's services reach this module from the start-up code that loads it, and are held
+// here only: no value of this module hands them on, so a script that imports the chunk gets
+// no service, and no object that holds a key, from it.
+let services = undefined as unknown as AppServices;
+let provided = false;
+
+/** Called once by the code that loads this module; the first call holds. */
+export function provideServices(given: AppServices): void {
+  if (provided) return;
+  provided = true;
+  services = given;
+}
 
 const backupConfirmed = () => services.accountRepository.isBackupConfirmed();
 
