@@ -24,6 +24,8 @@ import { SettingBloc } from '../ui/screens/main/settings/bloc/setting_bloc';
 import { SettingsPage } from '../ui/screens/main/settings/settings_page';
 
 const backupConfirmed = () => services.accountRepository.isBackupConfirmed();
+const onBackupConfirmed = (listener: () => void) =>
+  services.accountRepository.onBackupConfirmed(listener);
 
 function paymentIds() {
   const { foodTokenAssetId, paymentsAppId } = services.settings;
@@ -64,7 +66,7 @@ export function provideDashboardPage(): ReactNode {
           )
         }
       >
-        <BackupReminder isConfirmed={backupConfirmed} />
+        <BackupReminder isConfirmed={backupConfirmed} onConfirmed={onBackupConfirmed} />
         <DashboardPage
           clipboard={browserClipboard}
           shareSheet={browserShareSheet}
