@@ -16,7 +16,7 @@ import {
 } from './support/app';
 import { countSubmissions } from './support/payments';
 import { setupBrowserSuite } from './support/suite';
-import { confirmBackup, memberOnTabs } from './support/wallet_journeys';
+import { confirmBackup, confirmShownBackup, memberOnTabs } from './support/wallet_journeys';
 
 const suite = setupBrowserSuite({ chromiumArgs: ['--use-fake-device-for-media-stream'] });
 const partner = Account.fromSeed(new Uint8Array(32).fill(5)).publicAddress;
@@ -58,5 +58,28 @@ describe('the phrase backup check', () => {
     await page.reload();
     await expectTabs(page);
     expect(await isShown(page.getByText(reminder, { exact: false }), 1000)).toBe(false);
+  });
+
+  it("ends Home's reminder once the backup is made from the first payment", async () => {
+    const phone = await memberOnTabs(suite, await suite.phone());
+    const { page } = phone;
+    await expectShown(page.getByText(reminder, { exact: false }), 'the reminder on Home');
+    await payButton(page).tap();
+    await expectShown(heading(page, 'Camera needed'), 'the camera-needed message');
+    await page.locator('input[type="file"]').setInputFiles({
+      name: 'request.png',
+      mimeType: 'image/png',
+      buffer: await QRCode.toBuffer(request, { errorCorrectionLevel: 'L' }),
+    });
+    await button(page, 'Accept').tap();
+    await expectShown(heading(page, 'Back up your recovery phrase'), 'the backup screen');
+    await confirmShownBackup(page);
+    // The payment goes on; this wallet has nothing, so the ledger refuses it.
+    const refused = dialog(page, 'Unable to send asset');
+    await expectShown(refused, 'the end of the payment', 20_000);
+    await refused.getByRole('button', { name: 'OK' }).tap();
+    await heading(page, 'Payment: Ostrel').waitFor({ state: 'detached' });
+    await expectTabs(page);
+    expect(await isShown(page.getByText(reminder, { exact: false }), 0)).toBe(false);
   });
 });

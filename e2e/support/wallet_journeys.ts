@@ -36,6 +36,12 @@ export async function memberOnTabs(suite: BrowserSuite, phone?: Phone): Promise<
  */
 export async function confirmBackup(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back up now', exact: true }).tap();
+  await confirmShownBackup(page);
+  await expectTabs(page);
+}
+
+/** Confirms the backup on the backup screen already shown (from the reminder or a payment). */
+export async function confirmShownBackup(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Show my recovery phrase', exact: true }).tap();
   const list = page.getByRole('list', { name: 'Recovery phrase' });
   await expectShown(list, 'the 25 words');
@@ -49,7 +55,6 @@ export async function confirmBackup(page: Page): Promise<void> {
   }
   await page.getByRole('button', { name: 'Confirm', exact: true }).tap();
   await expectShown(page.getByText('Your recovery phrase is confirmed'), 'the confirmation');
-  await expectTabs(page);
 }
 
 /** Opens the Settings tab and waits for its address card. */

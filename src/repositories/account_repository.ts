@@ -74,6 +74,7 @@ export class AccountRepository {
   private readonly _lockName: string;
   private readonly _channel: AccountChannel | undefined;
   private readonly _backup: BackupRecord;
+  private readonly _backupListeners = new Set<() => void>();
 
   /**
    * @param _accounts the open, encrypted "accounts" collection.
@@ -235,8 +236,18 @@ export class AccountRepository {
   }
 
   /** Records that the owner wrote the phrase down and gave some of its words back. */
-  confirmBackup(): Promise<void> {
-    return this._backup.confirm();
+  async confirmBackup(): Promise<void> {
+    await this._backup.confirm();
+    for (const listener of [...this._backupListeners]) listener();
+  }
+
+  /**
+   * Calls `listener` after each confirmed backup, wherever it was made (Home's reminder or the
+   * first payment); returns the action that stops it.
+   */
+  onBackupConfirmed(listener: () => void): () => void {
+    this._backupListeners.add(listener);
+    return () => this._backupListeners.delete(listener);
   }
 
   /**

@@ -37,6 +37,8 @@ export function provideServices(given: AppServices): void {
 }
 
 const backupConfirmed = () => services.accountRepository.isBackupConfirmed();
+const onBackupConfirmed = (listener: () => void) =>
+  services.accountRepository.onBackupConfirmed(listener);
 
 function paymentIds() {
   const { foodTokenAssetId, paymentsAppId } = services.settings;
@@ -77,7 +79,7 @@ export function provideDashboardPage(): ReactNode {
           )
         }
       >
-        <BackupReminder isConfirmed={backupConfirmed} />
+        <BackupReminder isConfirmed={backupConfirmed} onConfirmed={onBackupConfirmed} />
         <DashboardPage
           clipboard={browserClipboard}
           shareSheet={browserShareSheet}

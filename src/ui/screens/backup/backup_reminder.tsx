@@ -1,6 +1,7 @@
 /**
  * The reminder on Home while the recovery phrase is not confirmed as written down. It asks once
- * when shown, and again each time the backup screen it opens is closed.
+ * when shown, again each time the backup screen it opens is closed, and after a backup made
+ * from another screen.
  */
 import { useEffect, useState } from 'react';
 import { RoundedButton } from '../../components/buttons/rounded_button';
@@ -12,15 +13,20 @@ export const backupReminderText =
 
 export interface BackupReminderProps {
   isConfirmed: () => Promise<boolean>;
+  /** Calls its listener after each confirmed backup; returns the action that stops it. */
+  onConfirmed: (listener: () => void) => () => void;
 }
 
 /** The route of the backup screen. */
 export const backupPath = '/backup';
 
-export function BackupReminder({ isConfirmed }: BackupReminderProps) {
+export function BackupReminder({ isConfirmed, onConfirmed }: BackupReminderProps) {
   const context = useScreenContext();
   const [shown, setShown] = useState(false);
   const [asked, setAsked] = useState(0);
+
+  // A backup made elsewhere (the first payment asks for one) ends the reminder too.
+  useEffect(() => onConfirmed(() => setAsked((n) => n + 1)), [onConfirmed]);
 
   useEffect(() => {
     let live = true;
