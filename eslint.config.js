@@ -155,6 +155,25 @@ export default tseslint.config(
     },
   },
   {
+    // The lazily loaded route modules get the services handed over when they load: a value
+    // import of the locator would make the start-up chunk export it to any script.
+    files: ['src/routes/route_handlers.tsx', 'src/routes/screen_factories.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/di/service_locator'],
+              allowTypeImports: true,
+              message: 'Use the services handed to provideServices.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A state machine takes repositories and models: the ledger's wire fields (kebab-case,
     // such as "asset-id") are read only below it, where answers are mapped.
     files: ['src/ui/screens/**/bloc/**/*.ts'],

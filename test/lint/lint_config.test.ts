@@ -77,6 +77,12 @@ describe('lint configuration', () => {
       rule: 'no-restricted-syntax',
     },
     {
+      name: 'a lazily loaded route module importing the service locator',
+      file: 'src/routes/route_handlers.tsx',
+      line: "import { services as exposed } from '../di/service_locator';\nexport const probe = exposed;",
+      rule: '@typescript-eslint/no-restricted-imports',
+    },
+    {
       name: 'a page reaching the store',
       file: 'src/ui/screens/main/home/dashboard_page.tsx',
       line: "import { RecordStore } from '../../../../database/record_store';\nexport const probe = RecordStore;",
