@@ -158,8 +158,8 @@ export const readSuggestedParams = record<SuggestedParamsResponse>({
 
 export const readNodeStatus = record<NodeStatusResponse>({
   'last-round': uint64,
-  'time-since-last-round': uint64,
-  'last-version': text,
+  'time-since-last-round': optional(uint64),
+  'last-version': optional(text),
 });
 
 export const readPostTransactions = record<PostTransactionsResponse>({

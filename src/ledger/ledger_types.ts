@@ -20,8 +20,8 @@ export interface SuggestedParamsResponse {
 /** GET /v2/status and GET /v2/status/wait-for-block-after/{round} */
 export interface NodeStatusResponse {
   'last-round': bigint;
-  'time-since-last-round': bigint;
-  'last-version': string;
+  'time-since-last-round'?: bigint;
+  'last-version'?: string;
 }
 
 /** POST /v2/transactions */
