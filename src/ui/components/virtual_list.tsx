@@ -92,7 +92,9 @@ export function VirtualList<T>({
   }, []);
 
   // The list places its rows by one height, so the tallest drawn row sets it: a shorter step
-  // would cut the foot off a row that wraps.
+  // would cut the foot off a row that wraps. It runs after every render, as the drawn rows
+  // change while the list scrolls; the step only grows, so it settles.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the drawn rows, not a value, change
   useLayoutEffect(() => {
     const list = listRef.current;
     if (list === null) return;
