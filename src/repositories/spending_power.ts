@@ -13,6 +13,15 @@ const baseMinBalance = 100_000n;
 /** An indexer that knows no such account: it was never funded. */
 const unknownAccount = 'Http status error [404]';
 
+/** The ledger could not be reached at all: a send would fail after the device check. */
+export const noConnection = 'noConnection';
+
+/** What the reader says of a send before the device check is asked for. */
+export type SpendingPowerAnswer = SpendingPower | typeof noConnection | undefined;
+
+/** What the user reads when the wallet cannot reach the ledger before a send. */
+export const noConnectionText = 'No connection to the ledger: nothing was sent. Try again online';
+
 export class SpendingPowerReader {
   constructor(
     private readonly _ledger: Pick<LedgerReads, 'accountInformation'>,
@@ -20,11 +29,12 @@ export class SpendingPowerReader {
   ) {}
 
   /**
-   * The power of `address`; an account the indexer does not know holds nothing. Undefined
-   * when it could not be read (no connection): the send then goes ahead and fails, if it
-   * must, with the ledger's own reason.
+   * The power of `address`; an account the indexer does not know holds nothing. With no
+   * connection at all, `noConnection`: the send is refused before the device check, as it
+   * could not be sent. Undefined when another failure kept it from being read: the send then
+   * goes ahead and fails, if it must, with the ledger's own reason.
    */
-  async read(address: string, signal?: AbortSignal): Promise<SpendingPower | undefined> {
+  async read(address: string, signal?: AbortSignal): Promise<SpendingPowerAnswer> {
     try {
       const account = await this._ledger.accountInformation(address, signal);
       const holding = (account.assets ?? []).find(
@@ -40,7 +50,7 @@ export class SpendingPowerReader {
       if (error.message === unknownAccount) {
         return { tokens: 0n, microAlgos: 0n, minBalance: baseMinBalance };
       }
-      return undefined;
+      return error.message.startsWith('SocketException') ? noConnection : undefined;
     }
   }
 }

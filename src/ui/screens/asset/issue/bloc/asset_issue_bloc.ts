@@ -25,7 +25,11 @@ import {
 import { minimumTransactionFee } from '../../../../../ledger/transaction_header';
 import { shortfallOf, shortfallText } from '../../../../../utils/spending';
 import type { AccountRepository } from '../../../../../repositories/account_repository';
-import type { SpendingPowerReader } from '../../../../../repositories/spending_power';
+import {
+  noConnection,
+  noConnectionText,
+  type SpendingPowerReader,
+} from '../../../../../repositories/spending_power';
 import {
   asLedgerError,
   mayStillConfirm,
@@ -170,6 +174,7 @@ export class AssetIssueBloc extends Bloc<AssetIssueEvent, AssetIssueState> {
     event: AssetIssued | ReturnIssued,
   ): Promise<string | undefined> {
     const power = await this._spending.read(account.publicAddress, this.signal);
+    if (power === noConnection) return noConnectionText;
     if (!power) return undefined;
     const need =
       event instanceof ReturnIssued

@@ -45,7 +45,11 @@ import {
   type SpendingNeed,
   type SpendingPower,
 } from '../../../../../utils/spending';
-import type { SpendingPowerReader } from '../../../../../repositories/spending_power';
+import {
+  noConnection,
+  noConnectionText,
+  type SpendingPowerReader,
+} from '../../../../../repositories/spending_power';
 import { messageOf } from '../../../../../utils/error_message';
 
 export abstract class AssetTransferEvent extends Equatable {}
@@ -193,7 +197,7 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       yield new AssetTransferSuccess();
       const account = this._accounts.account;
       const power = account && (await this._spending.read(account.publicAddress, this.signal));
-      if (power && this.state instanceof AssetTransferSuccess) {
+      if (power && power !== noConnection && this.state instanceof AssetTransferSuccess) {
         yield new AssetTransferSuccess(power);
       }
     } else if (event instanceof AssetTransferSent) {
@@ -258,6 +262,10 @@ export class AssetTransferBloc extends Bloc<AssetTransferEvent, AssetTransferSta
       return;
     }
     const power = await this._spending.read(account.publicAddress, this.signal);
+    if (power === noConnection) {
+      yield new AssetTransferFailure(new LedgerError(noConnectionText), noConnectionText);
+      return;
+    }
     const shortfall = power && shortfallOf(power, paymentNeed(event.amount, event.useCopayment));
     if (shortfall) {
       const text = shortfallText(shortfall, 'payment');

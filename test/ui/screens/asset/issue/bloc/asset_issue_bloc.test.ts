@@ -9,7 +9,11 @@ import {
   AssetIssueSuccess,
   type AssetIssueState,
 } from '../../../../../../src/ui/screens/asset/issue/bloc/asset_issue_bloc';
-import { SpendingPowerReader } from '../../../../../../src/repositories/spending_power';
+import {
+  noConnectionText,
+  SpendingPowerReader,
+} from '../../../../../../src/repositories/spending_power';
+import { LedgerClient } from '../../../../../../src/ledger/ledger_client';
 import { blocTest } from '../../../../../support/bloc_test';
 import { repositoryFixture } from '../../../bloc_harness';
 import {
@@ -75,6 +79,14 @@ function machine(
     },
   };
 }
+
+/** A ledger client whose hosts refuse every connection. */
+const unreachableLedger = () =>
+  new LedgerClient({
+    algodBaseUrl: 'http://127.0.0.1:9',
+    indexerBaseUrl: 'http://127.0.0.1:9',
+    apiKey: 'key',
+  });
 
 const ready = new AssetIssueSuccess('issue');
 const failedWith = (message: string) => new AssetIssueFailure(new LedgerError(message));
@@ -315,6 +327,20 @@ describe('AssetIssueBloc against the local ledger', () => {
       seed: ready,
       act,
       expect: [new AssetIssueFailure(new LedgerError(text), text)],
+      verify: () => expect([submit.mock.calls, m.checks]).toEqual([[], 0]),
+    });
+  });
+
+  it('without a connection to the ledger, refuses before the device check', async () => {
+    const w = await wallet(scene(), member);
+    const submit = vi.spyOn(w.ledger, 'send');
+    const offline = new SpendingPowerReader(unreachableLedger(), scene().ids.foodTokenAssetId);
+    const m = machine(w, true, undefined, offline);
+    await blocTest<AssetIssueBloc, AssetIssueState>({
+      build: () => m.bloc,
+      seed: ready,
+      act: (bloc) => bloc.issueTokens(100n),
+      expect: [new AssetIssueFailure(new LedgerError(noConnectionText), noConnectionText)],
       verify: () => expect([submit.mock.calls, m.checks]).toEqual([[], 0]),
     });
   });

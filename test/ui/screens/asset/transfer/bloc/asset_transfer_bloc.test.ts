@@ -19,6 +19,11 @@ import {
   type AssetTransferState,
 } from '../../../../../../src/ui/screens/asset/transfer/bloc/asset_transfer_bloc';
 import type { SpendingPower } from '../../../../../../src/utils/spending';
+import {
+  noConnection,
+  noConnectionText,
+  type SpendingPowerAnswer,
+} from '../../../../../../src/repositories/spending_power';
 import { blocTest, drained, seedState } from '../../../../../support/bloc_test';
 import { catchErrorReports } from '../../../../../support/error_reports';
 import { FakeLedger } from '../../../../../support/fake_ledger';
@@ -48,7 +53,7 @@ const plenty: SpendingPower = { tokens: 1n << 80n, microAlgos: 10_000_000n, minB
 
 function build(
   accounts: { account: Account | undefined } = { account: payer },
-  power: SpendingPower | undefined = plenty,
+  power: SpendingPowerAnswer = plenty,
   memory: Memory = new Memory(),
 ) {
   const ledger = new FakeLedger({
@@ -249,6 +254,23 @@ describe('AssetTransferBloc', () => {
       expect: [
         new AssetTransferInProgress(),
         new AssetTransferFailure(new LedgerError(text), text),
+      ],
+      verify: () => {
+        expect(fixture.authenticate).not.toHaveBeenCalled();
+        expect(fixture.ledger.calls).toEqual([]);
+      },
+    });
+  });
+
+  it('refuses a payment before the device check when the ledger cannot be reached', async () => {
+    const fixture = build({ account: payer }, noConnection);
+    await blocTest({
+      build: () => fixture.bloc,
+      seed: new AssetTransferSuccess(),
+      act: (bloc) => bloc.sendPayment(1250n, partner, false, 'u'),
+      expect: [
+        new AssetTransferInProgress(),
+        new AssetTransferFailure(new LedgerError(noConnectionText), noConnectionText),
       ],
       verify: () => {
         expect(fixture.authenticate).not.toHaveBeenCalled();
