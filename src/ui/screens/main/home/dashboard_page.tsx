@@ -10,7 +10,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import type { AlgorandStandardAsset } from '../../../../models/algorand_standard_asset_model';
-import { periodOf, type PeriodKind } from '../../../../models/history_period';
+import type { PeriodKind } from '../../../../models/history_period';
 import type { ShareSheet } from '../../../../platform/share';
 import type { HistoryRow } from '../../../../models/history_row';
 import type { Clipboard } from '../../../../platform/clipboard';
@@ -34,7 +34,7 @@ import { TakingsBloc } from './takings/bloc/takings_bloc';
 import { TakingsSummary } from './takings/takings_summary';
 import type { HistoryExportBloc } from './export/bloc/history_export_bloc';
 import { HistoryExportDialog } from './export/history_export_dialog';
-import { dayOfInput, periodNames } from './history_periods';
+import { chosenPeriod, periodNames } from './history_periods';
 import './dashboard_page.css';
 
 /** The height of one history row, px: the tile with its spacing and divider. */
@@ -185,18 +185,13 @@ function HistoryFilterBar({ state }: { state: HomeSuccess }) {
       setProblem(textProblem);
       return;
     }
-    let range: { from: Date; to: Date } | undefined;
-    if (nextKind === 'range') {
-      const first = dayOfInput(from);
-      const last = dayOfInput(to);
-      if (first === undefined || last === undefined) {
-        setProblem('Choose the first and the last day');
-        return;
-      }
-      range = { from: first, to: last };
+    const chosen = chosenPeriod(nextKind, from, to, new Date());
+    if ('problem' in chosen) {
+      setProblem(chosen.problem);
+      return;
     }
     setProblem(undefined);
-    bloc.setFilter({ period: periodOf(nextKind, new Date(), range), text: text.trim() });
+    bloc.setFilter({ period: chosen.period, text: text.trim() });
   };
 
   return (

@@ -1,5 +1,5 @@
 /** The periods offered by the history's filter and its export, and the day of a date input. */
-import type { PeriodKind } from '../../../../models/history_period';
+import { periodOf, type HistoryPeriod, type PeriodKind } from '../../../../models/history_period';
 
 export const periodNames: readonly [PeriodKind, string][] = [
   ['all', 'All'],
@@ -14,4 +14,22 @@ export function dayOfInput(value: string): Date | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (match === null) return undefined;
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+/**
+ * The period a form's choice names: a range needs both its days, else the problem to show.
+ */
+export function chosenPeriod(
+  kind: PeriodKind,
+  from: string,
+  to: string,
+  now: Date,
+): { period: HistoryPeriod } | { problem: string } {
+  if (kind !== 'range') return { period: periodOf(kind, now) };
+  const first = dayOfInput(from);
+  const last = dayOfInput(to);
+  if (first === undefined || last === undefined) {
+    return { problem: 'Choose the first and the last day' };
+  }
+  return { period: periodOf(kind, now, { from: first, to: last }) };
 }

@@ -4,7 +4,7 @@
  */
 import { useEffect, useId, useRef, useState } from 'react';
 import { useBlocState } from '../../../../../bloc/react_bindings';
-import { periodOf, type PeriodKind } from '../../../../../models/history_period';
+import type { PeriodKind } from '../../../../../models/history_period';
 import type { ShareSheet } from '../../../../../platform/share';
 import { CircularProgressIndicator } from '../../../../components/progress';
 import { showSnackBar } from '../../../../components/snack_bar_store';
@@ -14,7 +14,7 @@ import {
   HistoryExportSuccess,
   type HistoryExportBloc,
 } from './bloc/history_export_bloc';
-import { dayOfInput, periodNames } from '../history_periods';
+import { chosenPeriod, periodNames } from '../history_periods';
 import './history_export_dialog.css';
 import { useModalDialog } from '../../../../components/modal_dialog';
 
@@ -39,18 +39,13 @@ export function HistoryExportDialog({ createBloc, shareSheet, onClose }: History
   const onKeyDown = useModalDialog(ref, titleRef);
 
   const start = () => {
-    let range: { from: Date; to: Date } | undefined;
-    if (kind === 'range') {
-      const first = dayOfInput(from);
-      const last = dayOfInput(to);
-      if (first === undefined || last === undefined) {
-        setProblem('Choose the first and the last day');
-        return;
-      }
-      range = { from: first, to: last };
+    const chosen = chosenPeriod(kind, from, to, new Date());
+    if ('problem' in chosen) {
+      setProblem(chosen.problem);
+      return;
     }
     setProblem(undefined);
-    bloc.export(periodOf(kind, new Date(), range));
+    bloc.export(chosen.period);
   };
 
   const share = (file: File) => {
