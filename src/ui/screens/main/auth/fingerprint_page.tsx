@@ -4,6 +4,7 @@
  * go on: set up the device check again, or restore the wallet from its recovery phrase; on a
  * device without a check, it says why the wallet cannot be unlocked.
  */
+import { PhraseField } from '../../../components/phrase_field';
 import { useEffect, useId, useState } from 'react';
 import { useBloc, useBlocState } from '../../../../bloc/react_bindings';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
@@ -98,16 +99,11 @@ function RestoreForm({ busy, onRestore }: { busy: boolean; onRestore: (phrase: s
           <label htmlFor={fieldId} className="text-body-large">
             Recovery phrase
           </label>
-          <textarea
+          <PhraseField
             id={fieldId}
             className="fingerprint-page__phrase"
             value={phrase}
-            onChange={(event) => setPhrase(event.target.value)}
-            rows={5}
-            autoComplete="off"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
+            onChange={setPhrase}
           />
           <button type="submit" className="rounded-button rounded-button--accent" disabled={busy}>
             Restore

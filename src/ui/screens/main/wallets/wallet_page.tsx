@@ -3,6 +3,7 @@
  * asked once, in an iOS-look dialog on every platform, and handed to the screen's `WalletBloc`.
  * Where no wallet could be made, the screen says why.
  */
+import { PhraseField } from '../../../components/phrase_field';
 import { useId, useState } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import { showAlertDialog, showOkDialog } from '../../../components/alert_dialog';
@@ -114,17 +115,7 @@ function RestoreWallet({ bloc, onCancel }: { bloc: WalletBloc; onCancel: () => v
         <label htmlFor={fieldId} className="text-body-large">
           {restorePhraseLabel}
         </label>
-        <textarea
-          id={fieldId}
-          className="wallet-page__phrase"
-          value={phrase}
-          onChange={(event) => setPhrase(event.target.value)}
-          rows={5}
-          autoComplete="off"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-        />
+        <PhraseField id={fieldId} value={phrase} onChange={setPhrase} />
         {state instanceof WalletRestoreFailure && (
           <p role="alert" className="text-body-large wallet-page__error">
             {state.message}
