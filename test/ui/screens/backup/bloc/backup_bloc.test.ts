@@ -51,7 +51,8 @@ describe('BackupBloc', () => {
     await settled(states, 3);
     expect(states[2]).toEqual(new BackupQuiz([2, 7, 25]));
 
-    bloc.answer([words[1]!, words[6]!, 'wrong']);
+    // Not a word of the list, so it never matches by chance ("wrong" is one).
+    bloc.answer([words[1]!, words[6]!, 'not-a-word']);
     await settled(states, 4);
     expect(states[3]).toEqual(new BackupQuiz([2, 7, 25], true));
     expect(await repository.isBackupConfirmed()).toBe(false);
