@@ -3,7 +3,7 @@
  * request UUID) as the indexer searches that ask for it. Nothing is filtered here: the indexer
  * answers only what matches.
  */
-import { bytesToBase64 } from 'algosdk';
+import { bytesToBase64 } from '../../../../../models/base64';
 import type { TransactionSearch } from '../../../../../ledger/ledger_client';
 import type { HistoryPeriod } from '../../../../../models/history_period';
 import { NoteSerializer, paymentNote } from '../../../../../models/transaction_note';
