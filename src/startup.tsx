@@ -1,7 +1,7 @@
 /**
  * The start-up sequence, after the entry point has requested the settings file and begun
- * opening the store: validate the settings, register the two record adapters, open the
- * collections, load the stored account, define the routes and show the root app at "/". Each
+ * opening the store: validate the settings, register the account's record adapter, open its
+ * collection, load the stored account, define the routes and show the root app at "/". Each
  * step is awaited before the next; a failing step stops start-up and its reason is shown.
  *
  * The first screen (wallet creation, the unlock logo, or Home) is built without the key-pair
@@ -12,24 +12,16 @@
 import { createRoot } from 'react-dom/client';
 import type { RecordStore } from './database/record_store';
 import { AccountAdapter } from './database/entities/account_entity';
-import { AlgorandStandardAssetAdapter } from './database/entities/algorand_standard_asset_entity';
-import {
-  HomeSnapshotAdapter,
-  homeSnapshotsCollection,
-} from './database/entities/home_snapshot_entity';
-import {
-  PaidRequestAdapter,
-  paidRequestsCollection,
-} from './database/entities/paid_request_entity';
-import { genesisPinCollection } from './repositories/signing_guard';
 import { parseDeploymentSettingsText } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
+import { accountKey } from './repositories/account_repository';
 import { setUpDeviceCheck } from './repositories/device_check/setup';
 import { preloadLazyModules } from './routes/lazy_screen';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
 import { StartupFailure } from './startup_failure';
+import { AuthApi } from './utils/auth_utils';
 
 let accountFromSeed: ((seed: Uint8Array) => Account) | undefined;
 
@@ -113,16 +105,14 @@ export async function start(
     ServiceLocator.setSettings(settings);
     ServiceLocator.setStore(store);
     setUpDeviceCheck(store);
-    store.registerAdapter(new AlgorandStandardAssetAdapter());
     store.registerAdapter(new AccountAdapter(storedAccountFromSeed));
-    store.registerAdapter(new PaidRequestAdapter());
-    store.registerAdapter(new HomeSnapshotAdapter());
+    // The ledger side's records and collections come with its code (ServiceLocator).
     await store.openCollection('accounts', { encrypted: true });
-    await store.openCollection('assets');
-    await store.openCollection(paidRequestsCollection);
-    await store.openCollection(homeSnapshotsCollection, { encrypted: true });
-    await store.openCollection(genesisPinCollection);
     await ServiceLocator.register();
+    if ((await store.collection('accounts').get(accountKey)) !== undefined) {
+      // The unlock screen asks the device check at once: its code loads alongside.
+      AuthApi.prepare();
+    }
     await services.accountRepository.init();
     await RouteConfiguration.register();
     root.render(
@@ -136,5 +126,6 @@ export async function start(
   }
   // The rest of the app loads behind the first screen, not alongside it.
   await handedOver;
+  AuthApi.prepare();
   await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);
 }

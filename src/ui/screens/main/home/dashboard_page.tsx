@@ -230,8 +230,8 @@ function HistoryFilterBar({ state }: { state: HomeSuccess }) {
       <input
         type="search"
         className="dashboard__search"
-        aria-label="Search by transaction id or request UUID"
-        placeholder="Id or request UUID"
+        aria-label="Search by amount, address, transaction id or request UUID"
+        placeholder="Amount, address, id or UUID"
         value={text}
         onChange={(event) => setText(event.target.value)}
       />
@@ -281,8 +281,17 @@ function History({ state, onRefresh, onOpen }: HistoryProps) {
   const bloc = useBloc(HomeBloc);
   let content;
   if (state.transactionsLoading) content = <CircularProgressIndicator centred />;
-  else if (state.transactions.length === 0) {
+  else if (state.transactions.length === 0 && state.nextToken === undefined) {
     content = <p className="dashboard__empty">No transactions found</p>;
+  } else if (state.transactions.length === 0) {
+    // A search by address reads the other party's transfers a page at a time: none of this
+    // page was with this account, an older one may be.
+    content = (
+      <>
+        <p className="dashboard__empty">No transactions found in the transfers read so far</p>
+        <OlderPages state={state} onShowOlder={() => bloc.showOlder()} />
+      </>
+    );
   } else {
     content = (
       <PullToRefresh onRefresh={onRefresh} strokeWidth={2.5}>
