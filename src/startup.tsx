@@ -4,9 +4,9 @@
  * collection, load the stored account, define the routes and show the root app at "/". Each
  * step is awaited before the next; a failing step stops start-up and its reason is shown.
  *
- * The first screen (wallet creation or the unlock logo) is built from this chunk alone. The
- * key-pair code (with the Algorand SDK) is loaded before it only when a stored account must be
- * rebuilt; everything else, and the key-pair code on a first start, loads once that screen is
+ * The first screen (wallet creation, the unlock logo, or Home) is built without the key-pair
+ * code (with the Algorand SDK): a stored account starts as its address alone, and its key is
+ * opened only inside an action. That code, and everything else, loads once that screen is
  * shown. Until then the page's own logo (index.html) stands in, and fades out over the screen.
  */
 import { createRoot } from 'react-dom/client';
@@ -112,7 +112,6 @@ export async function start(
     if ((await store.collection('accounts').get(accountKey)) !== undefined) {
       // The unlock screen asks the device check at once: its code loads alongside.
       AuthApi.prepare();
-      await loadAccountCode();
     }
     await services.accountRepository.init();
     await RouteConfiguration.register();
