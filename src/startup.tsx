@@ -17,9 +17,11 @@ import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
 import { accountKey } from './repositories/account_repository';
 import { setUpDeviceCheck } from './repositories/device_check/setup';
+import { firstScreenLoaded } from './routes/first_screen';
 import { preloadLazyModules } from './routes/lazy_screen';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
+import { preloadTabs } from './routes/root_route';
 import { StartupFailure } from './startup_failure';
 import { AuthApi } from './utils/auth_utils';
 
@@ -109,7 +111,11 @@ export async function start(
     // The ledger side's records and collections come with its code (ServiceLocator).
     await store.openCollection('accounts', { encrypted: true });
     await ServiceLocator.register();
-    if ((await store.collection('accounts').get(accountKey)) !== undefined) {
+    if (await services.accountRepository.isPartner()) {
+      // A partner's first screen is Home, with no check before it: the tabs' code loads
+      // alongside the rest of the start, not after it is drawn.
+      preloadTabs();
+    } else if ((await store.collection('accounts').get(accountKey)) !== undefined) {
       // The unlock screen asks the device check at once: its code loads alongside.
       AuthApi.prepare();
     }
@@ -124,8 +130,10 @@ export async function start(
     root.render(<StartupFailure error={error} />);
     return;
   }
-  // The rest of the app loads behind the first screen, not alongside it.
+  // The rest of the app loads behind the first screen, not alongside it: for Home, once its
+  // balance and history are there.
   await handedOver;
+  await firstScreenLoaded();
   AuthApi.prepare();
   await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);
 }
