@@ -4,10 +4,11 @@
  * collection, load the stored account, define the routes and show the root app at "/". Each
  * step is awaited before the next; a failing step stops start-up and its reason is shown.
  *
- * The first screen (wallet creation or the unlock logo) is built from this chunk alone. The
- * key-pair code (with the Algorand SDK) is loaded before it only when a stored account must be
- * rebuilt; everything else, and the key-pair code on a first start, loads once that screen is
- * shown. Until then the page's own logo (index.html) stands in, and fades out over the screen.
+ * The first screen of a first start (wallet creation) is built from this chunk alone. Where an
+ * account is stored, the key-pair code (with the Algorand SDK) is loaded before the first
+ * screen, and the unlock screen's code alongside; everything else, and the key-pair code on a
+ * first start, loads once that screen is shown. Until then the page's own logo (index.html)
+ * stands in, and fades out over the screen.
  */
 import { createRoot } from 'react-dom/client';
 import type { RecordStore } from './database/record_store';
@@ -18,6 +19,7 @@ import type { Account } from './ledger/account';
 import { accountKey } from './repositories/account_repository';
 import { setUpDeviceCheck } from './repositories/device_check/setup';
 import { preloadLazyModules } from './routes/lazy_screen';
+import { preloadUnlockScreen } from './routes/root_route';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
 import { StartupFailure } from './startup_failure';
@@ -110,7 +112,8 @@ export async function start(
     await store.openCollection('accounts', { encrypted: true });
     await ServiceLocator.register();
     if ((await store.collection('accounts').get(accountKey)) !== undefined) {
-      // The unlock screen asks the device check at once: its code loads alongside.
+      // The unlock screen may be next; it asks the device check at once. Both load alongside.
+      preloadUnlockScreen();
       AuthApi.prepare();
       await loadAccountCode();
     }
