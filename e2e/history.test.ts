@@ -4,6 +4,7 @@
  * paid, a split payment's detail names the member and both parts, and the CSV of today has one
  * line per transfer with the right sums.
  */
+import { getApplicationAddress } from 'algosdk';
 import { describe, expect, it } from 'vitest';
 import type { LedgerClient } from '../src/ledger/ledger_client';
 import { buildSplitPayment, buildWholePayment } from '../src/ledger/wallet_transactions';
@@ -238,12 +239,15 @@ describe('the history search', () => {
     );
     await screenshot(page, 'history_search_amount');
 
-    // One member: what that member paid this partner, not what it paid anyone else.
+    // One member: what that member paid this partner, not what it paid anyone else; the split
+    // payment whole, as Home shows it (its row names the contract, its detail the member).
+    const contract = getApplicationAddress(f.ids.paymentsAppId).toString();
+    const contractRow = (amount: string) => `${shortAddress(contract)} ${amount}`;
     expect(await rowsFound(first.publicAddress, 2)).toEqual(
       [row(first, '+ 12.50 €'), row(first, '+ 3.00 €')].sort(),
     );
     expect(await rowsFound(second.publicAddress.toLowerCase(), 3)).toEqual(
-      [row(second, '+ 12.50 €'), row(second, '+ 12.50 €'), row(second, '+ 7.00 €')].sort(),
+      [contractRow('+ 20.00 €'), row(second, '+ 12.50 €'), row(second, '+ 7.00 €')].sort(),
     );
     await screenshot(page, 'history_search_member');
 

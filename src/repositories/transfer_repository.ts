@@ -16,11 +16,11 @@ export interface LedgerTransactionPage {
 /** An indexer search, with what the indexer cannot be asked in the same search. */
 export interface TransferSearch extends TransactionSearch {
   /**
-   * Only the transactions in whose tree this address sends or receives too. A search names one
-   * address; the second is checked on the page, so a page may hold fewer than `limit`, or none,
-   * and still be followed by another.
+   * Only the transactions whose tree holds a transfer of this asset that this address sends or
+   * receives. A search names one address; a second is checked on the page, so a page may hold
+   * fewer than `limit`, or none, and still be followed by another.
    */
-  alsoInvolving?: string;
+  transferWith?: { readonly address: string; readonly assetId: bigint };
 }
 
 export class TransferRepository {
@@ -33,11 +33,11 @@ export class TransferRepository {
 
   /** The same search, with the indexer's token of the page after this one. */
   async searchPage(search: TransferSearch, signal?: AbortSignal): Promise<LedgerTransactionPage> {
-    const { alsoInvolving, ...asked } = search;
+    const { transferWith, ...asked } = search;
     const page = await this._ledger.searchTransactionPage(asked, signal);
     const found = page.transactions;
     const kept =
-      alsoInvolving === undefined ? found : found.filter((t) => involves(t, alsoInvolving));
+      transferWith === undefined ? found : found.filter((t) => holdsTransfer(t, transferWith));
     const nextToken = found.length === 0 ? undefined : page.nextToken;
     return {
       transactions: ledgerTransactionsOf(kept),
@@ -46,18 +46,16 @@ export class TransferRepository {
   }
 }
 
-function involves(transaction: IndexerTransaction, address: string): boolean {
+function holdsTransfer(
+  transaction: IndexerTransaction,
+  by: NonNullable<TransferSearch['transferWith']>,
+): boolean {
   const transfer = transaction['asset-transfer-transaction'];
-  const payment = transaction['payment-transaction'];
-  const parties = [
-    transaction.sender,
-    transfer?.receiver,
-    transfer?.['close-to'],
-    payment?.receiver,
-    payment?.['close-remainder-to'],
-  ];
-  return (
-    parties.includes(address) ||
-    (transaction['inner-txns'] ?? []).some((inner) => involves(inner, address))
-  );
+  if (
+    transfer?.['asset-id'] === by.assetId &&
+    [transaction.sender, transfer.receiver, transfer['close-to']].includes(by.address)
+  ) {
+    return true;
+  }
+  return (transaction['inner-txns'] ?? []).some((inner) => holdsTransfer(inner, by));
 }

@@ -82,7 +82,8 @@ export interface HistorySearcher {
   readonly assetId: bigint;
   /**
    * A partner is paid by many members, a member pays a few partners: the search by the other
-   * party's address goes through the shorter history of the two, the member's.
+   * party's address goes through the shorter history of the two, the member's, and keeps what
+   * moved food tokens to or from the other.
    */
   readonly partner: boolean;
 }
@@ -131,10 +132,15 @@ export function historySearchOf(
         },
       ];
     case 'address': {
-      const byToken = { ...own, assetId: searcher.assetId };
-      if (!searcher.partner) return [{ ...byToken, alsoInvolving: term.address }];
-      const { forAccount: _account, ...anyAccount } = byToken;
-      return [{ ...anyAccount, address: term.address, alsoInvolving: searcher.address }];
+      if (!searcher.partner) {
+        const transferWith = { address: term.address, assetId: searcher.assetId };
+        return [{ ...own, assetId: searcher.assetId, transferWith }];
+      }
+      // Every transaction of the member, the Payments calls too: a split payment's call pays
+      // the copayment from the contract, so only with it is the payment whole, as on Home.
+      const { forAccount: _account, txType: _type, ...anyKind } = own;
+      const transferWith = { address: searcher.address, assetId: searcher.assetId };
+      return [{ ...anyKind, address: term.address, transferWith }];
     }
   }
 }

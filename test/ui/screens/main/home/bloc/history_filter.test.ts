@@ -72,17 +72,20 @@ describe('the searches of a filter', () => {
   it('searches an address through the member’s history: the own one, or the other party’s', () => {
     // A member's own history, kept to what involves the partner asked for.
     expect(searchesOf(other, false)).toEqual([
-      { ...base, afterTime: today.after, assetId: 10n, alsoInvolving: other },
+      {
+        ...base,
+        afterTime: today.after,
+        assetId: 10n,
+        transferWith: { address: other, assetId: 10n },
+      },
     ]);
-    // A partner asks for the member's transfers, kept to those with the partner.
+    // A partner asks for every transaction of the member, kept to the transfers with the partner.
     expect(searchesOf(other, true)).toEqual([
       {
         address: other,
-        txType: 'axfer',
         limit: 100,
         afterTime: today.after,
-        assetId: 10n,
-        alsoInvolving: own,
+        transferWith: { address: own, assetId: 10n },
       },
     ]);
   });

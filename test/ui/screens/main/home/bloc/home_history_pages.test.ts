@@ -204,13 +204,13 @@ describe('the history beyond its first page', () => {
     await home.bloc.close();
   });
 
-  it('searches a member’s transfers for those with the partner, a page at a time, past a page of none', async () => {
+  it('searches a member’s transactions for the payments to the partner, a page at a time, past a page of none', async () => {
     const stranger = addressOf(9);
-    const group = Buffer.alloc(32, 6).toString('base64');
     const home = await partnerHome((own) => [
       [wire(member, stranger, 100n, 900), wire(member, own, 300n, 800)],
       [wire(member, stranger, 200n, 700)],
-      [wire(own, member, 50n, 650), wire(member, own, 1250n, 600, { group })],
+      // The member's own transfer and call of a split payment: with the call, the payment is whole.
+      [wire(own, member, 50n, 650), ...split(own, 600), wire(member, stranger, 0n, 550)],
     ]);
     await home.settled();
     const amounts = (state: HomeSuccess) => state.rows.map((row) => row.event.amount);
@@ -222,8 +222,9 @@ describe('the history beyond its first page', () => {
     expect([amounts(none), none.nextToken]).toEqual([[300n], '2']);
     home.bloc.showOlder();
     const last = await home.settled();
-    expect([amounts(last), last.nextToken]).toEqual([[300n, 50n, 1250n], undefined]);
-    const search = { address: member, txType: 'axfer', limit: historyPageSize, assetId: tokenId };
+    expect([amounts(last), last.nextToken]).toEqual([[300n, 50n, 2000n], undefined]);
+    expect(last.rows[2]?.payment).toMatchObject({ payer: member, own: 1250n, copayment: 750n });
+    const search = { address: member, limit: historyPageSize };
     expect(home.searches.slice(1)).toEqual([
       search,
       { ...search, next: '1' },
