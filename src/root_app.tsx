@@ -21,7 +21,7 @@ import {
   ScreenStack,
   type StackScreenContext,
 } from './routes/screen_stack';
-import { installTheme } from './theme/install_theme';
+import './theme/global.css';
 import { closeTopDialog, DialogHost } from './ui/components/alert_dialog';
 import { ScreenStackView } from './ui/components/navigation/screen_stack_view';
 import { showSnackBar, SnackBarHost } from './ui/components/snack_bar';
@@ -51,7 +51,6 @@ interface Shell {
 }
 
 function startShell(initialRoute: string): Shell {
-  installTheme();
   const openedAt = pathOfUrl(window.location.pathname);
   const stack = new ScreenStack(
     browserHistory(),

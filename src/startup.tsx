@@ -10,6 +10,8 @@
  * first start, loads once that screen is shown. Until then the page's own logo (index.html)
  * stands in, and fades out over the screen.
  */
+// First, so that every other stylesheet comes after the theme's rules and may override them.
+import 'virtual:theme.css';
 import { createRoot } from 'react-dom/client';
 import type { RecordStore } from './database/record_store';
 import { AccountAdapter } from './database/entities/account_entity';
