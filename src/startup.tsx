@@ -24,7 +24,6 @@ import { preloadLazyModules } from './routes/lazy_screen';
 import { preloadUnlockScreen } from './routes/root_route';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
-import { StartupFailure } from './startup_failure';
 import { AuthApi } from './utils/auth_utils';
 
 let accountFromSeed: ((seed: Uint8Array) => Account) | undefined;
@@ -127,6 +126,12 @@ export async function start(
       </RootScope>,
     );
   } catch (error) {
+    // The failure page's code loads only when it is needed; where even that cannot load, the
+    // entry point shows the reason as plain text.
+    const { StartupFailure } = await import('./startup_failure').catch(() => {
+      root.unmount();
+      throw error;
+    });
     root.render(<StartupFailure error={error} />);
     return;
   }
