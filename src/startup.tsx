@@ -4,17 +4,18 @@
  * collection, load the stored account, define the routes and show the root app at "/". Each
  * step is awaited before the next; a failing step stops start-up and its reason is shown.
  *
- * The first screen of a first start (wallet creation) is built from this chunk alone. Where an
- * account is stored, the key-pair code (with the Algorand SDK) is loaded before the first
- * screen, and the unlock screen's code alongside; everything else, and the key-pair code on a
- * first start, loads once that screen is shown. Until then the page's own logo (index.html)
- * stands in, and fades out over the screen.
+ * The first screen (wallet creation, the unlock logo, or Home) is built without the key-pair
+ * code (with the Algorand SDK): a stored account starts as its address alone, and its key is
+ * opened only inside an action. A first start's screen, wallet creation, is built from this
+ * chunk alone; where an account is stored, the unlock screen's code loads alongside the start.
+ * Everything else loads once the first screen is shown. Until then the page's own logo
+ * (index.html) stands in, and fades out over the screen.
  */
 // First, so that every other stylesheet comes after the theme's rules and may override them.
 import 'virtual:theme.css';
 import { createRoot } from 'react-dom/client';
 import type { RecordStore } from './database/record_store';
-import { AccountAdapter } from './database/entities/account_entity';
+import { AccountAdapter, type AccountEntity } from './database/entities/account_entity';
 import { parseDeploymentSettingsText } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
@@ -112,11 +113,12 @@ export async function start(
     // The ledger side's records and collections come with its code (ServiceLocator).
     await store.openCollection('accounts', { encrypted: true });
     await ServiceLocator.register();
-    if ((await store.collection('accounts').get(accountKey)) !== undefined) {
-      // The unlock screen may be next; it asks the device check at once. Both load alongside.
+    const stored = await store.collection<AccountEntity<Account>>('accounts').get(accountKey);
+    if (stored !== undefined && !stored.isPartner) {
+      // A member's account opens locked: the unlock screen is next, and it asks the device
+      // check at once. Both load alongside the rest of the start.
       preloadUnlockScreen();
       AuthApi.prepare();
-      await loadAccountCode();
     }
     await services.accountRepository.init();
     await RouteConfiguration.register();

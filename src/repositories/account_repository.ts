@@ -26,6 +26,7 @@ import type { UnlockResult } from './account/account_errors';
 import {
   accountCode,
   accountKey,
+  seedGivesAddress,
   startingAccount,
   type AccountContext,
   type AccountRecord,
@@ -127,7 +128,7 @@ export class AccountRepository {
   async init(): Promise<void> {
     const record = await this._accounts.get(accountKey);
     if (record === undefined) return;
-    this.accountStream.add(await startingAccount(record));
+    this.accountStream.add(startingAccount(record));
   }
 
   /**
@@ -219,8 +220,10 @@ export class AccountRepository {
       withOpenedSeed(
         this._context,
         'copyPhrase',
-        async (seed) => {
-          const { phraseOfSeed } = await signingCode();
+        async (seed, address) => {
+          const { phraseOfSeed, SeedMismatchError } = await signingCode();
+          // The phrase must restore this wallet: a seed of another address is a damaged record.
+          if (!(await seedGivesAddress(seed, address))) throw new SeedMismatchError();
           await write(phraseOfSeed(seed));
           return true;
         },
@@ -270,7 +273,7 @@ export class AccountRepository {
     try {
       const record = await this._accounts.get(accountKey);
       if (record !== undefined && !this.accountStream.value) {
-        this.accountStream.add(await startingAccount(record));
+        this.accountStream.add(startingAccount(record));
       }
     } catch (error) {
       console.debug(`The account another tab stored was not read: ${messageOf(error)}`);

@@ -4,8 +4,8 @@
  * Nothing is filtered here: the indexer answers only what matches, and the one check it cannot
  * make (a second address) is made on each page it answers.
  */
-import { bytesToBase64 } from 'algosdk';
 import { isAlgorandAddress } from '../../../../../models/algorand_address';
+import { bytesToBase64 } from '../../../../../models/base64';
 import type { HistoryPeriod } from '../../../../../models/history_period';
 import { NoteSerializer, paymentNote } from '../../../../../models/transaction_note';
 import type { TransferSearch } from '../../../../../repositories/transfer_repository';
