@@ -44,6 +44,18 @@ async function storedAccountFromSeed(seed: Uint8Array): Promise<Account> {
 }
 
 const SPLASH_FADE_MS = 150;
+/** Longest wait for an idle moment before the rest of the app is loaded anyway. */
+const IDLE_WAIT_MS = 2_000;
+
+function browserIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
 const IMAGE_WAIT_MS = 1_000;
 
 function showsSomething(container: HTMLElement): boolean {
@@ -137,8 +149,10 @@ export async function start(
     root.render(<StartupFailure error={error} />);
     return;
   }
-  // The rest of the app loads behind the first screen, not alongside it.
+  // The rest of the app loads behind the first screen, not alongside it: once the screen has
+  // taken over from the page's logo and the browser has a moment to spare.
   await handedOver;
+  await browserIdle();
   AuthApi.prepare();
   await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);
 }
