@@ -6,21 +6,25 @@
  *
  * The first screen (wallet creation, the unlock logo, or Home) is built without the key-pair
  * code (with the Algorand SDK): a stored account starts as its address alone, and its key is
- * opened only inside an action. That code, and everything else, loads once that screen is
- * shown. Until then the page's own logo (index.html) stands in, and fades out over the screen.
+ * opened only inside an action. A first start's screen, wallet creation, is built from this
+ * chunk alone; where an account is stored, the unlock screen's code loads alongside the start.
+ * Everything else loads once the first screen is shown. Until then the page's own logo
+ * (index.html) stands in, and fades out over the screen.
  */
+// First, so that every other stylesheet comes after the theme's rules and may override them.
+import 'virtual:theme.css';
 import { createRoot } from 'react-dom/client';
 import type { RecordStore } from './database/record_store';
-import { AccountAdapter } from './database/entities/account_entity';
+import { AccountAdapter, type AccountEntity } from './database/entities/account_entity';
 import { parseDeploymentSettingsText } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
 import { accountKey } from './repositories/account_repository';
 import { setUpDeviceCheck } from './repositories/device_check/setup';
 import { preloadLazyModules } from './routes/lazy_screen';
+import { preloadUnlockScreen } from './routes/root_route';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
-import { StartupFailure } from './startup_failure';
 import { AuthApi } from './utils/auth_utils';
 
 let accountFromSeed: ((seed: Uint8Array) => Account) | undefined;
@@ -109,8 +113,11 @@ export async function start(
     // The ledger side's records and collections come with its code (ServiceLocator).
     await store.openCollection('accounts', { encrypted: true });
     await ServiceLocator.register();
-    if ((await store.collection('accounts').get(accountKey)) !== undefined) {
-      // The unlock screen asks the device check at once: its code loads alongside.
+    const stored = await store.collection<AccountEntity<Account>>('accounts').get(accountKey);
+    if (stored !== undefined && !stored.isPartner) {
+      // A member's account opens locked: the unlock screen is next, and it asks the device
+      // check at once. Both load alongside the rest of the start.
+      preloadUnlockScreen();
       AuthApi.prepare();
     }
     await services.accountRepository.init();
@@ -121,6 +128,12 @@ export async function start(
       </RootScope>,
     );
   } catch (error) {
+    // The failure page's code loads only when it is needed; where even that cannot load, the
+    // entry point shows the reason as plain text.
+    const { StartupFailure } = await import('./startup_failure').catch(() => {
+      root.unmount();
+      throw error;
+    });
     root.render(<StartupFailure error={error} />);
     return;
   }
