@@ -19,7 +19,7 @@ import { AccountAdapter, type AccountEntity } from './database/entities/account_
 import { parseDeploymentSettingsText } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
-import { accountKey } from './repositories/account_repository';
+import { accountKey, preloadAccountSteps } from './repositories/account_repository';
 import { setUpDeviceCheck } from './repositories/device_check/setup';
 import { preloadLazyModules } from './routes/lazy_screen';
 import { preloadUnlockScreen } from './routes/root_route';
@@ -128,8 +128,9 @@ export async function start(
     const stored = await store.collection<AccountEntity<Account>>('accounts').get(accountKey);
     if (stored !== undefined && !stored.isPartner) {
       // A member's account opens locked: the unlock screen is next, and it asks the device
-      // check at once. Both load alongside the rest of the start.
+      // check at once. Their code loads alongside the rest of the start.
       preloadUnlockScreen();
+      preloadAccountSteps();
       AuthApi.prepare();
     }
     await services.accountRepository.init();
@@ -154,5 +155,6 @@ export async function start(
   await handedOver;
   await browserIdle();
   AuthApi.prepare();
+  preloadAccountSteps();
   await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);
 }
