@@ -219,6 +219,11 @@ describe('the history search', () => {
       .toBe(6 /* 4 whole, 1 split, the opt-in */);
 
     const search = page.getByRole('searchbox', { name: /^Search by amount/ });
+    await expectShown(
+      page.getByText('Amount (12.50), address, transaction id or request UUID'),
+      'what the field takes',
+    );
+    await screenshot(page, 'history_search_field');
     const rowsFound = async (text: string, count: number) => {
       await search.fill(text);
       await search.press('Enter');

@@ -6,23 +6,26 @@
  *
  * The first screen (wallet creation, the unlock logo, or Home) is built without the key-pair
  * code (with the Algorand SDK): a stored account starts as its address alone, and its key is
- * opened only inside an action. That code, and everything else, loads once that screen is
- * shown. Until then the page's own logo (index.html) stands in, and fades out over the screen.
+ * opened only inside an action. A first start's screen, wallet creation, is built from this
+ * chunk alone; where an account is stored, the unlock screen's code loads alongside the start.
+ * Everything else loads once the first screen is shown. Until then the page's own logo
+ * (index.html) stands in, and fades out over the screen.
  */
+// First, so that every other stylesheet comes after the theme's rules and may override them.
+import 'virtual:theme.css';
 import { createRoot } from 'react-dom/client';
 import type { RecordStore } from './database/record_store';
-import { AccountAdapter } from './database/entities/account_entity';
+import { AccountAdapter, type AccountEntity } from './database/entities/account_entity';
 import { parseDeploymentSettingsText } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
-import { accountKey } from './repositories/account_repository';
+import { accountKey, preloadAccountSteps } from './repositories/account_repository';
 import { setUpDeviceCheck } from './repositories/device_check/setup';
 import { firstScreenLoaded } from './routes/first_screen';
 import { preloadLazyModules } from './routes/lazy_screen';
+import { preloadTabs, preloadUnlockScreen } from './routes/root_route';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
-import { preloadTabs } from './routes/root_route';
-import { StartupFailure } from './startup_failure';
 import { AuthApi } from './utils/auth_utils';
 
 let accountFromSeed: ((seed: Uint8Array) => Account) | undefined;
@@ -42,6 +45,18 @@ async function storedAccountFromSeed(seed: Uint8Array): Promise<Account> {
 }
 
 const SPLASH_FADE_MS = 150;
+/** Longest wait for an idle moment before the rest of the app is loaded anyway. */
+const IDLE_WAIT_MS = 2_000;
+
+function browserIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
 const IMAGE_WAIT_MS = 1_000;
 
 function showsSomething(container: HTMLElement): boolean {
@@ -111,12 +126,16 @@ export async function start(
     // The ledger side's records and collections come with its code (ServiceLocator).
     await store.openCollection('accounts', { encrypted: true });
     await ServiceLocator.register();
-    if (await services.accountRepository.isPartner()) {
+    const stored = await store.collection<AccountEntity<Account>>('accounts').get(accountKey);
+    if (stored?.isPartner === true) {
       // A partner's first screen is Home, with no check before it: the tabs' code loads
       // alongside the rest of the start, not after it is drawn.
       preloadTabs();
-    } else if ((await store.collection('accounts').get(accountKey)) !== undefined) {
-      // The unlock screen asks the device check at once: its code loads alongside.
+    } else if (stored !== undefined) {
+      // A member's account opens locked: the unlock screen is next, and it asks the device
+      // check at once. Their code loads alongside the rest of the start.
+      preloadUnlockScreen();
+      preloadAccountSteps();
       AuthApi.prepare();
     }
     await services.accountRepository.init();
@@ -127,13 +146,22 @@ export async function start(
       </RootScope>,
     );
   } catch (error) {
+    // The failure page's code loads only when it is needed; where even that cannot load, the
+    // entry point shows the reason as plain text.
+    const { StartupFailure } = await import('./startup_failure').catch(() => {
+      root.unmount();
+      throw error;
+    });
     root.render(<StartupFailure error={error} />);
     return;
   }
-  // The rest of the app loads behind the first screen, not alongside it: for Home, once its
-  // balance and history are there.
+  // The rest of the app loads behind the first screen, not alongside it: once the screen has
+  // taken over from the page's logo, has loaded what it shows (Home: its balance and history),
+  // and the browser has a moment to spare.
   await handedOver;
   await firstScreenLoaded();
+  await browserIdle();
   AuthApi.prepare();
+  preloadAccountSteps();
   await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);
 }

@@ -7,7 +7,7 @@
  * looks for new transfers and, after a failure, tries again by itself; the error view offers
  * "Try again", and a note says when what is shown may be out of date.
  */
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import type { AlgorandStandardAsset } from '../../../../models/algorand_standard_asset_model';
 import type { PeriodKind } from '../../../../models/history_period';
@@ -170,8 +170,12 @@ export function DashboardPage({
   );
 }
 
+/** What the search field takes, shown under it until a text is refused. */
+const searchFieldHint = 'Amount (12.50), address, transaction id or request UUID';
+
 function HistoryFilterBar({ state }: { state: HomeSuccess }) {
   const bloc = useBloc(HomeBloc);
+  const hintId = useId();
   const [kind, setKind] = useState<PeriodKind>(state.filter.period.kind);
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
@@ -231,13 +235,18 @@ function HistoryFilterBar({ state }: { state: HomeSuccess }) {
         type="search"
         className="dashboard__search"
         aria-label="Search by amount, address, transaction id or request UUID"
-        placeholder="Amount, address, id or UUID"
+        aria-describedby={hintId}
+        placeholder="Search"
         value={text}
         onChange={(event) => setText(event.target.value)}
       />
       <button type="submit">Search</button>
-      {problem !== undefined && (
-        <p className="dashboard__filter-problem" role="alert">
+      {problem === undefined ? (
+        <p className="dashboard__filter-hint" id={hintId}>
+          {searchFieldHint}
+        </p>
+      ) : (
+        <p className="dashboard__filter-problem" id={hintId} role="alert">
           {problem}
         </p>
       )}
