@@ -162,13 +162,14 @@ describe('Opening the app', () => {
     expect(settings.state).toStrictEqual(
       new SettingsSuccess(accountRepository.account!, true, true, false),
     );
+    // Home asks for the history's first page alongside the balance.
     expect(ledger.calls).toEqual([
       { operation: 'accountInformation', args: [account.publicAddress] },
-      { operation: 'asset', args: [tokenId] },
       {
         operation: 'searchTransactionPage',
         args: [{ address: account.publicAddress, forAccount: true, txType: 'axfer', limit: 100 }],
       },
+      { operation: 'asset', args: [tokenId] },
     ]);
   });
 });
