@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { nextDrawnSpan, newRowsPerFrame, visibleRange, type RowSpan } from './virtual_range';
 import './virtual_list.css';
 
 export interface VirtualListProps<T> {
@@ -28,19 +29,6 @@ export interface VirtualListProps<T> {
   /** Rows drawn beyond each edge of the view. */
   overscan?: number;
   label?: string;
-}
-
-/** The rows to draw for a view of `height` px scrolled `top` px into the list. */
-export function visibleRange(
-  top: number,
-  height: number,
-  rowHeight: number,
-  count: number,
-  overscan: number,
-): { first: number; last: number } {
-  const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
-  const last = Math.min(count, Math.ceil((top + height) / rowHeight) + overscan);
-  return { first, last: Math.max(first, last) };
 }
 
 function scrollParentOf(element: HTMLElement): HTMLElement | null {
@@ -153,7 +141,22 @@ export function VirtualList<T>({
     [rowObserver],
   );
 
-  const { first, last } = visibleRange(view.top, view.height, step, items.length, overscan);
+  const wanted = visibleRange(view.top, view.height, step, items.length, overscan);
+  const inView = visibleRange(view.top, view.height, step, items.length, 0);
+  // What the last committed render drew; the next one goes from there.
+  const drawnRef = useRef<RowSpan>({ first: 0, last: 0 });
+  const { first, last } = nextDrawnSpan(drawnRef.current, wanted, inView, newRowsPerFrame);
+  const behind = first !== wanted.first || last !== wanted.last;
+  const [, drawMore] = useState(0);
+  useLayoutEffect(() => {
+    drawnRef.current = { first, last };
+  });
+  useEffect(() => {
+    if (!behind) return;
+    // The next rows in the next frame, once the browser has drawn these.
+    const frame = requestAnimationFrame(() => drawMore((count) => count + 1));
+    return () => cancelAnimationFrame(frame);
+  });
   // Only a list taller than its view loads by itself: a short one shows its end already, and
   // asking for more there is the user's to do.
   const fullHeight = items.length * step;

@@ -672,6 +672,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         .flatMap(([, group]) => group);
       const groups = await this._mergeGroupTransactions([...carried, ...records]);
       const rows = [...kept, ...this._rowsOf(groups, account, asset)];
+      // And the list draws them in a task of its own.
+      await nextTurn();
       yield this._shownOlder(loading, {
         olderLoading: false,
         rows,
