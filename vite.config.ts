@@ -6,6 +6,7 @@ import type { Plugin } from 'vite';
 import { inlineSplashLogo } from './scripts/inline_splash.js';
 import { contentSecurityPolicy } from './scripts/content_security_policy.js';
 import { localLedgerSettings } from './scripts/local_settings.js';
+import { themeStylesheet } from './scripts/theme_stylesheet.js';
 
 // The entry point starts the settings request and the store, then imports the start-up chunk;
 // preloading that chunk and its stylesheet from the page lets their downloads run alongside the
@@ -66,6 +67,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadStartupChunk(),
+    themeStylesheet(),
     contentSecurityPolicy(),
     inlineSplashLogo(fileURLToPath(new URL('public', import.meta.url))),
     localLedgerSettings(),

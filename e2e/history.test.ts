@@ -4,14 +4,16 @@
  * paid, a split payment's detail names the member and both parts, and the CSV of today has one
  * line per transfer with the right sums.
  */
+import { getApplicationAddress } from 'algosdk';
 import { describe, expect, it } from 'vitest';
 import type { LedgerClient } from '../src/ledger/ledger_client';
 import { buildSplitPayment, buildWholePayment } from '../src/ledger/wallet_transactions';
 import { LedgerRepository } from '../src/repositories/ledger_repository';
 import { systemClock } from '../src/utils/clock';
+import { shortAddress } from '../src/utils/crypto_utils';
 import { appSide, member, paymentNote, type Fixture } from '../test/sandbox/ledger_fixture';
 import { createAccount, expectShown, expectTabs } from './support/app';
-import { historyPanel, leaveAndReturn } from './support/dashboard';
+import { historyPanel, leaveAndReturn, tileTexts, tiles } from './support/dashboard';
 import { screenshot } from './support/screenshot';
 import { installShareStandIn, shareCalls } from './support/share';
 import { setupBrowserSuite, type LocalLedger } from './support/suite';
@@ -158,5 +160,114 @@ describe('the partner’s history', () => {
     expect(body.every((line) => line.split(',')[2] !== ledger.settings.tokenReturnAddress)).toBe(
       true,
     );
+  });
+});
+
+describe('the history search', () => {
+  it('finds the transfers of one amount, and those with one member, and nothing else', async () => {
+    const { ledger, baseUrl } = suite;
+    const phone = await suite.phone();
+    await phone.open();
+    const { page } = phone;
+    await createAccount(page, 'Partner');
+    await expectTabs(page);
+    const partnerKey = await restoreKeyFromApp(phone, baseUrl);
+    const partner = partnerKey.addr.toString();
+    await fundAndOptIn(ledger, partnerKey);
+
+    // Two members pay the partner; the first also pays someone else 12.50 €.
+    const f = fixtureOf(ledger);
+    const [first, second, stranger] = await Promise.all([
+      member(f, 10_000n),
+      member(f, 10_000n),
+      member(f),
+    ]);
+    const client: LedgerClient = f.client;
+    const params = await client.getSuggestedParams();
+    const whole = (payer: typeof first, receiver: string, total: bigint, uuid: string) =>
+      payer.signTransaction(
+        buildWholePayment({
+          params,
+          sender: payer.address,
+          ids: f.ids,
+          receiver,
+          total,
+          note: paymentNote(uuid),
+        }),
+      );
+    const signed = await Promise.all([
+      whole(first, partner, 1250n, 'first-1250'),
+      whole(first, partner, 300n, 'first-300'),
+      whole(first, stranger.publicAddress, 1250n, 'first-elsewhere'),
+      whole(second, partner, 1250n, 'second-1250'),
+      whole(second, partner, 700n, 'second-700'),
+    ]);
+    await Promise.all(signed.map((one) => client.sendTransactions([one])));
+    // A split payment of 20.00 €: 12.50 € from the second member, 7.50 € from the contract.
+    await f.repository.submit(
+      second,
+      buildSplitPayment({
+        params: await client.getSuggestedParams(),
+        sender: second.address,
+        ids: f.ids,
+        receiver: partner,
+        total: 2000n,
+        note: paymentNote('second-split'),
+      }),
+    );
+    await ledger.waitForIndexer();
+    await leaveAndReturn(page);
+    const panel = historyPanel(page);
+    await expect
+      .poll(() => tiles(page).count(), { timeout: 15_000 })
+      .toBe(6 /* 4 whole, 1 split, the opt-in */);
+
+    const search = page.getByRole('searchbox', { name: /^Search by amount/ });
+    await expectShown(
+      page.getByText('Amount (12.50), address, transaction id or request UUID'),
+      'what the field takes',
+    );
+    await screenshot(page, 'history_search_field');
+    const rowsFound = async (text: string, count: number) => {
+      await search.fill(text);
+      await search.press('Enter');
+      await expect.poll(() => tiles(page).count(), { timeout: 15_000 }).toBe(count);
+      // The page after the found ones holds none of them.
+      await panel.getByRole('button', { name: 'Show older' }).click();
+      await expectShown(panel.getByText('No older transfers'), `the end of "${text}"`);
+      expect(await tiles(page).count()).toBe(count);
+      // Transfers of one round may come in either order.
+      return (await tileTexts(page)).map(([party, amount]) => `${party} ${amount}`).sort();
+    };
+    const row = (payer: typeof first, amount: string) =>
+      `${shortAddress(payer.publicAddress)} ${amount}`;
+
+    // One amount: each transfer of 12.50 € to the partner, the split payment's own share too.
+    expect(await rowsFound('12,50 €', 3)).toEqual(
+      [row(first, '+ 12.50 €'), row(second, '+ 12.50 €'), row(second, '+ 12.50 €')].sort(),
+    );
+    await screenshot(page, 'history_search_amount');
+
+    // One member: what that member paid this partner, not what it paid anyone else; the split
+    // payment whole, as Home shows it (its row names the contract, its detail the member).
+    const contract = getApplicationAddress(f.ids.paymentsAppId).toString();
+    const contractRow = (amount: string) => `${shortAddress(contract)} ${amount}`;
+    expect(await rowsFound(first.publicAddress, 2)).toEqual(
+      [row(first, '+ 12.50 €'), row(first, '+ 3.00 €')].sort(),
+    );
+    expect(await rowsFound(second.publicAddress.toLowerCase(), 3)).toEqual(
+      [contractRow('+ 20.00 €'), row(second, '+ 12.50 €'), row(second, '+ 7.00 €')].sort(),
+    );
+    await screenshot(page, 'history_search_member');
+
+    // A text that is none of these is refused with what may be entered; the rows stay.
+    await search.fill('lunch');
+    await search.press('Enter');
+    await expectShown(
+      page.getByText('Enter an amount, an address, a transaction id or a request UUID'),
+      'the refusal',
+    );
+    expect(await tiles(page).count()).toBe(3);
+    await screenshot(page, 'history_search_refused');
   });
 });

@@ -1,8 +1,8 @@
 /**
  * Draws the app's artwork as SVG and rasterises it with headless Chromium into the PNGs
  * under public/: the Vorenza logo, the white wallet glyph, the token glyph shown in QR
- * codes, and the install icons. Run by hand (`npx tsx scripts/make_artwork.ts`); the app
- * only uses the PNGs it writes.
+ * codes, and the install icons; the page's tab icon stays a small SVG file. Run by hand
+ * (`npx tsx scripts/make_artwork.ts`); the app only uses the files it writes.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -84,7 +84,16 @@ const artwork: { file: string; width: number; height: number; svg: string }[] = 
   { file: 'public/icons/maskable-512.png', width: 512, height: 512, svg: appIcon(512, true) },
 ];
 
+/** Artwork kept as SVG: the page's tab icon, a fraction of the size of any of the PNGs. */
+export const vectorArtwork: { file: string; svg: string }[] = [
+  { file: 'public/icons/favicon.svg', svg: appIcon(100, false) },
+];
+
 async function main(): Promise<void> {
+  for (const item of vectorArtwork) {
+    await writeFile(join(root, item.file), `${item.svg}\n`);
+    console.log(item.file);
+  }
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
@@ -110,4 +119,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

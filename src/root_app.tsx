@@ -9,11 +9,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ChangeNotifierProvider } from './app_state/notifier_scope';
 import { PaymentSCStateNotifier, VorenSwapSCStateNotifier } from './app_state/sc_state_notifiers';
 import { services } from './di/service_locator';
-import {
-  iosBackupMessage,
-  isIosBrowserTab,
-  requestPersistentStorage,
-} from './platform/persistent_storage';
 import { router } from './routes/router';
 import {
   browserHistory,
@@ -21,7 +16,7 @@ import {
   ScreenStack,
   type StackScreenContext,
 } from './routes/screen_stack';
-import { installTheme } from './theme/install_theme';
+import './theme/global.css';
 import { closeTopDialog, DialogHost } from './ui/components/alert_dialog';
 import { ScreenStackView } from './ui/components/navigation/screen_stack_view';
 import { showSnackBar, SnackBarHost } from './ui/components/snack_bar';
@@ -51,7 +46,6 @@ interface Shell {
 }
 
 function startShell(initialRoute: string): Shell {
-  installTheme();
   const openedAt = pathOfUrl(window.location.pathname);
   const stack = new ScreenStack(
     browserHistory(),
@@ -90,16 +84,25 @@ function openStartPath(shell: Shell, initialRoute: string): () => void {
   };
 }
 
-/** Asks for persistent storage the first time the account stream delivers an account. */
+/**
+ * Asks for persistent storage the first time the account stream delivers an account. The
+ * asking code loads then: a first start has no account to keep yet.
+ */
 function persistOnceWalletExists(): () => void {
   let subscription: { cancel(): void } | undefined;
   subscription = services.accountRepository.accountStream.listen((account) => {
     if (!account) return;
     subscription?.cancel();
     subscription = undefined;
-    void requestPersistentStorage();
-    // No storage promise holds there: the phrase is what brings the wallet back.
-    if (isIosBrowserTab()) showSnackBar(iosBackupMessage);
+    void import('./platform/persistent_storage').then(
+      ({ iosBackupMessage, isIosBrowserTab, requestPersistentStorage }) => {
+        void requestPersistentStorage();
+        // No storage promise holds there: the phrase is what brings the wallet back.
+        if (isIosBrowserTab()) showSnackBar(iosBackupMessage);
+      },
+      // Asking is a courtesy to the browser; without the code, there is no asking.
+      () => undefined,
+    );
   });
   return () => subscription?.cancel();
 }

@@ -1,36 +1,31 @@
 /**
  * The start-up sequence, after the entry point has requested the settings file and begun
- * opening the store: validate the settings, register the two record adapters, open the
- * collections, load the stored account, define the routes and show the root app at "/". Each
+ * opening the store: validate the settings, register the account's record adapter, open its
+ * collection, load the stored account, define the routes and show the root app at "/". Each
  * step is awaited before the next; a failing step stops start-up and its reason is shown.
  *
- * The first screen (wallet creation or the unlock logo) is built from this chunk alone. The
- * key-pair code (with the Algorand SDK) is loaded before it only when a stored account must be
- * rebuilt; everything else, and the key-pair code on a first start, loads once that screen is
- * shown. Until then the page's own logo (index.html) stands in, and fades out over the screen.
+ * The first screen (wallet creation, the unlock logo, or Home) is built without the key-pair
+ * code (with the Algorand SDK): a stored account starts as its address alone, and its key is
+ * opened only inside an action. A first start's screen, wallet creation, is built from this
+ * chunk alone; where an account is stored, the unlock screen's code loads alongside the start.
+ * Everything else loads once the first screen is shown. Until then the page's own logo
+ * (index.html) stands in, and fades out over the screen.
  */
+// First, so that every other stylesheet comes after the theme's rules and may override them.
+import 'virtual:theme.css';
 import { createRoot } from 'react-dom/client';
 import type { RecordStore } from './database/record_store';
-import { AccountAdapter } from './database/entities/account_entity';
-import { AlgorandStandardAssetAdapter } from './database/entities/algorand_standard_asset_entity';
-import {
-  HomeSnapshotAdapter,
-  homeSnapshotsCollection,
-} from './database/entities/home_snapshot_entity';
-import {
-  PaidRequestAdapter,
-  paidRequestsCollection,
-} from './database/entities/paid_request_entity';
-import { genesisPinCollection } from './repositories/signing_guard';
+import { AccountAdapter, type AccountEntity } from './database/entities/account_entity';
 import { parseDeploymentSettingsText } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
-import { accountKey } from './repositories/account_repository';
+import { accountKey, preloadAccountSteps } from './repositories/account_repository';
 import { setUpDeviceCheck } from './repositories/device_check/setup';
 import { preloadLazyModules } from './routes/lazy_screen';
+import { preloadUnlockScreen } from './routes/root_route';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
-import { StartupFailure } from './startup_failure';
+import { AuthApi } from './utils/auth_utils';
 
 let accountFromSeed: ((seed: Uint8Array) => Account) | undefined;
 
@@ -49,6 +44,18 @@ async function storedAccountFromSeed(seed: Uint8Array): Promise<Account> {
 }
 
 const SPLASH_FADE_MS = 150;
+/** Longest wait for an idle moment before the rest of the app is loaded anyway. */
+const IDLE_WAIT_MS = 2_000;
+
+function browserIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
 const IMAGE_WAIT_MS = 1_000;
 
 function showsSomething(container: HTMLElement): boolean {
@@ -114,18 +121,17 @@ export async function start(
     ServiceLocator.setSettings(settings);
     ServiceLocator.setStore(store);
     setUpDeviceCheck(store);
-    store.registerAdapter(new AlgorandStandardAssetAdapter());
     store.registerAdapter(new AccountAdapter(storedAccountFromSeed));
-    store.registerAdapter(new PaidRequestAdapter());
-    store.registerAdapter(new HomeSnapshotAdapter());
+    // The ledger side's records and collections come with its code (ServiceLocator).
     await store.openCollection('accounts', { encrypted: true });
-    await store.openCollection('assets');
-    await store.openCollection(paidRequestsCollection);
-    await store.openCollection(homeSnapshotsCollection, { encrypted: true });
-    await store.openCollection(genesisPinCollection);
     await ServiceLocator.register();
-    if ((await store.collection('accounts').get(accountKey)) !== undefined) {
-      await loadAccountCode();
+    const stored = await store.collection<AccountEntity<Account>>('accounts').get(accountKey);
+    if (stored !== undefined && !stored.isPartner) {
+      // A member's account opens locked: the unlock screen is next, and it asks the device
+      // check at once. Their code loads alongside the rest of the start.
+      preloadUnlockScreen();
+      preloadAccountSteps();
+      AuthApi.prepare();
     }
     await services.accountRepository.init();
     await RouteConfiguration.register();
@@ -135,10 +141,20 @@ export async function start(
       </RootScope>,
     );
   } catch (error) {
+    // The failure page's code loads only when it is needed; where even that cannot load, the
+    // entry point shows the reason as plain text.
+    const { StartupFailure } = await import('./startup_failure').catch(() => {
+      root.unmount();
+      throw error;
+    });
     root.render(<StartupFailure error={error} />);
     return;
   }
-  // The rest of the app loads behind the first screen, not alongside it.
+  // The rest of the app loads behind the first screen, not alongside it: once the screen has
+  // taken over from the page's logo and the browser has a moment to spare.
   await handedOver;
+  await browserIdle();
+  AuthApi.prepare();
+  preloadAccountSteps();
   await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);
 }

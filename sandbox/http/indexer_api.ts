@@ -46,6 +46,8 @@ const SEARCH_PARAMS = [
   'after-time',
   'before-time',
   'asset-id',
+  'currency-greater-than',
+  'currency-less-than',
   'application-id',
   'group-id',
   'address-role',
@@ -74,6 +76,8 @@ function transactionQuery(query: URLSearchParams, accountAddress?: string): Tran
     txid: query.get('txid') ?? undefined,
     groupId: optionalBase64(query, 'group-id'),
     notePrefix: notePrefix === null ? undefined : Buffer.from(notePrefix, 'base64'),
+    currencyGreaterThan: optionalUint64(query, 'currency-greater-than'),
+    currencyLessThan: optionalUint64(query, 'currency-less-than'),
     limit:
       limit === undefined || limit === 0n
         ? DEFAULT_LIMIT

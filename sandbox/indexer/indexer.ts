@@ -10,6 +10,9 @@ import { parse, stringify } from '../json';
 import type { JsonRecord } from './records';
 import { searchKeyOf, type SearchKey, type SearchNode } from './search_key';
 
+const hasAmountBounds = (q: TransactionQuery) =>
+  q.currencyGreaterThan !== undefined || q.currencyLessThan !== undefined;
+
 /**
  * A record's search key with the JSON text it is answered as (written once, when made), or,
  * for a record of a saved history, where to read that text.
@@ -48,6 +51,13 @@ export interface TransactionQuery {
   /** The group id, base64 in its canonical form. */
   groupId?: string;
   notePrefix?: Uint8Array;
+  /**
+   * Only transfers of more than this amount (exclusive): of the asset when `assetId` is set,
+   * else of microalgos, so then only payments count.
+   */
+  currencyGreaterThan?: bigint;
+  /** Only transfers of less than this amount (exclusive), in the same units. */
+  currencyLessThan?: bigint;
   limit: number;
   /** A `nextToken` of an earlier answer to the same query. */
   next?: string;
@@ -82,6 +92,13 @@ const textOf = (t: StoredTxn): string =>
 
 function nodeMatches(node: SearchNode, q: TransactionQuery): boolean {
   if (q.txType !== undefined && node.type !== q.txType) return false;
+  if (hasAmountBounds(q)) {
+    const counted = q.assetId === undefined ? node.type === 'pay' : node.type === 'axfer';
+    if (!counted || node.amount === undefined) return false;
+    const amount = BigInt(node.amount);
+    if (q.currencyGreaterThan !== undefined && amount <= q.currencyGreaterThan) return false;
+    if (q.currencyLessThan !== undefined && amount >= q.currencyLessThan) return false;
+  }
   if (q.assetId !== undefined && node.assetId !== Number(q.assetId)) return false;
   if (q.applicationId !== undefined && node.appId !== Number(q.applicationId)) return false;
   if (q.notePrefix !== undefined) {
@@ -227,7 +244,7 @@ export class LocalIndexer {
     const visit = (i: number): boolean => {
       const stored = this._txns[at(i)]!;
       if (q.groupId !== undefined && stored.key.group !== q.groupId) return false;
-      if (!stored.key.nodes.some((node) => nodeMatches(node, q))) return false;
+      if (!nodesOf(stored, q).some((node) => nodeMatches(node, q))) return false;
       found.push(stored);
       lastPos = at(i);
       return found.length >= q.limit;
@@ -293,6 +310,19 @@ export class LocalIndexer {
       if (node.assetId !== undefined) appendOnce(this._byAsset, node.assetId, pos);
     }
   }
+}
+
+/**
+ * The transactions of a stored tree as the filters see them. A key saved before amounts were
+ * kept has none: an amount search reads them from the record itself.
+ */
+function nodesOf(stored: StoredTxn, q: TransactionQuery): readonly SearchNode[] {
+  const { nodes } = stored.key;
+  if (!hasAmountBounds(q)) return nodes;
+  const lacking = nodes.some(
+    (n) => (n.type === 'axfer' || n.type === 'pay') && n.amount === undefined,
+  );
+  return lacking ? searchKeyOf(parse(textOf(stored)) as JsonRecord).nodes : nodes;
 }
 
 function encodeToken(pos: number): string {

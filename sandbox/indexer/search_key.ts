@@ -15,6 +15,12 @@ export interface SearchNode {
   readonly appId?: number;
   /** Base64, as the record has it. */
   readonly note?: string;
+  /**
+   * The amount moved, in decimal digits (a uint64 need not fit a JS number): the asset amount of
+   * an asset transfer, the microalgos of a payment; none for other types. Keys saved before it
+   * was kept lack it on every node.
+   */
+  readonly amount?: string;
 }
 
 export interface SearchKey {
@@ -52,6 +58,12 @@ const text = (value: unknown): string | undefined =>
 const int = (value: unknown): number | undefined =>
   typeof value === 'number' || typeof value === 'bigint' ? Number(value) : undefined;
 
+/** A transfer's amount as digits; an amount of 0 may be left out of the record. */
+function amountText(value: unknown, transfer: Json | undefined): string | undefined {
+  if (transfer === undefined) return undefined;
+  return typeof value === 'number' || typeof value === 'bigint' ? String(value) : '0';
+}
+
 function collectNodes(record: Json, into: SearchNode[]): SearchNode[] {
   const pay = record['payment-transaction'] as Json | undefined;
   const axfer = record['asset-transfer-transaction'] as Json | undefined;
@@ -68,6 +80,7 @@ function collectNodes(record: Json, into: SearchNode[]): SearchNode[] {
     assetId: int(axfer?.['asset-id']),
     appId: int(appl?.['application-id']),
     note: text(record.note),
+    amount: amountText(axfer?.amount ?? pay?.amount, axfer ?? pay),
   });
   for (const inner of (record['inner-txns'] as Json[] | undefined) ?? []) collectNodes(inner, into);
   return into;

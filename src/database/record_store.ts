@@ -87,6 +87,11 @@ export class RecordStore {
     this._adapters.register(adapter);
   }
 
+  /** Whether an adapter is registered for the type id. */
+  hasAdapter(typeId: number): boolean {
+    return this._adapters.byTypeId(typeId) !== undefined;
+  }
+
   /**
    * Opens a collection, or returns the one already open under that name.
    * @throws Error when the collection is already open with another encryption setting.

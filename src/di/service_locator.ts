@@ -1,47 +1,44 @@
 /**
  * The process-wide services. The deployment settings and the open store are handed in during
- * start-up; `accountRepository` and the ledger client `algorand` are created on first use,
- * exactly once, and live until the process ends.
+ * start-up; `accountRepository` is created on first use, exactly once, and lives until the
+ * process ends.
  *
- * The ledger client's code (with the Algorand SDK) is not part of the first screen: it loads
- * through `loadLedgerClient()`, which the route layer awaits before it builds any screen that
- * may use `algorand`.
+ * The ledger side (the ledger client `algorand`, with the Algorand SDK, and every repository
+ * built on it) is not part of the first screen: it loads through `loadLedgerClient()`, which
+ * the route layer awaits before it builds any screen that may use it.
  */
 import type { Account } from '../ledger/account';
-import type * as LedgerClientModule from '../ledger/ledger_client';
 import type { LedgerClient } from '../ledger/ledger_client';
 import type { RecordStore } from '../database/record_store';
 import type { AccountEntity } from '../database/entities/account_entity';
-import type { AlgorandStandardAssetEntity } from '../database/entities/algorand_standard_asset_entity';
-import type { HomeSnapshotEntity } from '../database/entities/home_snapshot_entity';
 import { browserAccountChannel } from '../platform/account_channel';
 import { AccountRepository } from '../repositories/account_repository';
 import { storedBackupRecord } from '../repositories/account/backup_record';
-import { AssetRepository } from '../repositories/asset_repository';
-import {
-  HomeSnapshotRepository,
-  homeSnapshotsCollection,
-} from '../repositories/home_snapshot_repository';
-import { LedgerRepository } from '../repositories/ledger_repository';
-import { OptInReader } from '../repositories/opt_in_reader';
+import type { AssetRepository } from '../repositories/asset_repository';
+import type { HomeSnapshotRepository } from '../repositories/home_snapshot_repository';
+import type { LedgerRepository } from '../repositories/ledger_repository';
+import type { OptInReader } from '../repositories/opt_in_reader';
 import { SendAnnouncements } from '../repositories/send_outcome';
-import { TransferRepository } from '../repositories/transfer_repository';
-import { genesisPinCollection, SigningGuard } from '../repositories/signing_guard';
-import { systemClock } from '../utils/clock';
+import type { TransferRepository } from '../repositories/transfer_repository';
 import type { DeploymentSettings } from './deployment_settings';
+import type * as LedgerServicesModule from './ledger_services';
+import type { LedgerServices } from './ledger_services';
 
 let _settings: DeploymentSettings | undefined;
 let _store: RecordStore | undefined;
 let _accountRepository: AccountRepository | undefined;
-let _algorand: LedgerClient | undefined;
-let _ledgerRepository: LedgerRepository | undefined;
-let _assetRepository: AssetRepository | undefined;
-let _transferRepository: TransferRepository | undefined;
-let _homeSnapshots: HomeSnapshotRepository | undefined;
-let _optInReader: OptInReader | undefined;
 let _sendAnnouncements: SendAnnouncements | undefined;
-let _ledgerModule: Promise<typeof LedgerClientModule> | undefined;
-let _LedgerClient: typeof LedgerClient | undefined;
+let _ledgerModule: Promise<typeof LedgerServicesModule> | undefined;
+let _ledger: LedgerServices | undefined;
+/** The store whose ledger-side collections are open (or opening), and that opening. */
+let _ledgerStore: { store: RecordStore; opened: Promise<void> } | undefined;
+
+function ledger(): LedgerServices {
+  if (!_ledger) {
+    throw new Error('The ledger client is used before its code has loaded (loadLedgerClient)');
+  }
+  return _ledger;
+}
 
 export const ServiceLocator = {
   /** The start-up step of the locator: every service is created lazily, so nothing to do. */
@@ -55,15 +52,30 @@ export const ServiceLocator = {
     _store = store;
   },
 
-  /** Loads the ledger client's code, once; `services.algorand` needs it. */
+  /**
+   * Loads the ledger side's code, once, and opens its collections in the store; every service
+   * of the ledger side needs it. A failed load is tried again by the next call.
+   */
   async loadLedgerClient(): Promise<void> {
-    _ledgerModule ??= import('../ledger/ledger_client');
+    _ledgerModule ??= import('./ledger_services');
+    let module: typeof LedgerServicesModule;
     try {
-      _LedgerClient = (await _ledgerModule).LedgerClient;
+      module = await _ledgerModule;
     } catch (error) {
       _ledgerModule = undefined;
       throw error;
     }
+    // Start-up sets the store before any screen loads; without one, there is nothing to open.
+    const store = _store;
+    if (store && _ledgerStore?.store !== store) {
+      const opened = module.openLedgerCollections(store);
+      _ledgerStore = { store, opened };
+      opened.catch(() => {
+        if (_ledgerStore?.opened === opened) _ledgerStore = undefined;
+      });
+    }
+    await _ledgerStore?.opened;
+    _ledger ??= new module.LedgerServices(services);
   },
 };
 
@@ -93,36 +105,6 @@ export const services = {
     return _accountRepository;
   },
 
-  get algorand(): LedgerClient {
-    if (!_algorand) {
-      if (!_LedgerClient) {
-        throw new Error('The ledger client is used before its code has loaded (loadLedgerClient)');
-      }
-      const settings = services.settings;
-      _algorand = new _LedgerClient({
-        algodBaseUrl: settings.algodBaseUrl,
-        indexerBaseUrl: settings.indexerBaseUrl,
-        apiKey: settings.ledgerApiKey,
-      });
-    }
-    return _algorand;
-  },
-
-  /** The send sequence of every state machine that sends transactions. */
-  get ledgerRepository(): LedgerRepository {
-    _ledgerRepository ??= new LedgerRepository(
-      services.algorand,
-      services.accountRepository,
-      systemClock,
-      new SigningGuard({
-        configured: services.settings.genesisHash,
-        kept: services.store.collection<Uint8Array>(genesisPinCollection),
-      }),
-      services.sendAnnouncements,
-    );
-    return _ledgerRepository;
-  },
-
   /**
    * The outcome of every submitted send, for the app shell to tell the user whatever screen
    * is shown. Available before the ledger client's code has loaded.
@@ -132,30 +114,30 @@ export const services = {
     return _sendAnnouncements;
   },
 
+  get algorand(): LedgerClient {
+    return ledger().algorand;
+  },
+
+  /** The send sequence of every state machine that sends transactions. */
+  get ledgerRepository(): LedgerRepository {
+    return ledger().ledgerRepository;
+  },
+
   /** The account lookup and the asset cache, one for every screen, so they share lookups. */
   get assetRepository(): AssetRepository {
-    _assetRepository ??= new AssetRepository(
-      services.algorand,
-      services.store.collection<AlgorandStandardAssetEntity>('assets'),
-    );
-    return _assetRepository;
+    return ledger().assetRepository;
   },
 
   /** Home's last known view of each account, kept for a start without network. */
   get homeSnapshotRepository(): HomeSnapshotRepository {
-    _homeSnapshots ??= new HomeSnapshotRepository(
-      services.store.collection<HomeSnapshotEntity>(homeSnapshotsCollection),
-    );
-    return _homeSnapshots;
+    return ledger().homeSnapshotRepository;
   },
 
   get transferRepository(): TransferRepository {
-    _transferRepository ??= new TransferRepository(services.algorand);
-    return _transferRepository;
+    return ledger().transferRepository;
   },
 
   get optInReader(): OptInReader {
-    _optInReader ??= new OptInReader(services.assetRepository, services.settings);
-    return _optInReader;
+    return ledger().optInReader;
   },
 };

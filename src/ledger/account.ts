@@ -16,6 +16,7 @@ import {
   type Transaction,
 } from 'algosdk';
 import { Equatable } from '../bloc/equatable';
+import { AlgorandAddress } from '../models/algorand_address';
 
 const seedLength = 32;
 
@@ -55,7 +56,7 @@ export async function platformSigningKey(seed: Uint8Array): Promise<CryptoKey | 
 
 /** What signing a transaction needs: the sender's address and its key, however it is held. */
 export interface TransactionSigner {
-  readonly address: Address;
+  readonly address: Address | AlgorandAddress;
   signTransaction(txn: Transaction): Promise<Uint8Array>;
 }
 
@@ -93,6 +94,11 @@ export class Account extends Equatable implements TransactionSigner {
     return new Account(seed);
   }
 
+  /** The address in the form the app holds without the SDK. */
+  get algorandAddress(): AlgorandAddress {
+    return new AlgorandAddress(this.address.publicKey);
+  }
+
   /** The address as its 58-character text. */
   get publicAddress(): string {
     return this.address.toString();
@@ -118,7 +124,7 @@ export class Account extends Equatable implements TransactionSigner {
     const key = await this.#signingKey;
     if (!key) return txn.signTxn(this.#secretKey);
     const signature = await crypto.subtle.sign('Ed25519', key, new Uint8Array(txn.bytesToSign()));
-    return txn.attachSignature(this.address, new Uint8Array(signature));
+    return txn.attachSignature(this.publicAddress, new Uint8Array(signature));
   }
 
   override toString(): string {

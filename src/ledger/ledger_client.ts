@@ -61,6 +61,13 @@ export interface TransactionSearch {
   afterTime?: Date;
   /** Only transactions before this instant ("before-time"). */
   beforeTime?: Date;
+  /**
+   * Only transfers of more than this amount ("currency-greater-than", exclusive): in the units
+   * of `assetId` when it is set, else in microalgos.
+   */
+  currencyGreaterThan?: bigint;
+  /** Only transfers of less than this amount ("currency-less-than", exclusive), same units. */
+  currencyLessThan?: bigint;
   /** The "next-token" of the previous page: the page after it. */
   next?: string;
   /**
@@ -198,7 +205,8 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
   /**
    * Transactions matching the search, in the indexer's order. Query parameters go in the order
    * "asset-id", "address", "address-role", "min-round", "tx-type", "limit", then, when set,
-   * "group-id", "txid", "note-prefix", "after-time", "before-time", "next".
+   * "group-id", "txid", "note-prefix", "after-time", "before-time", "currency-greater-than",
+   * "currency-less-than", "next".
    */
   async searchTransactions(
     search: TransactionSearch,
@@ -234,6 +242,8 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
         ['note-prefix', search.notePrefix],
         ['after-time', rfc3339(search.afterTime)],
         ['before-time', rfc3339(search.beforeTime)],
+        ['currency-greater-than', search.currencyGreaterThan],
+        ['currency-less-than', search.currencyLessThan],
         ['next', search.next],
       ],
       signal,

@@ -3,8 +3,9 @@
  * operation that would need the key refuses with `LockedAccountError`, so a caller that reaches
  * for it gets a clear error instead of a missing method.
  */
-import type { Address, Transaction } from 'algosdk';
+import type { Transaction } from 'algosdk';
 import { Equatable } from '../bloc/equatable';
+import { AlgorandAddress } from '../models/algorand_address';
 import type { Account } from './account';
 
 /** A use of the key of an account whose key is not held. */
@@ -16,8 +17,13 @@ export class LockedAccountError extends Error {
 }
 
 export class LockedAccount extends Equatable {
-  constructor(readonly address: Address) {
+  readonly address: AlgorandAddress;
+
+  /** `address` may also be the SDK's decoded form: the account keeps its own. */
+  constructor(address: AlgorandAddress | { readonly publicKey: Uint8Array }) {
     super();
+    this.address =
+      address instanceof AlgorandAddress ? address : new AlgorandAddress(address.publicKey);
     Object.freeze(this);
   }
 

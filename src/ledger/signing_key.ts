@@ -5,7 +5,8 @@
  * be wiped at once, and no script can read the key back. Elsewhere algosdk's pure-script signer
  * holds the key until `release`.
  */
-import { mnemonicFromSeed, type Address, type Transaction } from 'algosdk';
+import { mnemonicFromSeed, type Transaction } from 'algosdk';
+import type { AlgorandAddress } from '../models/algorand_address';
 import { Account, platformSigningKey, type TransactionSigner } from './account';
 import { LockedAccountError } from './locked_account';
 
@@ -20,7 +21,7 @@ export class SeedMismatchError extends Error {
 }
 
 /** Whether `key` signs for `address`: one signature over random bytes, checked with its key. */
-async function signsFor(key: CryptoKey, address: Address): Promise<boolean> {
+async function signsFor(key: CryptoKey, address: AlgorandAddress): Promise<boolean> {
   const probe = crypto.getRandomValues(new Uint8Array(32));
   const signature = await crypto.subtle.sign('Ed25519', key, probe);
   const publicKey = await crypto.subtle.importKey(
@@ -43,7 +44,7 @@ export class SigningKey implements ActionKey {
   #fallback: Account | undefined;
 
   private constructor(
-    readonly address: Address,
+    readonly address: AlgorandAddress,
     key: CryptoKey | undefined,
     fallback: Account | undefined,
   ) {
@@ -56,7 +57,7 @@ export class SigningKey implements ActionKey {
    * `seed`; nothing here holds on to it where the platform has Ed25519.
    * @throws SeedMismatchError when the seed is another account's.
    */
-  static async fromSeed(seed: Uint8Array, address: Address): Promise<SigningKey> {
+  static async fromSeed(seed: Uint8Array, address: AlgorandAddress): Promise<SigningKey> {
     if (seed.length !== seedLength) throw new Error('Seed must have 32 bytes');
     const key = await platformSigningKey(seed);
     if (key) {
@@ -64,7 +65,7 @@ export class SigningKey implements ActionKey {
       return new SigningKey(address, key, undefined);
     }
     const account = Account.fromSeed(seed);
-    if (!account.address.equals(address)) throw new SeedMismatchError();
+    if (!address.equals(account.address)) throw new SeedMismatchError();
     return new SigningKey(address, undefined, account);
   }
 
@@ -81,7 +82,7 @@ export class SigningKey implements ActionKey {
     const key = this.#key;
     if (key) {
       const signature = await crypto.subtle.sign('Ed25519', key, new Uint8Array(txn.bytesToSign()));
-      return txn.attachSignature(this.address, new Uint8Array(signature));
+      return txn.attachSignature(this.address.toString(), new Uint8Array(signature));
     }
     if (this.#fallback) return this.#fallback.signTransaction(txn);
     throw new LockedAccountError();

@@ -2,7 +2,8 @@
  * The header fields that every transaction the app builds takes from the node's suggested
  * parameters, in the form algosdk's transaction builders accept.
  */
-import { base64ToBytes, type SuggestedParams } from 'algosdk';
+import type { SuggestedParams } from 'algosdk';
+import { base64ToBytes } from '../models/base64';
 import type { SuggestedParamsResponse } from './ledger_types';
 
 /** The lowest fee the app pays for one transaction, in microAlgos. */

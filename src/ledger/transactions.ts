@@ -14,11 +14,16 @@ import {
   type Address,
   type Transaction,
 } from 'algosdk';
+import type { AlgorandAddress } from '../models/algorand_address';
 import type { SuggestedParamsResponse } from './ledger_types';
 import { transactionHeader } from './transaction_header';
 
 /** An address as its text or decoded. */
-export type AddressLike = string | Address;
+export type AddressLike = string | Address | AlgorandAddress;
+
+/** The SDK's builders take an address as its text or as the SDK's own decoded form. */
+const sdkAddress = (address: AddressLike): string =>
+  typeof address === 'string' ? address : address.toString();
 
 interface CommonParams {
   /** The node's suggested parameters, fetched for this send; the header comes from them. */
@@ -64,8 +69,8 @@ export interface AssetOptInParams extends CommonParams {
 /** A transfer of an asset, no close-to and no clawback sender. */
 export function buildAssetTransfer(p: AssetTransferParams): Transaction {
   return makeAssetTransferTxnWithSuggestedParamsFromObject({
-    sender: p.sender,
-    receiver: p.receiver,
+    sender: sdkAddress(p.sender),
+    receiver: sdkAddress(p.receiver),
     amount: p.amount,
     assetIndex: p.assetId,
     note: p.note,
@@ -77,11 +82,11 @@ export function buildAssetTransfer(p: AssetTransferParams): Transaction {
 /** A NoOp call of an application. */
 export function buildApplicationCall(p: ApplicationCallParams): Transaction {
   return makeApplicationCallTxnFromObject({
-    sender: p.sender,
+    sender: sdkAddress(p.sender),
     appIndex: p.appId,
     onComplete: OnApplicationComplete.NoOpOC,
     appArgs: p.args ? [...p.args] : undefined,
-    accounts: p.accounts ? [...p.accounts] : undefined,
+    accounts: p.accounts?.map(sdkAddress),
     foreignApps: p.foreignApps ? [...p.foreignApps] : undefined,
     foreignAssets: p.foreignAssets ? [...p.foreignAssets] : undefined,
     note: p.note,
@@ -92,7 +97,7 @@ export function buildApplicationCall(p: ApplicationCallParams): Transaction {
 /** The OptIn call that creates the account's local state of an application; nothing else. */
 export function buildApplicationOptIn(p: ApplicationOptInParams): Transaction {
   return makeApplicationOptInTxnFromObject({
-    sender: p.sender,
+    sender: sdkAddress(p.sender),
     appIndex: p.appId,
     note: p.note,
     suggestedParams: transactionHeader(p.params),

@@ -6,7 +6,7 @@
  * someone built by hand) is no payment: the UUID of a note is public, so only the shape counts.
  * The payment watch, the takings and the detail of a history row all read payments this way.
  */
-import { bytesToBase64 } from 'algosdk';
+import { bytesToBase64 } from './base64';
 import type { LedgerTransaction } from './ledger_transaction';
 import { NoteFormatError, NoteSerializer } from './transaction_note';
 

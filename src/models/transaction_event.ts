@@ -3,7 +3,7 @@
  * seen from its own account. Built in memory from the indexer's transfer records and never
  * stored. Amounts are bigint throughout: an indexer amount may exceed 2^53.
  */
-import { bytesToBase64 } from 'algosdk';
+import { bytesToBase64 } from './base64';
 import { Equatable } from '../bloc/equatable';
 import type { LedgerTransaction } from './ledger_transaction';
 

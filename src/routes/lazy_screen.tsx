@@ -15,7 +15,10 @@ import { CircularProgressIndicator } from '../ui/components/progress';
 import type { RouteHandler } from './router';
 
 export interface LazyModule<M> {
-  /** Loads the module and the ledger client's code, once; a failed load is tried again. */
+  /**
+   * Loads the module (and, unless it was made without, the ledger client's code), once; a
+   * failed load is tried again.
+   */
   load(): Promise<M>;
   /** The module, once loaded. */
   readonly loaded: M | undefined;
@@ -23,13 +26,22 @@ export interface LazyModule<M> {
 
 const registered: LazyModule<unknown>[] = [];
 
-/** A module of screens loaded on first use; `importer` must be a dynamic `import()`. */
-export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
+/**
+ * A module of screens loaded on first use; `importer` must be a dynamic `import()`. Its screens
+ * may use the ledger side's services unless `ledger` is false.
+ */
+export function lazyModule<M>(
+  importer: () => Promise<M>,
+  { ledger = true }: { ledger?: boolean } = {},
+): LazyModule<M> {
   let loading: Promise<M> | undefined;
   let loaded: M | undefined;
   const module: LazyModule<M> = {
     load() {
-      loading ??= Promise.all([importer(), ServiceLocator.loadLedgerClient()]).then(
+      loading ??= Promise.all([
+        importer(),
+        ledger ? ServiceLocator.loadLedgerClient() : undefined,
+      ]).then(
         ([value]) => (loaded = value),
         (error: unknown) => {
           loading = undefined;

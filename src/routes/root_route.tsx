@@ -1,15 +1,15 @@
 /**
  * The route "/" and the two screens the main screen shows before its tabs: wallet creation
- * and the unlock screen. These make up the first screen, so they are the only screens in the
- * start-up chunk; the tab pages come from the lazily loaded screen factories.
+ * and the unlock screen. Wallet creation is the first screen of a first start, so it is the
+ * only screen in the start-up chunk; the unlock screen, which only a stored account needs,
+ * loads as soon as start-up finds one (`preloadUnlockScreen`), and the tab pages come from the
+ * lazily loaded screen factories.
  */
 import type { ReactNode } from 'react';
 import { BlocProvider, started } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
 import { NavigationBloc } from '../models/navigation/navigation_bloc';
 import type { NavigationTab } from '../models/navigation/navigation_tab';
-import { AuthBloc } from '../ui/screens/main/auth/bloc/auth_bloc';
-import { FingerprintPage } from '../ui/screens/main/auth/fingerprint_page';
 import { MainBloc } from '../ui/screens/main/bloc/main_bloc';
 import { MainScreen, type MainScreenPages } from '../ui/screens/main/main_screen';
 import { WalletBloc } from '../ui/screens/main/wallets/bloc/wallet_bloc';
@@ -17,11 +17,20 @@ import { WalletPage } from '../ui/screens/main/wallets/wallet_page';
 import { LazyScreen, lazyModule } from './lazy_screen';
 import type { RouteHandler } from './router';
 
+/** The unlock screen and its state machine. */
+const unlockScreen = lazyModule(() => import('./unlock_screen'), { ledger: false });
+
+/** Starts loading the unlock screen: start-up has found a stored account. */
+export function preloadUnlockScreen(): void {
+  void unlockScreen.load().catch(() => undefined);
+}
+
 export function provideAuthPage(): ReactNode {
   return (
-    <BlocProvider type={AuthBloc} create={() => started(new AuthBloc(services.accountRepository))}>
-      <FingerprintPage />
-    </BlocProvider>
+    <LazyScreen
+      module={unlockScreen}
+      build={(loaded) => loaded.provideUnlockScreen(services.accountRepository)}
+    />
   );
 }
 

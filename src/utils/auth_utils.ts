@@ -10,7 +10,8 @@ import {
   type CredentialIdStore,
   type PlatformAuthenticator,
 } from '../platform/biometric_service';
-import { verifyAssertion, type CredentialPublicKey } from './assertion_check';
+import type * as AssertionCheck from './assertion_check';
+import type { CredentialPublicKey } from './assertion_check';
 import { messageOf } from './error_message';
 
 /** What the check needs from the platform: the authenticator and where its credential id is kept. */
@@ -66,18 +67,40 @@ const flagsOffset = 32;
 const userVerifiedFlag = 0x04;
 const notPassed: CheckOutcome = { passed: false };
 
-let createService: (() => BiometricService) | undefined;
-let service: BiometricService | undefined;
+let createService: (() => BiometricService | Promise<BiometricService>) | undefined;
+let service: Promise<BiometricService> | undefined;
+let assertionCheck: Promise<typeof AssertionCheck> | undefined;
 
 function randomBytes(length: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(length));
 }
 
-function biometricService(): BiometricService {
+/**
+ * The service, made on first use. Its code, and the signature check's, may load on demand:
+ * both loads start here, so the check after a prompt does not wait for its code.
+ */
+function biometricService(): Promise<BiometricService> {
   if (service) return service;
-  if (!createService) throw new Error('The biometric service has not been set up');
-  service = createService();
-  return service;
+  if (!createService) return Promise.reject(new Error('The biometric service has not been set up'));
+  const created = Promise.resolve().then(createService);
+  service = created;
+  // A failed load is tried again by the next check.
+  created.catch(() => {
+    if (service === created) service = undefined;
+  });
+  void assertionCode().catch(() => undefined);
+  return created;
+}
+
+function assertionCode(): Promise<typeof AssertionCheck> {
+  if (!assertionCheck) {
+    const loading = import('./assertion_check');
+    assertionCheck = loading;
+    loading.catch(() => {
+      if (assertionCheck === loading) assertionCheck = undefined;
+    });
+  }
+  return assertionCheck;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -121,15 +144,20 @@ async function orNotPassed(ceremony: () => Promise<CheckOutcome>): Promise<Check
 
 export class AuthApi {
   /** Sets how the process-wide service is made; it is created on the first check. */
-  static configure(create: () => BiometricService): void {
+  static configure(create: () => BiometricService | Promise<BiometricService>): void {
     createService = create;
     service = undefined;
+  }
+
+  /** Starts making the service (and loading its code) ahead of the first check. */
+  static prepare(): void {
+    void biometricService().catch(() => undefined);
   }
 
   /** True when the device has an authenticator that verifies the user; platform errors give false. */
   static async hasBiometrics(): Promise<boolean> {
     try {
-      return await biometricService().authenticator.isUserVerifyingAuthenticatorAvailable();
+      return await (await biometricService()).authenticator.isUserVerifyingAuthenticatorAvailable();
     } catch (error) {
       if (error instanceof PlatformError) return false;
       throw error;
@@ -162,8 +190,9 @@ export class AuthApi {
   }
 
   static async credentialState(): Promise<CredentialState> {
+    const { credentials } = await biometricService();
     try {
-      const stored = await biometricService().credentials.read();
+      const stored = await credentials.read();
       if (stored === undefined) return 'none';
       // A credential kept without its public key cannot have its answers verified: like one
       // of an earlier version, it is replaced once the owner has passed.
@@ -181,7 +210,7 @@ export class AuthApi {
    */
   static async verify(request: VerifyRequest): Promise<CheckOutcome> {
     if (!(await AuthApi.hasBiometrics())) return notPassed;
-    const { authenticator, credentials, relyingParty } = biometricService();
+    const { authenticator, credentials, relyingParty } = await biometricService();
     const kept = await credentials.read().catch(() => undefined);
     if (kept === undefined && request.userHandle === undefined) return notPassed;
     return orNotPassed(async () => {
@@ -202,6 +231,7 @@ export class AuthApi {
           return notPassed;
         const { clientDataJSON, signature } = assertion;
         if (!clientDataJSON || !signature) return notPassed;
+        const { verifyAssertion } = await assertionCode();
         const verdict = await verifyAssertion(
           { authenticatorData: assertion.authenticatorData, clientDataJSON, signature },
           {
@@ -245,7 +275,7 @@ export class AuthApi {
     prfSalt?: Uint8Array;
   }): Promise<CheckOutcome> {
     if (!(await AuthApi.hasBiometrics())) return notPassed;
-    const { authenticator } = biometricService();
+    const { authenticator } = await biometricService();
     return orNotPassed(async () => {
       const created = await authenticator.createCredential({
         challenge: randomBytes(challengeLength),
@@ -284,6 +314,6 @@ export class AuthApi {
     credentialId: Uint8Array,
     publicKey?: CredentialPublicKey,
   ): Promise<void> {
-    await biometricService().credentials.write(credentialId, publicKey);
+    await (await biometricService()).credentials.write(credentialId, publicKey);
   }
 }

@@ -29,8 +29,14 @@ describe('process-wide services', () => {
     const repository = services.accountRepository;
     expect(services.accountRepository).toBe(repository);
     expect(() => services.algorand).toThrow(/before its code has loaded/);
+    expect(() => services.ledgerRepository).toThrow(/before its code has loaded/);
     await ServiceLocator.loadLedgerClient();
     const client = services.algorand;
     expect(services.algorand).toBe(client);
+    // Loading the ledger side opened the collections its repositories keep their records in.
+    for (const name of ['ledgerRepository', 'homeSnapshotRepository', 'optInReader'] as const) {
+      const service = services[name];
+      expect(services[name]).toBe(service);
+    }
   });
 });

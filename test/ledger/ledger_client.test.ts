@@ -265,6 +265,21 @@ describe('transaction searches', () => {
       },
       `/idx/v2/accounts/${address}/transactions?tx-type=axfer&limit=100&group-id=a%2Bb%2Fc%3D&after-time=2026-12-03T08%3A05%3A09Z&before-time=2026-12-04T00%3A00%3A00Z&next=cDQy`,
     ],
+    [
+      'a page of the history of one amount',
+      {
+        assetId: 7n,
+        address,
+        forAccount: true,
+        txType: 'axfer',
+        limit: 100,
+        beforeTime: new Date(Date.UTC(2026, 11, 4)),
+        currencyGreaterThan: 1249n,
+        currencyLessThan: 1251n,
+        next: 'cDQy',
+      },
+      `/idx/v2/accounts/${address}/transactions?asset-id=7&tx-type=axfer&limit=100&before-time=2026-12-04T00%3A00%3A00Z&currency-greater-than=1249&currency-less-than=1251&next=cDQy`,
+    ],
     ['no parameters', {}, '/idx/v2/transactions'],
   ] as const)('sends the parameters of %s in order', async (_case, search, url) => {
     ledger();

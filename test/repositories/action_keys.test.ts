@@ -3,7 +3,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openSealedSeed, SealedSeedError } from '../../src/database/sealed_seed';
 import type { RecordStore } from '../../src/database/record_store';
+import { AccountEntity } from '../../src/database/entities/account_entity';
 import { Account } from '../../src/ledger/account';
+import { SeedMismatchError } from '../../src/ledger/signing_key';
 import { LockedAccountError, type WalletAccount } from '../../src/ledger/locked_account';
 import { AccountRepository, type KeyAction } from '../../src/repositories/account_repository';
 import { withOpenedSeed } from '../../src/repositories/account/action_keys';
@@ -144,6 +146,36 @@ describe('the key of one action', () => {
       true,
     );
     expect([w.check.ceremonies, phrase]).toEqual([['enrol'], w.generated.mnemonic().join(' ')]);
+  });
+
+  it('starts on the stored address, and refuses every use of a seed that is another account’s', async () => {
+    for (const isPartner of [true, false]) {
+      const f = await openTestStore();
+      opened.push(f.store);
+      const named = Account.generate();
+      const other = Account.generate();
+      await f.accounts.put(
+        0,
+        new AccountEntity(named.publicAddress, other.seed(), isPartner, Account.fromSeed),
+      );
+      const check = new FakeDeviceCheck();
+      check.prf = false;
+      const repository = new AccountRepository(f.accounts, { deviceCheck: check });
+      await repository.init();
+      expect(repository.account?.publicAddress).toBe(named.publicAddress);
+      const written: string[] = [];
+      if (isPartner) {
+        await expect(repository.signingKey('optIn')).rejects.toThrow(SeedMismatchError);
+      } else {
+        // A member's held seed is opened by the unlock itself.
+        await expect(repository.authenticate()).rejects.toThrow(SeedMismatchError);
+        await expect(repository.signingKey('payment')).rejects.toThrow(SeedMismatchError);
+      }
+      await expect(
+        repository.copyRecoveryPhrase(async (words) => void written.push(words)),
+      ).rejects.toThrow(SeedMismatchError);
+      expect(written).toEqual([]);
+    }
   });
 
   it('opens nothing for an account stream without a record', async () => {

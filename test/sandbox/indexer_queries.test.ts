@@ -3,7 +3,7 @@
 // bounds in time written as RFC 3339 date-times.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../../src/ledger/account';
-import { buildSplitPayment } from '../../src/ledger/wallet_transactions';
+import { buildSplitPayment, buildWholePayment } from '../../src/ledger/wallet_transactions';
 import {
   getJson,
   member,
@@ -109,6 +109,41 @@ describe('paging an account newest first', () => {
   });
 });
 
+describe('bounds on the amount', () => {
+  it('keeps the transfers of more and less than the bounds, exclusive, on both searches', async () => {
+    const txn = buildWholePayment({
+      params: await suggested(f),
+      sender: payer.address,
+      receiver: shop.address,
+      total: 1234n,
+      note: paymentNote(crypto.randomUUID()),
+      ids: f.ids,
+    });
+    const id = await send(f, payer, [txn]);
+    await f.ledger.waitForIndexer();
+    const token = String(f.token);
+    const ids = async (path: string, params: Record<string, string>) => {
+      const answer = await search(path, { 'asset-id': token, ...params });
+      expect(answer.status).toBe(200);
+      return transactionsOf(answer.body).map((t) => t.id);
+    };
+    const exactly = { 'currency-greater-than': '1233', 'currency-less-than': '1235' };
+    expect(await ids(shopHistory(), exactly)).toEqual([id]);
+    expect(
+      await ids('/v2/transactions', {
+        address: payer.publicAddress,
+        'tx-type': 'axfer',
+        ...exactly,
+      }),
+    ).toEqual([id]);
+    expect(await ids(shopHistory(), { 'currency-greater-than': '1234' })).toEqual([]);
+    expect(await ids(shopHistory(), { 'currency-less-than': '1234' })).not.toContain(id);
+    // The opt-in moved nothing: the one transfer of the shop below 1.
+    const optIn = transactionsOf((await search(shopHistory(), { 'asset-id': token })).body).at(-1);
+    expect(await ids(shopHistory(), { 'currency-less-than': '1' })).toEqual([optIn!.id]);
+  });
+});
+
 describe('bounds in time', () => {
   it('keeps what was confirmed strictly between the two times, in any offset, with the other filters', async () => {
     const whole = transactionsOf((await search(shopHistory())).body);
@@ -148,6 +183,8 @@ describe('bounds in time', () => {
     ['before-time', '2026-12-20T10:00:00+25:00'],
     ['after-time', 'yesterday'],
     ['group-id', 'not base64!'],
+    ['currency-greater-than', '-1'],
+    ['currency-less-than', '12.50'],
     ['after', '2026-12-20T10:00:00Z'],
   ])('refuses %s=%s with a 400 and the reason', async (name, value) => {
     for (const path of ['/v2/transactions', shopHistory()]) {

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalIndexer, type TransactionQuery } from '../../sandbox/indexer/indexer';
 import type { JsonRecord } from '../../sandbox/indexer/records';
+import { searchKeyOf } from '../../sandbox/indexer/search_key';
 
 const A = 'A'.repeat(58);
 const B = 'B'.repeat(58);
@@ -82,6 +83,20 @@ describe('matching', () => {
       [4, 3, 2],
     ],
     ['an empty time range', { afterTime: timeOf(5), beforeTime: timeOf(3) }, []],
+    [
+      'an exact asset amount, as bounds on either side',
+      { assetId: 7n, currencyGreaterThan: 29n, currencyLessThan: 31n },
+      [3],
+    ],
+    ['an amount of an inner transfer', { assetId: 7n, currencyGreaterThan: 39n }, [4]],
+    ['amounts of another asset', { assetId: 8n, currencyLessThan: 60n }, [4]],
+    ['bounds that are the amounts themselves', { assetId: 7n, currencyGreaterThan: 40n }, []],
+    ['microalgos of payments without an asset', { currencyLessThan: 100n }, [0]],
+    [
+      'an amount and an address on one transaction',
+      { address: B, assetId: 7n, currencyGreaterThan: 25n, txType: 'axfer' },
+      [3],
+    ],
   ])('%s', (_name, query, expected) => {
     expect(ids(query)).toEqual(at(...expected));
   });
@@ -93,6 +108,18 @@ describe('matching', () => {
   it('tests all filters against the same transaction of the tree', () => {
     // A sent the call (appl) but received nothing in that tree: no axfer of it matches A.
     expect(ids({ address: A, txType: 'axfer', maxRound: 3 })).toEqual(at(1));
+  });
+
+  it('reads the amounts from the records of keys saved without them', () => {
+    const entries = history.map((record) => {
+      const key = searchKeyOf(record);
+      const json = JSON.stringify(record);
+      const nodes = key.nodes.map(({ amount: _amount, ...node }) => node);
+      return { key: { ...key, nodes }, offset: 0, length: 0, source: { readRecord: () => json } };
+    });
+    const saved = new LocalIndexer({ round: 6, accounts: [], records: entries }, () => 0);
+    const found = saved.search({ limit: 10, assetId: 7n, currencyGreaterThan: 25n });
+    expect(found.transactions.map((t) => t.id)).toEqual(at(3, 4));
   });
 });
 

@@ -67,6 +67,6 @@ async function addRecord(context: AccountContext, record: AccountRecord): Promis
 
 /** Publishes the account another tab stored, if this one shows none yet, and refuses. */
 async function refuseSecond(context: AccountContext, stored: AccountRecord): Promise<never> {
-  if (!context.stream.value) context.stream.add(await startingAccount(stored));
+  if (!context.stream.value) context.stream.add(startingAccount(stored));
   throw new AccountCreationError('exists', accountExistsMessage);
 }

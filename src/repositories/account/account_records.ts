@@ -3,13 +3,13 @@
  * the published account, and the steps that turn a record into the account to publish and an
  * account into the record to store.
  */
-import type { Address } from 'algosdk';
 import type { ReplayStream } from '../../bloc/replay_stream';
 import { AccountEntity } from '../../database/entities/account_entity';
 import type { RecordCollection } from '../../database/record_store';
 import { sealSeed } from '../../database/sealed_seed';
 import type { Account } from '../../ledger/account';
 import { LockedAccount, type WalletAccount } from '../../ledger/locked_account';
+import { AlgorandAddress } from '../../models/algorand_address';
 import type { CheckOutcome, DeviceCheck } from '../../utils/auth_utils';
 import { unlocked, type UnlockResult } from './account_errors';
 
@@ -29,22 +29,43 @@ export interface AccountContext {
   setAuthenticated(value: boolean): void;
 }
 
-/** A sealed record's address is read from the record; any other is derived from its seed. */
-export async function addressOf(record: AccountRecord): Promise<Address> {
-  if (record.isSealed) return (await accountCode()).decodeAddress(record.publicAddress);
-  return (await record.unwrap()).address;
+/**
+ * The address the record was written with. Nothing derives it from the seed here: the seed is
+ * checked against it wherever it is opened (`seedGivesAddress`, `heldAccount`, and the signing
+ * key's probe signature), so a record whose seed is another account's is caught before it
+ * signs, copies or unlocks anything.
+ * @throws Error when the stored text is not an address.
+ */
+export function addressOf(record: AccountRecord): AlgorandAddress {
+  return AlgorandAddress.fromString(record.publicAddress);
 }
 
 /**
  * The account the app holds: its address alone, for both kinds of wallet. The key is opened
  * only for one action at a time (action_keys.ts).
  */
-export async function startingAccount(record: AccountRecord): Promise<WalletAccount> {
-  return new LockedAccount(await addressOf(record));
+export function startingAccount(record: AccountRecord): WalletAccount {
+  return new LockedAccount(addressOf(record));
+}
+
+/**
+ * The account of a record that holds its seed, checked to be the account of its address.
+ * @throws SeedMismatchError when the seed gives another address.
+ */
+export async function heldAccount(record: AccountRecord): Promise<Account> {
+  const account = await record.unwrap();
+  if (!addressOf(record).equals(account.address)) {
+    const { SeedMismatchError } = await import('../../ledger/signing_key');
+    throw new SeedMismatchError();
+  }
+  return account;
 }
 
 /** Whether `seed` is the key of `address`; the check makes no copy of it that stays. */
-export async function seedGivesAddress(seed: Uint8Array, address: Address): Promise<boolean> {
+export async function seedGivesAddress(
+  seed: Uint8Array,
+  address: AlgorandAddress,
+): Promise<boolean> {
   const { SigningKey, SeedMismatchError } = await import('../../ledger/signing_key');
   try {
     (await SigningKey.fromSeed(seed, address)).release();
@@ -88,10 +109,15 @@ export async function memberRecord(
 }
 
 /** Records a passing check and publishes the account, by its address. */
-export function publishUnlocked(context: AccountContext, address: Address): UnlockResult {
+export function publishUnlocked(
+  context: AccountContext,
+  address: AlgorandAddress | Account['address'],
+): UnlockResult {
   context.setAuthenticated(true);
   const current = context.stream.value;
-  context.stream.add(current?.address.equals(address) ? current : new LockedAccount(address));
+  context.stream.add(
+    current?.publicAddress === address.toString() ? current : new LockedAccount(address),
+  );
   return unlocked;
 }
 
@@ -102,6 +128,6 @@ export async function stayLocked(
   result: UnlockResult,
 ): Promise<UnlockResult> {
   context.setAuthenticated(false);
-  context.stream.add(context.stream.value ?? (await startingAccount(record)));
+  context.stream.add(context.stream.value ?? startingAccount(record));
   return result;
 }

@@ -75,7 +75,7 @@ export async function restore(context: AccountContext, phrase: string): Promise<
   const record = await accounts.get(accountKey);
   if (record === undefined) throw new Error('No wallet is stored on this device');
   const account = await accountOfPhrase(phrase);
-  if (account.publicAddress !== (await addressOf(record)).toString()) {
+  if (account.publicAddress !== addressOf(record).toString()) {
     throw new RecoveryPhraseError('This recovery phrase belongs to another wallet');
   }
   if (record.isPartner) return publishUnlocked(context, account.address);

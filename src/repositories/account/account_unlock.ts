@@ -4,15 +4,16 @@
  * record moves to the sealed form once the check gives a PRF output. Re-enrolment sets the
  * check up again for a held seed whose credential is gone.
  */
-import type { Address } from 'algosdk';
 import { newPrfSalt } from '../../database/sealed_seed';
 import type { Account } from '../../ledger/account';
+import type { AlgorandAddress } from '../../models/algorand_address';
 import { rememberQuietly, type CheckOutcome } from '../../utils/auth_utils';
 import { messageOf } from '../../utils/error_message';
 import { noDeviceCheck, offerReenrol, offerRestore, type UnlockResult } from './account_errors';
 import {
   accountKey,
   addressOf,
+  heldAccount,
   memberRecord,
   publishUnlocked,
   seedGivesAddress,
@@ -25,7 +26,7 @@ import { unsealRotating } from './action_keys';
 export async function authenticate(context: AccountContext): Promise<UnlockResult> {
   const record = await context.accounts.get(accountKey);
   if (record === undefined) return offerReenrol;
-  const address = await addressOf(record);
+  const address = addressOf(record);
   if (record.isPartner) return publishUnlocked(context, address);
   if (!(await context.check.hasBiometrics())) return stayLocked(context, record, noDeviceCheck);
   return record.isSealed
@@ -40,7 +41,7 @@ export async function authenticate(context: AccountContext): Promise<UnlockResul
 async function unlockSealed(
   context: AccountContext,
   record: AccountRecord,
-  address: Address,
+  address: AlgorandAddress,
 ): Promise<UnlockResult> {
   const seed = await unsealRotating(context, record, address);
   if (seed === undefined) return stayLocked(context, record, offerRestore);
@@ -50,8 +51,10 @@ async function unlockSealed(
   } finally {
     seed.fill(0);
   }
-  if (!matches)
-    throw new Error('The stored account is damaged: its seed does not give its address');
+  if (!matches) {
+    const { SeedMismatchError } = await import('../../ledger/signing_key');
+    throw new SeedMismatchError();
+  }
   return publishUnlocked(context, address);
 }
 
@@ -85,7 +88,7 @@ async function unlockHeld(
         check = renewed;
     }
   }
-  const account = await record.unwrap();
+  const account = await heldAccount(record);
   await sealStored(context, account, check, prfSalt);
   return publishUnlocked(context, account.address);
 }
@@ -114,10 +117,10 @@ export async function reenrol(context: AccountContext): Promise<UnlockResult> {
   const { accounts, check } = context;
   const record = await accounts.get(accountKey);
   if (record === undefined) return offerReenrol;
-  if (record.isPartner) return publishUnlocked(context, await addressOf(record));
+  if (record.isPartner) return publishUnlocked(context, addressOf(record));
   if (record.isSealed) return offerRestore;
   if (!(await check.hasBiometrics())) return stayLocked(context, record, noDeviceCheck);
-  const account = await record.unwrap();
+  const account = await heldAccount(record);
   const prfSalt = newPrfSalt();
   const enrolment = await check.enrol({ userHandle: account.address.publicKey, prfSalt });
   if (!enrolment.passed) return offerReenrol;

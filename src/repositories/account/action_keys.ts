@@ -6,9 +6,9 @@
  * as the action has made what it needs of them (a non-extractable signing key, or one copy of
  * the phrase).
  */
-import type { Address } from 'algosdk';
 import { AccountEntity } from '../../database/entities/account_entity';
 import { newPrfSalt, openSealedSeed, sealSeed, SealedSeedError } from '../../database/sealed_seed';
+import type { AlgorandAddress } from '../../models/algorand_address';
 import { rememberQuietly, type CheckOutcome } from '../../utils/auth_utils';
 import { messageOf } from '../../utils/error_message';
 import { checkBefore, type KeyAction } from '../device_check/policy';
@@ -37,12 +37,12 @@ export interface OpenOptions {
 export async function withOpenedSeed<T>(
   context: AccountContext,
   action: KeyAction,
-  withSeed: (seed: Uint8Array, address: Address) => Promise<T>,
+  withSeed: (seed: Uint8Array, address: AlgorandAddress) => Promise<T>,
   options: OpenOptions = {},
 ): Promise<T | undefined> {
   const record = await context.accounts.get(accountKey);
   if (record === undefined) return undefined;
-  const address = await addressOf(record);
+  const address = addressOf(record);
   const seed = await openSeed(context, record, action, address, options);
   if (seed === undefined) return undefined;
   try {
@@ -56,7 +56,7 @@ async function openSeed(
   context: AccountContext,
   record: AccountRecord,
   action: KeyAction,
-  address: Address,
+  address: AlgorandAddress,
   options: OpenOptions,
 ): Promise<Uint8Array | undefined> {
   const required = checkBefore(action, record.isPartner);
@@ -100,7 +100,7 @@ async function confirmOwner(context: AccountContext, userHandle: Uint8Array): Pr
 export async function unsealRotating(
   context: AccountContext,
   record: AccountRecord,
-  address: Address,
+  address: AlgorandAddress,
 ): Promise<Uint8Array | undefined> {
   const sealed = record.sealedSeed;
   if (sealed === undefined) return undefined;

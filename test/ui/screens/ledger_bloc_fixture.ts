@@ -89,7 +89,7 @@ export async function wallet(scene: LedgerScene, options: WalletOptions = {}): P
     const amount = info.amount - info['min-balance']! - fee - options.spareMicroAlgos;
     const params = await scene.client.getSuggestedParams();
     const payBack = makePaymentTxnWithSuggestedParamsFromObject({
-      sender: account.address,
+      sender: account.publicAddress,
       receiver: scene.local.creator.addr,
       amount,
       suggestedParams: transactionHeader(params),

@@ -7,7 +7,7 @@
  * looks for new transfers and, after a failure, tries again by itself; the error view offers
  * "Try again", and a note says when what is shown may be out of date.
  */
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import type { AlgorandStandardAsset } from '../../../../models/algorand_standard_asset_model';
 import type { PeriodKind } from '../../../../models/history_period';
@@ -170,8 +170,12 @@ export function DashboardPage({
   );
 }
 
+/** What the search field takes, shown under it until a text is refused. */
+const searchFieldHint = 'Amount (12.50), address, transaction id or request UUID';
+
 function HistoryFilterBar({ state }: { state: HomeSuccess }) {
   const bloc = useBloc(HomeBloc);
+  const hintId = useId();
   const [kind, setKind] = useState<PeriodKind>(state.filter.period.kind);
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
@@ -230,14 +234,19 @@ function HistoryFilterBar({ state }: { state: HomeSuccess }) {
       <input
         type="search"
         className="dashboard__search"
-        aria-label="Search by transaction id or request UUID"
-        placeholder="Id or request UUID"
+        aria-label="Search by amount, address, transaction id or request UUID"
+        aria-describedby={hintId}
+        placeholder="Search"
         value={text}
         onChange={(event) => setText(event.target.value)}
       />
       <button type="submit">Search</button>
-      {problem !== undefined && (
-        <p className="dashboard__filter-problem" role="alert">
+      {problem === undefined ? (
+        <p className="dashboard__filter-hint" id={hintId}>
+          {searchFieldHint}
+        </p>
+      ) : (
+        <p className="dashboard__filter-problem" id={hintId} role="alert">
           {problem}
         </p>
       )}
@@ -295,8 +304,17 @@ function History({ state, onRefresh, onOpen }: HistoryProps) {
   );
   let content;
   if (state.transactionsLoading) content = <CircularProgressIndicator centred />;
-  else if (state.transactions.length === 0) {
+  else if (state.transactions.length === 0 && state.nextToken === undefined) {
     content = <p className="dashboard__empty">No transactions found</p>;
+  } else if (state.transactions.length === 0) {
+    // A search by address reads the other party's transfers a page at a time: none of this
+    // page was with this account, an older one may be.
+    content = (
+      <>
+        <p className="dashboard__empty">No transactions found in the transfers read so far</p>
+        <OlderPages state={state} onShowOlder={() => bloc.showOlder()} />
+      </>
+    );
   } else {
     content = (
       <PullToRefresh onRefresh={onRefresh} strokeWidth={2.5}>

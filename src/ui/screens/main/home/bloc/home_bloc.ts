@@ -261,6 +261,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private _lastShown: HomeSuccess | undefined;
   /** Ends the watch of the current showing of Home; none while Home is not shown. */
   private _watch: AbortController | undefined;
+  /** Whether the account shown is a partner's, as of the event being handled. */
+  private _partner = false;
 
   constructor(dependencies: HomeBlocDependencies) {
     super(new HomeInitial());
@@ -393,6 +395,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       return;
     }
     const isPartner = await this._accountRepository.isPartner();
+    this._partner = isPartner;
     if (!this._accountRepository.isAuthenticated && !isPartner) {
       yield new HomeNoAuthenticated();
       return;
@@ -630,7 +633,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       records: LedgerTransaction[];
     }
   > {
-    const searches = historySearchOf(filter, account.publicAddress, historyPageSize);
+    const searches = this._searchesOf(filter, account);
     const pages = [];
     for (const search of searches) {
       pages.push(await this._transfers.searchPage(search, this.signal));
@@ -657,7 +660,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const loading = snapshot.withOlder({ olderLoading: true, olderError: undefined });
     yield loading;
     try {
-      const [search] = historySearchOf(snapshot.filter, account.publicAddress, historyPageSize);
+      const [search] = this._searchesOf(snapshot.filter, account);
       const page = await this._transfers.searchPage({ ...search, next }, this.signal);
       // The answer was parsed in this task; the rows are made in the next, so that a scrolling
       // list gets a frame between the two.
@@ -678,12 +681,22 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         olderLoading: false,
         rows,
         transactions: rows.map((row) => row.event),
-        nextToken: page.transactions.length === 0 ? undefined : page.nextToken,
+        // A page of a search by address may hold no row and still have a next one.
+        nextToken: page.nextToken,
       });
     } catch (error) {
       if (!(error instanceof LedgerError)) throw error;
       yield loading.withOlder({ olderLoading: false, olderError: error.message });
     }
+  }
+
+  private _searchesOf(filter: HistoryFilter, account: Account) {
+    const searcher = {
+      address: account.publicAddress,
+      assetId: this._foodTokenAssetId,
+      partner: this._partner,
+    };
+    return historySearchOf(filter, searcher, historyPageSize);
   }
 
   private _rowsOf(

@@ -15,7 +15,6 @@ import type { TransactionSigner } from '../../../../../ledger/account';
 import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import type { SuggestedParamsResponse } from '../../../../../ledger/ledger_types';
-import { buildApplicationOptIn, buildAssetOptIn } from '../../../../../ledger/transactions';
 import type { OptInKey, OptInMap } from '../../../../../models/account_information';
 import type { AccountRepository } from '../../../../../repositories/account_repository';
 import {
@@ -27,6 +26,10 @@ import type { OptInIds, OptInReader } from '../../../../../repositories/opt_in_r
 import { reasonOf } from '../../../../../repositories/send_outcome';
 
 export type { OptInKey, OptInMap } from '../../../../../models/account_information';
+
+// The transaction builders (with the Algorand SDK) load with the first opt-in, not with the
+// tabs: Home and Settings draw without them.
+const transactionBuilders = () => import('../../../../../ledger/transactions');
 
 /** Events carry no equality-relevant data. */
 export abstract class SettingsEvent extends Equatable {}
@@ -202,20 +205,32 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
   }
 
   private _optInVorenswap(account: Account, map: OptInMap) {
-    return this._optIn(account, map, 'vorenswap', (params) =>
-      buildApplicationOptIn({ params, sender: account.address, appId: this._ids.vorenSwapAppId }),
+    return this._optIn(account, map, 'vorenswap', async (params) =>
+      (await transactionBuilders()).buildApplicationOptIn({
+        params,
+        sender: account.address,
+        appId: this._ids.vorenSwapAppId,
+      }),
     );
   }
 
   private _optInPayment(account: Account, map: OptInMap) {
-    return this._optIn(account, map, 'payments', (params) =>
-      buildApplicationOptIn({ params, sender: account.address, appId: this._ids.paymentsAppId }),
+    return this._optIn(account, map, 'payments', async (params) =>
+      (await transactionBuilders()).buildApplicationOptIn({
+        params,
+        sender: account.address,
+        appId: this._ids.paymentsAppId,
+      }),
     );
   }
 
   private _optInFoodToken(account: Account, map: OptInMap) {
-    return this._optIn(account, map, 'food_token', (params) =>
-      buildAssetOptIn({ params, sender: account.address, assetId: this._ids.foodTokenAssetId }),
+    return this._optIn(account, map, 'food_token', async (params) =>
+      (await transactionBuilders()).buildAssetOptIn({
+        params,
+        sender: account.address,
+        assetId: this._ids.foodTokenAssetId,
+      }),
     );
   }
 
@@ -228,7 +243,7 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
     account: Account,
     map: OptInMap,
     key: OptInKey,
-    build: (params: SuggestedParamsResponse) => Transaction,
+    build: (params: SuggestedParamsResponse) => Promise<Transaction>,
   ): AsyncGenerator<SettingsState, void, undefined> {
     // An opt-in is signed with the wallet's key too, so it asks for the device check; a check
     // that does not pass sends nothing and leaves the row offered.
@@ -238,7 +253,7 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
       return;
     }
     try {
-      const transaction = build(await this._ledger.suggestedParams(this.signal));
+      const transaction = await build(await this._ledger.suggestedParams(this.signal));
       yield* this.sendTransaction(signer, transaction, () => map.set(key, true), key);
     } catch (error) {
       if (this.signal.aborted) throw error;

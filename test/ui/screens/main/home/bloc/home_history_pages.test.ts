@@ -180,6 +180,8 @@ describe('the history beyond its first page', () => {
     const uuid = '0b5e6a1c-1f3b-4c1e-9d2a-3f4b5c6d7e8f';
     home.bloc.setFilter({ period: today, text: uuid });
     const found = await home.settled();
+    home.bloc.setFilter({ period: today, text: '12,50 €' });
+    await home.settled();
     const note = (operation: string) =>
       Buffer.from(
         `vz/vezav:j{"version":1,"type":"pay","operation":"${operation}","uuid":"${uuid}"}`,
@@ -189,9 +191,45 @@ describe('the history beyond its first page', () => {
       { ...base, afterTime: today.after, txid },
       { ...base, afterTime: today.after, notePrefix: note('payment') },
       { ...base, afterTime: today.after, notePrefix: note('copayment') },
+      {
+        ...base,
+        afterTime: today.after,
+        assetId: tokenId,
+        currencyGreaterThan: 1249n,
+        currencyLessThan: 1251n,
+      },
     ]);
     // The two searches of a UUID are read whole: there is no older page to follow.
     expect(found.nextToken).toBeUndefined();
+    await home.bloc.close();
+  });
+
+  it('searches a member’s transactions for the payments to the partner, a page at a time, past a page of none', async () => {
+    const stranger = addressOf(9);
+    const home = await partnerHome((own) => [
+      [wire(member, stranger, 100n, 900), wire(member, own, 300n, 800)],
+      [wire(member, stranger, 200n, 700)],
+      // The member's own transfer and call of a split payment: with the call, the payment is whole.
+      [wire(own, member, 50n, 650), ...split(own, 600), wire(member, stranger, 0n, 550)],
+    ]);
+    await home.settled();
+    const amounts = (state: HomeSuccess) => state.rows.map((row) => row.event.amount);
+    home.bloc.setFilter({ period: periodOf('all', new Date()), text: member });
+    const first = await home.settled();
+    expect([amounts(first), first.nextToken]).toEqual([[300n], '1']);
+    home.bloc.showOlder();
+    const none = await home.settled();
+    expect([amounts(none), none.nextToken]).toEqual([[300n], '2']);
+    home.bloc.showOlder();
+    const last = await home.settled();
+    expect([amounts(last), last.nextToken]).toEqual([[300n, 50n, 2000n], undefined]);
+    expect(last.rows[2]?.payment).toMatchObject({ payer: member, own: 1250n, copayment: 750n });
+    const search = { address: member, limit: historyPageSize };
+    expect(home.searches.slice(1)).toEqual([
+      search,
+      { ...search, next: '1' },
+      { ...search, next: '2' },
+    ]);
     await home.bloc.close();
   });
 });
