@@ -45,7 +45,11 @@ describe('nextDrawnSpan', () => {
     while (drawn.first !== wanted.first || drawn.last !== wanted.last) {
       drawn = nextDrawnSpan(drawn, wanted, span(406, 414), 5);
       let added = 0;
-      for (let i = drawn.first; i < drawn.last; i++) if (!seen.has(i)) (added++, seen.add(i));
+      for (let i = drawn.first; i < drawn.last; i++) {
+        if (seen.has(i)) continue;
+        added++;
+        seen.add(i);
+      }
       expect(added).toBeLessThanOrEqual(5);
       expect(++steps).toBeLessThan(10);
     }
