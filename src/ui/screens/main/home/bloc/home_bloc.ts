@@ -307,9 +307,12 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
   /** Loads again, keeping what is shown until the new balance and history replace it. */
   refreshQuietly(): void {
-    if (this.isQueued((event) => event instanceof HomeStarted || event instanceof HomeRefreshed)) {
-      return;
-    }
+    // A queued history read (the one a load asks for after the balance) reads anew already.
+    const reads = (event: HomeEvent) =>
+      event instanceof HomeStarted ||
+      event instanceof HomeRefreshed ||
+      event instanceof HomeAssetChanged;
+    if (this.isQueued(reads)) return;
     this.add(new HomeRefreshed());
   }
 
@@ -328,7 +331,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const watch = new AbortController();
     this._watch = watch;
     const state = this.state;
-    if (state instanceof HomeSuccess || state instanceof HomeError) this.refreshQuietly();
+    // Shown while its history is on its way, Home has nothing older to read anew.
+    const loaded = state instanceof HomeSuccess && !state.transactionsLoading;
+    if (loaded || state instanceof HomeError) this.refreshQuietly();
     const stop = () => watch.abort();
     this.signal.addEventListener('abort', stop, { once: true });
     void this._watchWhileShown(watch.signal)
@@ -434,6 +439,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       const assets = await this.syncAssets(holding === undefined ? [] : [holding]);
       if (assets.length === 0) assets.unshift(this.defaultAsset);
       const selectedAsset = assets[0];
+      // Queued before the balance is shown, so that whoever sees it knows the history is
+      // coming (a refresh asked for then is not a second read).
+      if (selectedAsset) this.setSelectedAsset(selectedAsset);
       yield new HomeSuccess({
         account,
         accountInformation,
@@ -442,7 +450,6 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         transactions: [],
         transactionsLoading: false,
       });
-      if (selectedAsset) this.setSelectedAsset(selectedAsset);
     } catch (error) {
       if (!(error instanceof LedgerError)) throw error;
       // No answer at all reads as being offline; an answered refusal (the indexer knows no
