@@ -19,10 +19,11 @@ import { AccountAdapter, type AccountEntity } from './database/entities/account_
 import { parseDeploymentSettingsText } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
-import { accountKey } from './repositories/account_repository';
+import { accountKey, preloadAccountSteps } from './repositories/account_repository';
 import { setUpDeviceCheck } from './repositories/device_check/setup';
+import { firstScreenLoaded } from './routes/first_screen';
 import { preloadLazyModules } from './routes/lazy_screen';
-import { preloadUnlockScreen } from './routes/root_route';
+import { preloadTabs, preloadUnlockScreen } from './routes/root_route';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
 import { AuthApi } from './utils/auth_utils';
@@ -126,10 +127,15 @@ export async function start(
     await store.openCollection('accounts', { encrypted: true });
     await ServiceLocator.register();
     const stored = await store.collection<AccountEntity<Account>>('accounts').get(accountKey);
-    if (stored !== undefined && !stored.isPartner) {
+    if (stored?.isPartner === true) {
+      // A partner's first screen is Home, with no check before it: the tabs' code loads
+      // alongside the rest of the start, not after it is drawn.
+      preloadTabs();
+    } else if (stored !== undefined) {
       // A member's account opens locked: the unlock screen is next, and it asks the device
-      // check at once. Both load alongside the rest of the start.
+      // check at once. Their code loads alongside the rest of the start.
       preloadUnlockScreen();
+      preloadAccountSteps();
       AuthApi.prepare();
     }
     await services.accountRepository.init();
@@ -150,9 +156,12 @@ export async function start(
     return;
   }
   // The rest of the app loads behind the first screen, not alongside it: once the screen has
-  // taken over from the page's logo and the browser has a moment to spare.
+  // taken over from the page's logo, has loaded what it shows (Home: its balance and history),
+  // and the browser has a moment to spare.
   await handedOver;
+  await firstScreenLoaded();
   await browserIdle();
   AuthApi.prepare();
+  preloadAccountSteps();
   await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);
 }

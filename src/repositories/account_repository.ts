@@ -31,9 +31,6 @@ import {
   type AccountContext,
   type AccountRecord,
 } from './account/account_records';
-import { addressOfPhrase, restore, restoreWallet } from './account/account_recovery';
-import { authenticate, reenrol } from './account/account_unlock';
-import { withOpenedSeed } from './account/action_keys';
 import { memoryBackupRecord, type BackupRecord } from './account/backup_record';
 import type { KeyAction } from './device_check/policy';
 
@@ -50,8 +47,17 @@ export { accountKey } from './account/account_records';
 export type { KeyAction } from './device_check/policy';
 export { isLockedAccount, LockedAccountError } from '../ledger/locked_account';
 
-// The signing code (with the SDK) loads on the first action, not with the first screen.
+// The signing code (with the SDK) loads on the first action, not with the first screen; so do
+// the unlock, the recovery and the opening of an action's key, each when first asked for.
 const signingCode = () => import('../ledger/signing_key');
+const unlockCode = () => import('./account/account_unlock');
+const recoveryCode = () => import('./account/account_recovery');
+const actionKeysCode = () => import('./account/action_keys');
+
+/** Starts loading the code of the unlock, the recovery and an action's key, ahead of use. */
+export function preloadAccountSteps(): void {
+  void Promise.all([unlockCode(), recoveryCode(), actionKeysCode()]).catch(() => undefined);
+}
 
 export interface AccountRepositoryOptions {
   /** The device check; the app's `AuthApi` unless a test hands in another. */
@@ -168,7 +174,7 @@ export class AccountRepository {
    * an earlier version is moved to the sealed form here, once the owner has passed.
    */
   authenticate(): Promise<UnlockResult> {
-    return this._exclusive(() => authenticate(this._context));
+    return this._exclusive(async () => (await unlockCode()).authenticate(this._context));
   }
 
   /**
@@ -177,7 +183,7 @@ export class AccountRepository {
    * Nothing changes when the ceremony fails.
    */
   reenrol(): Promise<UnlockResult> {
-    return this._exclusive(() => reenrol(this._context));
+    return this._exclusive(async () => (await unlockCode()).reenrol(this._context));
   }
 
   /**
@@ -188,7 +194,7 @@ export class AccountRepository {
    * @throws RecoveryPhraseError for a phrase that is not this wallet's.
    */
   restore(phrase: string): Promise<UnlockResult> {
-    return this._exclusive(() => restore(this._context, phrase));
+    return this._exclusive(async () => (await recoveryCode()).restore(this._context, phrase));
   }
 
   /**
@@ -198,8 +204,8 @@ export class AccountRepository {
    * caller releases when the action is done.
    */
   signingKey(action: Exclude<KeyAction, 'copyPhrase'>): Promise<SigningKey | undefined> {
-    return this._exclusive(() =>
-      withOpenedSeed(this._context, action, async (seed, address) => {
+    return this._exclusive(async () =>
+      (await actionKeysCode()).withOpenedSeed(this._context, action, async (seed, address) => {
         const { SigningKey } = await signingCode();
         return SigningKey.fromSeed(seed, address);
       }),
@@ -216,8 +222,8 @@ export class AccountRepository {
     write: (phrase: string) => Promise<void>,
     options: { confirmedWithoutCheck?: boolean } = {},
   ): Promise<boolean> {
-    const written = await this._exclusive(() =>
-      withOpenedSeed(
+    const written = await this._exclusive(async () =>
+      (await actionKeysCode()).withOpenedSeed(
         this._context,
         'copyPhrase',
         async (seed, address) => {
@@ -284,8 +290,8 @@ export class AccountRepository {
    * The address a 25-word phrase opens, for the user to see before the wallet is restored.
    * @throws RecoveryPhraseError for a phrase that is not valid, saying why.
    */
-  addressOfPhrase(phrase: string): Promise<string> {
-    return addressOfPhrase(phrase);
+  async addressOfPhrase(phrase: string): Promise<string> {
+    return (await recoveryCode()).addressOfPhrase(phrase);
   }
 
   /**
@@ -294,7 +300,9 @@ export class AccountRepository {
    * @throws RecoveryPhraseError, AccountCreationError.
    */
   async restoreWallet(phrase: string, isPartner: boolean): Promise<WalletAccount> {
-    const account = await this._exclusive(() => restoreWallet(this._context, phrase, isPartner));
+    const account = await this._exclusive(async () =>
+      (await recoveryCode()).restoreWallet(this._context, phrase, isPartner),
+    );
     this._channel?.announceStored();
     return account;
   }

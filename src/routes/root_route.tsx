@@ -14,6 +14,7 @@ import { MainBloc } from '../ui/screens/main/bloc/main_bloc';
 import { MainScreen, type MainScreenPages } from '../ui/screens/main/main_screen';
 import { WalletBloc } from '../ui/screens/main/wallets/bloc/wallet_bloc';
 import { WalletPage } from '../ui/screens/main/wallets/wallet_page';
+import { firstScreenLoads } from './first_screen';
 import { LazyScreen, lazyModule } from './lazy_screen';
 import type { RouteHandler } from './router';
 
@@ -53,7 +54,16 @@ export const tabFactories = lazyModule(() =>
   }),
 );
 
+/** Starts loading the tabs' code (the tabbed screen, the tab pages and their services). */
+export function preloadTabs(): void {
+  void import('../ui/screens/main/tabbed_screen').catch(() => undefined);
+  void tabFactories.load().catch(() => undefined);
+}
+
 function provideLazyTabPage(tab: NavigationTab): ReactNode {
+  // Home draws its balance and history after its own requests: the code of the other screens
+  // loads after those (startup.tsx).
+  firstScreenLoads();
   return <LazyScreen module={tabFactories} build={(factories) => factories.provideTabPage(tab)} />;
 }
 
@@ -63,8 +73,16 @@ const mainScreenPages: MainScreenPages = {
   tabPage: provideLazyTabPage,
 };
 
+// Start-up has loaded the stored account before "/" is built: a start without one draws
+// wallet creation in its first frame, not one frame later.
 export const rootHandler: RouteHandler = () => (
-  <BlocProvider type={MainBloc} create={() => started(new MainBloc(services.accountRepository))}>
+  <BlocProvider
+    type={MainBloc}
+    create={() => {
+      const accounts = services.accountRepository;
+      return started(new MainBloc(accounts, MainBloc.knownMainState(accounts)));
+    }}
+  >
     <BlocProvider type={NavigationBloc} create={() => new NavigationBloc()}>
       <MainScreen pages={mainScreenPages} />
     </BlocProvider>

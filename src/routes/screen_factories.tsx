@@ -13,8 +13,15 @@ import { browserClipboard } from '../platform/clipboard';
 import { originPrivateDirectory } from '../platform/documents_directory';
 import { browserShareSheet } from '../platform/share';
 import { systemClock } from '../utils/clock';
+import { firstScreenComplete } from './first_screen';
 import { showSendNotices } from './send_notices';
-import { HomeBloc } from '../ui/screens/main/home/bloc/home_bloc';
+import {
+  HomeBloc,
+  HomeError,
+  HomeNoAccount,
+  HomeNoAuthenticated,
+  HomeSuccess,
+} from '../ui/screens/main/home/bloc/home_bloc';
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
 import { BackupReminder } from '../ui/screens/backup/backup_reminder';
 import { TransactionDetailBloc } from '../ui/screens/main/home/detail/bloc/transaction_detail_bloc';
@@ -45,6 +52,28 @@ function paymentIds() {
   return { foodTokenAssetId, paymentsAppId };
 }
 
+/**
+ * Starts Home's state machine and tells the start-up when its first load has ended, shown or
+ * failed: the code of the other screens loads after it.
+ */
+function untilFirstLoaded(bloc: HomeBloc): HomeBloc {
+  // The balance comes first, then the history is asked for: loaded once that has ended.
+  let historyAsked = false;
+  const stop = bloc.subscribe((state) => {
+    if (state instanceof HomeSuccess && state.transactionsLoading) historyAsked = true;
+    const loaded =
+      (state instanceof HomeSuccess &&
+        (state.offline || (historyAsked && !state.transactionsLoading))) ||
+      state instanceof HomeError ||
+      state instanceof HomeNoAccount ||
+      state instanceof HomeNoAuthenticated;
+    if (!loaded) return;
+    stop();
+    firstScreenComplete();
+  });
+  return started(bloc);
+}
+
 export function provideDashboardPage(): ReactNode {
   // The main screen is under every screen that sends: from here, every outcome reaches the user.
   showSendNotices(services.ledgerRepository);
@@ -52,7 +81,7 @@ export function provideDashboardPage(): ReactNode {
     <BlocProvider
       type={HomeBloc}
       create={() =>
-        started(
+        untilFirstLoaded(
           new HomeBloc({
             accountRepository: services.accountRepository,
             assets: services.assetRepository,

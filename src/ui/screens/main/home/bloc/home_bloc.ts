@@ -15,7 +15,7 @@ import { historyRowOf, type HistoryRow } from '../../../../../models/history_row
 import type { LedgerTransaction } from '../../../../../models/ledger_transaction';
 import type { HomeSnapshot } from '../../../../../models/home_snapshot';
 import type { PaymentShapeIds } from '../../../../../models/payment_shape';
-import type { TransactionEvent } from '../../../../../models/transaction_event';
+import type { AddressOwner, TransactionEvent } from '../../../../../models/transaction_event';
 import type { AccountRepository } from '../../../../../repositories/account_repository';
 import type { AssetRepository } from '../../../../../repositories/asset_repository';
 import type { HomeSnapshotRepository } from '../../../../../repositories/home_snapshot_repository';
@@ -307,9 +307,12 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
   /** Loads again, keeping what is shown until the new balance and history replace it. */
   refreshQuietly(): void {
-    if (this.isQueued((event) => event instanceof HomeStarted || event instanceof HomeRefreshed)) {
-      return;
-    }
+    // A queued history read (the one a load asks for after the balance) reads anew already.
+    const reads = (event: HomeEvent) =>
+      event instanceof HomeStarted ||
+      event instanceof HomeRefreshed ||
+      event instanceof HomeAssetChanged;
+    if (this.isQueued(reads)) return;
     this.add(new HomeRefreshed());
   }
 
@@ -328,7 +331,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const watch = new AbortController();
     this._watch = watch;
     const state = this.state;
-    if (state instanceof HomeSuccess || state instanceof HomeError) this.refreshQuietly();
+    // Shown while its history is on its way, Home has nothing older to read anew.
+    const loaded = state instanceof HomeSuccess && !state.transactionsLoading;
+    if (loaded || state instanceof HomeError) this.refreshQuietly();
     const stop = () => watch.abort();
     this.signal.addEventListener('abort', stop, { once: true });
     void this._watchWhileShown(watch.signal)
@@ -434,6 +439,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       const assets = await this.syncAssets(holding === undefined ? [] : [holding]);
       if (assets.length === 0) assets.unshift(this.defaultAsset);
       const selectedAsset = assets[0];
+      // Queued before the balance is shown, so that whoever sees it knows the history is
+      // coming (a refresh asked for then is not a second read).
+      if (selectedAsset) this.setSelectedAsset(selectedAsset);
       yield new HomeSuccess({
         account,
         accountInformation,
@@ -442,7 +450,6 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         transactions: [],
         transactionsLoading: false,
       });
-      if (selectedAsset) this.setSelectedAsset(selectedAsset);
     } catch (error) {
       if (!(error instanceof LedgerError)) throw error;
       // No answer at all reads as being offline; an answered refusal (the indexer knows no
@@ -675,6 +682,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         .flatMap(([, group]) => group);
       const groups = await this._mergeGroupTransactions([...carried, ...records]);
       const rows = [...kept, ...this._rowsOf(groups, account, asset)];
+      // And the list draws them in a task of its own.
+      await nextTurn();
       yield this._shownOlder(loading, {
         olderLoading: false,
         rows,
@@ -707,7 +716,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       const groupId = group[0]?.groupId;
       if (groupId !== undefined) this._lastGroups.set(groupId, group);
     }
-    return groups.map((group) => historyRowOf(group, account, asset.decimals, this._ids));
+    // The account's address text is worked out (with its checksum) each time it is read: read
+    // it once for the page, not twice for each row.
+    const owner: AddressOwner = { publicAddress: account.publicAddress };
+    return groups.map((group) => historyRowOf(group, owner, asset.decimals, this._ids));
   }
 
   /**

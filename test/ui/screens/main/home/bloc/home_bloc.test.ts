@@ -828,6 +828,41 @@ describe('HomeBloc while shown and while offline', () => {
     await restarted.close();
   });
 
+  it('shown while its first load is under way, reads the balance and the history once', async () => {
+    const wallet = await storedWallet();
+    const answers: (() => void)[] = [];
+    const ledger = new FakeLedger({
+      accountInformation: () => holding(wallet.address, 1250n),
+      asset: () => tokenAnswer as never,
+      searchTransactionPage: () =>
+        new Promise((resolve) => answers.push(() => resolve({ transactions: [] }))),
+    });
+    const bloc = homeBloc(wallet, ledger, tokenId);
+    // Shown at each step of the first load: before the balance, with it, and with the history
+    // on its way.
+    const showAndHide = () => {
+      bloc.setVisible(true);
+      bloc.setVisible(false);
+    };
+    showAndHide();
+    await new Promise<void>((resolve) =>
+      bloc.subscribe((state) => {
+        showAndHide();
+        if (state instanceof HomeSuccess && state.transactionsLoading) resolve();
+      }),
+    );
+    bloc.setVisible(true);
+    // Every search asked for is answered, however many there were.
+    for (let step = 0; step < 5; step++) {
+      answers.splice(0).forEach((answer) => answer());
+      await idle();
+    }
+    await quiet();
+    expect(ledger.operations).toEqual(['accountInformation', 'asset', 'searchTransactionPage']);
+    expect((bloc.state as HomeSuccess).transactionsLoading).toBe(false);
+    await bloc.close();
+  });
+
   it('shown after a failure, tries again every 5 s, at most 60 times, and not while hidden', async () => {
     const wallet = await storedWallet();
     const clock = new ManualClock();
