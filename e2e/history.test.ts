@@ -125,6 +125,10 @@ describe('the partner’s history', () => {
         { timeout: 30_000, interval: 200 },
       )
       .toBe(true);
+    // The rows of a long jump are drawn over a few frames.
+    await expect
+      .poll(() => rows.last().getAttribute('aria-posinset'))
+      .toBe(String(wholePayments + 2));
     expect(await rows.last().getAttribute('aria-setsize')).toBe(String(wholePayments + 2));
     expect(await rows.last().innerText()).toContain('Opted in to the food token');
     // Only the rows in view are drawn.

@@ -2,7 +2,9 @@
  * Draws the app's artwork as SVG and rasterises it with headless Chromium into the PNGs
  * under public/: the Vorenza logo, the white wallet glyph, the token glyph shown in QR
  * codes, and the install icons; the page's tab icon stays a small SVG file. Run by hand
- * (`npx tsx scripts/make_artwork.ts`); the app only uses the files it writes.
+ * (`npx tsx scripts/make_artwork.ts`); the app only uses the files it writes. The logo is
+ * written into the page itself, so it is then recompressed without loss
+ * (`optipng -o7 -strip all public/assets/images/Vorenza-07.png`: 8.9 kB → 6.3 kB).
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';

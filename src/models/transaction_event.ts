@@ -75,8 +75,10 @@ export class TransactionEvent extends Equatable {
       if (record.sender !== ownAddress && !toOwn) continue;
       amount += record.amount;
       // The note as the indexer delivers it, the base64 text of its bytes, is what is split.
-      const note = record.note === undefined ? undefined : bytesToBase64(record.note);
-      if (note !== undefined && note.split(',').length > 1 && transactions.length > 1) continue;
+      // Only a record among several can be passed over, so only there is the note encoded.
+      if (transactions.length > 1 && record.note !== undefined) {
+        if (bytesToBase64(record.note).split(',').length > 1) continue;
+      }
       sender = record.sender;
       receiver = record.receiver ?? '';
     }

@@ -73,8 +73,16 @@ const mainScreenPages: MainScreenPages = {
   tabPage: provideLazyTabPage,
 };
 
+// Start-up has loaded the stored account before "/" is built: a start without one draws
+// wallet creation in its first frame, not one frame later.
 export const rootHandler: RouteHandler = () => (
-  <BlocProvider type={MainBloc} create={() => started(new MainBloc(services.accountRepository))}>
+  <BlocProvider
+    type={MainBloc}
+    create={() => {
+      const accounts = services.accountRepository;
+      return started(new MainBloc(accounts, MainBloc.knownMainState(accounts)));
+    }}
+  >
     <BlocProvider type={NavigationBloc} create={() => new NavigationBloc()}>
       <MainScreen pages={mainScreenPages} />
     </BlocProvider>

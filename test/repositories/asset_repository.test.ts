@@ -125,6 +125,9 @@ describe('Opening the app', () => {
       searchTransactionPage: () => ({ transactions: [] }),
     });
     const assetRepository = new AssetRepository(ledger, assets);
+    // Both screens must be waiting before the answer comes: Home reads the stored account first,
+    // whose decryption runs outside the event loop and can take any time under load.
+    const asked = vi.spyOn(assetRepository, 'accountInformation');
 
     // As the screen factories build them: construction (the stream replays), then start().
     const home = new HomeBloc({
@@ -149,10 +152,13 @@ describe('Opening the app', () => {
       () => settings.close(),
     );
 
-    await vi.waitFor(() => expect(ledger.operations).toContain('accountInformation'));
-    await idle();
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+    expect(ledger.operations).toEqual(['accountInformation']);
     answer.resolve(accountObject(account.publicAddress));
+    // Home shows the balance before it asks for the history (after a second stored-account
+    // read): done means the history was asked for and has been shown.
     await vi.waitFor(() => {
+      expect(ledger.operations).toContain('searchTransactionPage');
       expect(home.state).toMatchObject({ transactionsLoading: false });
       expect(settings.state).toBeInstanceOf(SettingsSuccess);
     });

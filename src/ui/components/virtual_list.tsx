@@ -4,7 +4,17 @@
  * nearest scrolling ancestor (the pull-to-refresh scroller on Home), and says when the end of
  * the list comes into view so that more rows can be loaded.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { nextDrawnSpan, newRowsPerFrame, visibleRange, type RowSpan } from './virtual_range';
 import './virtual_list.css';
 
 export interface VirtualListProps<T> {
@@ -21,25 +31,38 @@ export interface VirtualListProps<T> {
   label?: string;
 }
 
-/** The rows to draw for a view of `height` px scrolled `top` px into the list. */
-export function visibleRange(
-  top: number,
-  height: number,
-  rowHeight: number,
-  count: number,
-  overscan: number,
-): { first: number; last: number } {
-  const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
-  const last = Math.min(count, Math.ceil((top + height) / rowHeight) + overscan);
-  return { first, last: Math.max(first, last) };
-}
-
 function scrollParentOf(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return node;
   }
   return null;
+}
+
+/**
+ * The content of one drawn row. It is drawn again only when its item or the row renderer
+ * changes, so a scroll that moves the window draws only the rows that came into it.
+ */
+const RowContent = memo(function RowContent<T>({
+  item,
+  index,
+  renderRow,
+}: {
+  item: T;
+  index: number;
+  renderRow: (item: T, index: number) => ReactNode;
+}) {
+  return renderRow(item, index);
+}) as <T>(props: {
+  item: T;
+  index: number;
+  renderRow: (item: T, index: number) => ReactNode;
+}) => ReactNode;
+
+/** The height a drawn row needs: its own and its content's, which may overflow it. */
+function neededHeight(row: Element): number {
+  const content = row.firstElementChild ?? row;
+  return Math.max(row.scrollHeight, content.scrollHeight);
 }
 
 export function VirtualList<T>({
@@ -56,6 +79,8 @@ export function VirtualList<T>({
   // What a drawn row needs: more than `rowHeight` under a larger text size, where a row wraps.
   const [needed, setNeeded] = useState(0);
   const step = Math.max(rowHeight, needed);
+  const stepRef = useRef(step);
+  stepRef.current = step;
   const onEndRef = useRef(onEndReached);
 
   useEffect(() => {
@@ -92,21 +117,46 @@ export function VirtualList<T>({
   }, []);
 
   // The list places its rows by one height, so the tallest drawn row sets it: a shorter step
-  // would cut the foot off a row that wraps. It runs after every render, as the drawn rows
-  // change while the list scrolls; the step only grows, so it settles.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the drawn rows, not a value, change
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (list === null) return;
-    let tallest = 0;
-    for (const row of list.children) {
-      const content = row.firstElementChild ?? row;
-      tallest = Math.max(tallest, row.scrollHeight, content.scrollHeight);
-    }
-    if (tallest > step) setNeeded(tallest);
-  });
+  // would cut the foot off a row that wraps. Each row is measured when it is first drawn and
+  // whenever its box changes (a new width, a new step), from a resize observer: its callback
+  // runs once the browser has laid the page out anyway, so reading a row's height there costs
+  // no extra layout, where reading it after each render would force one in every frame of a
+  // scroll. The step only grows, so it settles; it is applied before the frame is painted, so
+  // no row is ever shown cut off.
+  const [rowObserver] = useState(
+    () =>
+      new ResizeObserver((entries) => {
+        let tallest = 0;
+        for (const entry of entries) tallest = Math.max(tallest, neededHeight(entry.target));
+        if (tallest > stepRef.current) flushSync(() => setNeeded(tallest));
+      }),
+  );
+  useEffect(() => () => rowObserver.disconnect(), [rowObserver]);
+  const observeRow = useCallback(
+    (row: HTMLLIElement | null) => {
+      if (row === null) return;
+      rowObserver.observe(row);
+      return () => rowObserver.unobserve(row);
+    },
+    [rowObserver],
+  );
 
-  const { first, last } = visibleRange(view.top, view.height, step, items.length, overscan);
+  const wanted = visibleRange(view.top, view.height, step, items.length, overscan);
+  const inView = visibleRange(view.top, view.height, step, items.length, 0);
+  // What the last committed render drew; the next one goes from there.
+  const drawnRef = useRef<RowSpan>({ first: 0, last: 0 });
+  const { first, last } = nextDrawnSpan(drawnRef.current, wanted, inView, newRowsPerFrame);
+  const behind = first !== wanted.first || last !== wanted.last;
+  const [, drawMore] = useState(0);
+  useLayoutEffect(() => {
+    drawnRef.current = { first, last };
+  });
+  useEffect(() => {
+    if (!behind) return;
+    // The next rows in the next frame, once the browser has drawn these.
+    const frame = requestAnimationFrame(() => drawMore((count) => count + 1));
+    return () => cancelAnimationFrame(frame);
+  });
   // Only a list taller than its view loads by itself: a short one shows its end already, and
   // asking for more there is the user's to do.
   const fullHeight = items.length * step;
@@ -122,12 +172,13 @@ export function VirtualList<T>({
     rows.push(
       <li
         key={keyOf(item, index)}
+        ref={observeRow}
         className="virtual-list__row"
         style={{ top: index * step, height: step }}
         aria-posinset={index + 1}
         aria-setsize={items.length}
       >
-        {renderRow(item, index)}
+        <RowContent item={item} index={index} renderRow={renderRow} />
       </li>,
     );
   }

@@ -4,7 +4,7 @@
  */
 import type { NavigationTab } from '../../../models/navigation/navigation_tab';
 import { Icon } from '../icons';
-import './navigation.css';
+import './bottom_app_bar.css';
 
 const selectedColor = 0xffd46767;
 const unselectedColor = 0xff808080;

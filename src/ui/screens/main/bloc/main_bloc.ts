@@ -22,8 +22,12 @@ export type MainAccountSource = Pick<
 >;
 
 export class MainBloc extends Bloc<MainEvent, MainState> {
-  constructor(private readonly _accountRepository: MainAccountSource) {
-    super(new MainInitial());
+  /** `initial` may name a state already known when the screen is built (`knownMainState`). */
+  constructor(
+    private readonly _accountRepository: MainAccountSource,
+    initial: MainState = new MainInitial(),
+  ) {
+    super(initial);
     this.own(_accountRepository.accountStream.listen(() => this.add(new MainStarted())));
   }
 
@@ -44,6 +48,15 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     event: MainEvent,
   ): AsyncGenerator<MainState, void, undefined> {
     if (event instanceof MainStarted) yield await this._evaluate();
+  }
+
+  /**
+   * The state that needs no wait, where there is one: with no account (the repository has
+   * loaded what was stored), wallet creation; otherwise none, as whether it is locked takes a
+   * read of the stored record.
+   */
+  static knownMainState(accounts: Pick<MainAccountSource, 'account'>): MainState {
+    return accounts.account ? new MainInitial() : new MainNoAccount();
   }
 
   private async _evaluate(): Promise<MainState> {

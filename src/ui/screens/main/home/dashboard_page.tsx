@@ -7,7 +7,7 @@
  * looks for new transfers and, after a failure, tries again by itself; the error view offers
  * "Try again", and a note says when what is shown may be out of date.
  */
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import type { AlgorandStandardAsset } from '../../../../models/algorand_standard_asset_model';
 import type { PeriodKind } from '../../../../models/history_period';
@@ -288,6 +288,20 @@ interface HistoryProps {
 
 function History({ state, onRefresh, onOpen }: HistoryProps) {
   const bloc = useBloc(HomeBloc);
+  // One renderer for as long as `onOpen` stays, so the list redraws no row it already shows.
+  const renderRow = useCallback(
+    (row: HistoryRow) => (
+      <button type="button" className="dashboard__row" onClick={() => onOpen(row)}>
+        <TransactionTile
+          event={row.event}
+          label={row.optIn ? 'Opted in to the food token' : undefined}
+        />
+        {/* The row's own texts name it; this says what a tap does. */}
+        <span className="visually-hidden">Open the details</span>
+      </button>
+    ),
+    [onOpen],
+  );
   let content;
   if (state.transactionsLoading) content = <CircularProgressIndicator centred />;
   else if (state.transactions.length === 0 && state.nextToken === undefined) {
@@ -310,16 +324,7 @@ function History({ state, onRefresh, onOpen }: HistoryProps) {
           label="History"
           keyOf={(row, index) => row.id ?? row.groupId ?? String(index)}
           onEndReached={() => bloc.showOlder()}
-          renderRow={(row) => (
-            <button type="button" className="dashboard__row" onClick={() => onOpen(row)}>
-              <TransactionTile
-                event={row.event}
-                label={row.optIn ? 'Opted in to the food token' : undefined}
-              />
-              {/* The row's own texts name it; this says what a tap does. */}
-              <span className="visually-hidden">Open the details</span>
-            </button>
-          )}
+          renderRow={renderRow}
         />
         <OlderPages state={state} onShowOlder={() => bloc.showOlder()} />
       </PullToRefresh>

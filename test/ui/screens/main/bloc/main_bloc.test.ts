@@ -4,6 +4,8 @@ import { Account } from '../../../../../src/ledger/account';
 import type { WalletAccount } from '../../../../../src/ledger/locked_account';
 import {
   MainBloc,
+  MainInitial,
+  MainNoAccount,
   type MainAccountSource,
 } from '../../../../../src/ui/screens/main/bloc/main_bloc';
 import { catchErrorReports } from '../../../../support/error_reports';
@@ -36,6 +38,25 @@ describe('MainBloc', () => {
       await repository.createAccount(isPartner);
       await expectStates(states, ['MainNoAccount', next]);
       await bloc.close();
+    }
+  });
+
+  it('starts at wallet creation when nothing was stored; a stored account still waits for its read', async () => {
+    const { repository } = await repositoryFixture();
+    const known = MainBloc.knownMainState(repository);
+    expect(known).toEqual(new MainNoAccount());
+    const bloc = new MainBloc(repository, known);
+    const states = recordStates(bloc);
+    expect(bloc.state).toEqual(new MainNoAccount());
+    bloc.start();
+    await expectStates(states, ['MainNoAccount']);
+    await repository.createAccount(true);
+    await expectStates(states, ['MainNoAccount', 'MainSuccess']);
+    await bloc.close();
+
+    for (const isPartner of [true, false]) {
+      const stored = await storedAccountFixture(isPartner);
+      expect(MainBloc.knownMainState(stored)).toEqual(new MainInitial());
     }
   });
 

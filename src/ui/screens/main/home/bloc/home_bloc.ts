@@ -15,7 +15,7 @@ import { historyRowOf, type HistoryRow } from '../../../../../models/history_row
 import type { LedgerTransaction } from '../../../../../models/ledger_transaction';
 import type { HomeSnapshot } from '../../../../../models/home_snapshot';
 import type { PaymentShapeIds } from '../../../../../models/payment_shape';
-import type { TransactionEvent } from '../../../../../models/transaction_event';
+import type { AddressOwner, TransactionEvent } from '../../../../../models/transaction_event';
 import type { AccountRepository } from '../../../../../repositories/account_repository';
 import type { AssetRepository } from '../../../../../repositories/asset_repository';
 import type { HomeSnapshotRepository } from '../../../../../repositories/home_snapshot_repository';
@@ -710,6 +710,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         .flatMap(([, group]) => group);
       const groups = await this._mergeGroupTransactions([...carried, ...records]);
       const rows = [...kept, ...this._rowsOf(groups, account, asset)];
+      // And the list draws them in a task of its own.
+      await nextTurn();
       yield this._shownOlder(loading, {
         olderLoading: false,
         rows,
@@ -742,7 +744,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       const groupId = group[0]?.groupId;
       if (groupId !== undefined) this._lastGroups.set(groupId, group);
     }
-    return groups.map((group) => historyRowOf(group, account, asset.decimals, this._ids));
+    // The account's address text is worked out (with its checksum) each time it is read: read
+    // it once for the page, not twice for each row.
+    const owner: AddressOwner = { publicAddress: account.publicAddress };
+    return groups.map((group) => historyRowOf(group, owner, asset.decimals, this._ids));
   }
 
   /**
