@@ -4,6 +4,7 @@
  */
 import { RecordStore } from './database/record_store';
 import { fetchSettingsFile } from './di/settings_file';
+import { opensOnHome } from './platform/opens_on_home';
 import { browserSettingsCache } from './platform/settings_cache';
 
 async function domReady(): Promise<void> {
@@ -72,9 +73,33 @@ function afterFirstPaint(): Promise<void> {
   });
 }
 
+/**
+ * A partner's Home opens without a check: its code (named by the built page) is fetched
+ * alongside the start-up code, not after it. Fetched only: it runs when Home is built.
+ */
+function preloadHome(): void {
+  const named = document
+    .querySelector('meta[name="ledgerleaf-home-code"]')
+    ?.getAttribute('content');
+  for (const href of named?.split(' ').filter(Boolean) ?? []) {
+    const link = document.createElement('link');
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    // As the loader asks for them, so that the preloaded copy is the one it uses.
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 async function main(): Promise<void> {
   try {
     await afterFirstPaint();
+    if (opensOnHome.read()) preloadHome();
     const [{ start }] = await Promise.all([import('./startup'), domReady()]);
     await start(settingsText, storeOpening, (text) => browserSettingsCache.keep(settingsUrl, text));
   } catch (error) {

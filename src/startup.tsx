@@ -28,6 +28,7 @@ import { preloadTabs, preloadUnlockScreen } from './routes/root_route';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
 import { AuthApi } from './utils/auth_utils';
+import { opensOnHome } from './platform/opens_on_home';
 
 let accountFromSeed: ((seed: Uint8Array) => Account) | undefined;
 
@@ -128,6 +129,7 @@ export async function start(
     await store.openCollection('accounts', { encrypted: true });
     await ServiceLocator.register();
     const stored = await store.collection<AccountEntity<Account>>('accounts').get(accountKey);
+    opensOnHome.write(stored?.isPartner === true);
     if (stored?.isPartner === true) {
       // A partner's first screen is Home, with no check before it: the tabs' code loads
       // alongside the rest of the start, not after it is drawn.

@@ -11,7 +11,11 @@ import { services } from '../di/service_locator';
 import { NavigationBloc } from '../models/navigation/navigation_bloc';
 import type { NavigationTab } from '../models/navigation/navigation_tab';
 import { MainBloc } from '../ui/screens/main/bloc/main_bloc';
-import { MainScreen, type MainScreenPages } from '../ui/screens/main/main_screen';
+import {
+  MainScreen,
+  preloadTabbedScreen,
+  type MainScreenPages,
+} from '../ui/screens/main/main_screen';
 import { WalletBloc } from '../ui/screens/main/wallets/bloc/wallet_bloc';
 import { WalletPage } from '../ui/screens/main/wallets/wallet_page';
 import { firstScreenLoads } from './first_screen';
@@ -56,7 +60,7 @@ export const tabFactories = lazyModule(() =>
 
 /** Starts loading the tabs' code (the tabbed screen, the tab pages and their services). */
 export function preloadTabs(): void {
-  void import('../ui/screens/main/tabbed_screen').catch(() => undefined);
+  void preloadTabbedScreen().catch(() => undefined);
   void tabFactories.load().catch(() => undefined);
 }
 

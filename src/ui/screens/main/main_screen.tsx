@@ -17,9 +17,17 @@ import {
   type MainState,
 } from './bloc/main_bloc';
 import './main_screen.css';
+import type * as TabbedScreenModule from './tabbed_screen';
+
+let tabbedScreenModule: typeof TabbedScreenModule | undefined;
+
+/** Loads the tabbed screen's code; once it is there, the tabs are drawn without suspending. */
+export function preloadTabbedScreen(): Promise<typeof TabbedScreenModule> {
+  return import('./tabbed_screen').then((module) => (tabbedScreenModule = module));
+}
 
 const TabbedScreen = lazy(() =>
-  import('./tabbed_screen').then(
+  preloadTabbedScreen().then(
     ({ TabbedScreen }) => ({ default: TabbedScreen }),
     (error: unknown) => ({
       default: () => (
@@ -55,6 +63,11 @@ function MainView({ state, pages }: { state: MainState; pages: MainScreenPages }
   if (state instanceof MainInitial) return <div className="main-screen" />;
   if (state instanceof MainNoAccount) return <Slot key="wallet" build={pages.wallet} />;
   if (state instanceof MainNoAuthenticated) return <Slot key="auth" build={pages.auth} />;
+  // Code already loaded (the start preloads it for a partner) is drawn at once, in the same
+  // update as the state: a suspended first draw is retried in a render that may be restarted,
+  // which would build the tab pages, and their state machines, twice.
+  const Loaded = tabbedScreenModule?.TabbedScreen;
+  if (Loaded) return <Loaded key="tabs" tabPage={pages.tabPage} />;
   return (
     <Suspense key="tabs" fallback={<div className="main-screen" />}>
       <TabbedScreen tabPage={pages.tabPage} />
