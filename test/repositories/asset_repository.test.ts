@@ -153,13 +153,13 @@ describe('Opening the app', () => {
     );
 
     await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
-    expect(ledger.operations).toEqual(['accountInformation']);
+    // One account request for both; Home asks for the history's first page alongside it.
+    expect(ledger.operations).toEqual(['accountInformation', 'searchTransactionPage']);
     answer.resolve(accountObject(account.publicAddress));
-    // Home shows the balance before it asks for the history (after a second stored-account
-    // read): done means the history was asked for and has been shown.
+    // Done means the history has been shown after the balance.
     await vi.waitFor(() => {
-      expect(ledger.operations).toContain('searchTransactionPage');
       expect(home.state).toMatchObject({ transactionsLoading: false });
+      expect((home.state as HomeSuccess).selectedAsset).toBeDefined();
       expect(settings.state).toBeInstanceOf(SettingsSuccess);
     });
     await idle();
@@ -168,13 +168,14 @@ describe('Opening the app', () => {
     expect(settings.state).toStrictEqual(
       new SettingsSuccess(accountRepository.account!, true, true, false),
     );
+    // Home asks for the history's first page alongside the balance.
     expect(ledger.calls).toEqual([
       { operation: 'accountInformation', args: [account.publicAddress] },
-      { operation: 'asset', args: [tokenId] },
       {
         operation: 'searchTransactionPage',
         args: [{ address: account.publicAddress, forAccount: true, txType: 'axfer', limit: 100 }],
       },
+      { operation: 'asset', args: [tokenId] },
     ]);
   });
 });
