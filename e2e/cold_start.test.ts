@@ -40,13 +40,19 @@ async function boxOf(page: Page, selector: string) {
     });
 }
 
-/** The built chunks that hold each library of `libraries` and were loaded by the page. */
-async function loadedLibraries(page: Page, libraries: [string, RegExp][]) {
-  const scripts = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => path.endsWith('.js')),
+/**
+ * The built chunks that hold each library of `libraries` and were loaded by the page; with
+ * `before` (page time), only those requested before it.
+ */
+async function loadedLibraries(page: Page, libraries: [string, RegExp][], before = Infinity) {
+  const scripts = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < until)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    before,
   );
   expect(scripts.length).toBeGreaterThan(0);
   const builtChunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
@@ -87,10 +93,28 @@ describe('cold start', () => {
   });
 
   it('shows wallet creation with none of the SDK, QR or icon code loaded', async () => {
-    const { page, open } = await suite.phone();
+    const { page, context, open } = await suite.phone();
+    // The moment the button is first drawn: the rest of the app loads behind it, and may have
+    // begun by the time the test looks.
+    await context.addInitScript({
+      content: `(() => {
+        const look = () => {
+          const shown = [...document.querySelectorAll('button')].some(
+            (b) => b.textContent.trim() === 'Create Account' && b.checkVisibility(),
+          );
+          if (shown) window.__firstScreenAt = performance.now();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })();`,
+    });
     await open();
     await expectShown(createAccountButton(page), 'the first screen');
-    expect(await loadedLibraries(page, LIBRARIES)).toEqual(nothingOf(LIBRARIES));
+    const shownAt = await page.waitForFunction(
+      () => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt,
+    );
+    const before = (await shownAt.jsonValue()) as number;
+    expect(await loadedLibraries(page, LIBRARIES, before)).toEqual(nothingOf(LIBRARIES));
   });
 
   it("opens a returning partner's Home with none of the QR code, also once the rest has loaded", async () => {

@@ -6,8 +6,9 @@
 import algosdk from 'algosdk';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { colourOf, createAccount, expectShown, expectTabs } from './support/app';
+import { createAccount, expectShown, expectTabs } from './support/app';
 import {
+  amountColours,
   balance,
   leaveAndReturn,
   pullDown,
@@ -88,12 +89,9 @@ describe('Home tab', () => {
         [short(creator), '+ 50.00 €', date],
         [short(memberAddress), 'Opted in to the food token', date],
       ]);
-    const amounts = tiles(member.page).locator('.transaction-tile__amount');
-    expect(await Promise.all([0, 1, 2].map((i) => colourOf(amounts.nth(i))))).toEqual([
-      RED,
-      GREEN,
-      WHITE,
-    ]);
+    // The pull's reload may come after the list already showed the payment (Home looks for new
+    // transfers by itself): it redraws the list, so the colours are read until they hold.
+    await expect.poll(() => amountColours(member.page)).toEqual([RED, GREEN, WHITE]);
     await screenshot(member.page, 'dashboard_member');
 
     await expectTabs(partner.page);
@@ -105,9 +103,7 @@ describe('Home tab', () => {
         [short(memberAddress), '+ 12.50 €', date],
         [short(partnerAddress), 'Opted in to the food token', date],
       ]);
-    expect(await colourOf(tiles(partner.page).first().locator('.transaction-tile__amount'))).toBe(
-      GREEN,
-    );
+    await expect.poll(() => amountColours(partner.page)).toEqual([GREEN, WHITE]);
   });
 
   it('keeps the last balance with a note while offline, and recovers by itself when back online', async () => {

@@ -147,8 +147,9 @@ describe('installable app', () => {
     await expect
       .poll(() => balance(partner.page).textContent(), { timeout: 10_000 })
       .toBe('12.50 €');
+    // The balance shows before the history is read.
+    await expect.poll(async () => (await tileTexts(partner.page)).length).toBe(2);
     const history = await tileTexts(partner.page);
-    expect(history).toHaveLength(2);
     await serviceWorkerReady(partner.page);
     await expect
       .poll(async () => (await cachedUrls(partner.page)).includes('/settings.json'))

@@ -1,4 +1,3 @@
-/// <reference types="vite-plugin-pwa/client" />
 /**
  * The root of the user interface: the app-wide scope with the two contract-state holders, and
  * the app shell `Ledgerleaf` — theme, title, language, the screen stack built through the
@@ -113,9 +112,6 @@ export function Ledgerleaf({ initialRoute }: { initialRoute: string }) {
   useEffect(() => {
     document.title = 'Ledgerleaf';
     document.documentElement.lang = 'en-US';
-    // A new version waits until every window of the app is closed, and runs from the next start.
-    // Loaded after the first screen, so the service worker code never delays it.
-    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
     const stopPersist = persistOnceWalletExists();
     const stopStartPath = openStartPath(shell, initialRoute);
     return () => {

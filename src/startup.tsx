@@ -1,3 +1,4 @@
+/// <reference types="vite-plugin-pwa/client" />
 /**
  * The start-up sequence, after the entry point has requested the settings file and begun
  * opening the store: validate the settings, register the account's record adapter, open its
@@ -160,6 +161,9 @@ export async function start(
   // and the browser has a moment to spare.
   await handedOver;
   await firstScreenLoaded();
+  // A new version waits until every window of the app is closed, and runs from the next start.
+  // Registered behind the first screen, so the service worker code never delays it.
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
   await browserIdle();
   AuthApi.prepare();
   preloadAccountSteps();

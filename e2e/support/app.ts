@@ -83,6 +83,11 @@ export async function colourOf(locator: Locator, property = 'color'): Promise<st
     (element, name) => getComputedStyle(element).getPropertyValue(name),
     property,
   );
+  return hexColour(value);
+}
+
+/** A computed CSS colour ("rgb(40, 178, 129)") as #RRGGBB (upper case); any other text as it is. */
+export function hexColour(value: string): string {
   const match = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(value.trim());
   if (!match) return value;
   return `#${match

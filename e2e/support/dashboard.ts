@@ -3,6 +3,7 @@
  * coming back, and pulling the history down.
  */
 import type { Locator, Page } from 'playwright-core';
+import { hexColour } from './app';
 
 export const balance = (page: Page): Locator => page.getByLabel('Balance', { exact: true });
 
@@ -23,6 +24,17 @@ export async function tileTexts(page: Page): Promise<string[][]> {
       ),
     ),
   );
+}
+
+/**
+ * The colour of each tile's amount, read in one step in the page: Home redraws its list on a
+ * reload, and an element read after it was replaced has no computed style.
+ */
+export async function amountColours(page: Page): Promise<string[]> {
+  const values = await tiles(page)
+    .locator('.transaction-tile__amount')
+    .evaluateAll((amounts) => amounts.map((amount) => getComputedStyle(amount).color));
+  return values.map(hexColour);
 }
 
 // Headless Chromium keeps every page visible, so the page is told what a phone tells it when

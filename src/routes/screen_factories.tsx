@@ -53,23 +53,23 @@ function paymentIds() {
 }
 
 /**
- * Starts Home's state machine and tells the start-up when its first load has ended, shown or
- * failed: the code of the other screens loads after it.
+ * Starts Home's state machine and calls `loaded` when its first load has ended, shown or
+ * failed.
  */
-function untilFirstLoaded(bloc: HomeBloc): HomeBloc {
+function untilFirstLoaded(bloc: HomeBloc, loaded: () => void): HomeBloc {
   // The balance comes first, then the history is asked for: loaded once that has ended.
   let historyAsked = false;
   const stop = bloc.subscribe((state) => {
     if (state instanceof HomeSuccess && state.transactionsLoading) historyAsked = true;
-    const loaded =
+    const done =
       (state instanceof HomeSuccess &&
         (state.offline || (historyAsked && !state.transactionsLoading))) ||
       state instanceof HomeError ||
       state instanceof HomeNoAccount ||
       state instanceof HomeNoAuthenticated;
-    if (!loaded) return;
+    if (!done) return;
     stop();
-    firstScreenComplete();
+    loaded();
   });
   return started(bloc);
 }
@@ -77,6 +77,14 @@ function untilFirstLoaded(bloc: HomeBloc): HomeBloc {
 export function provideDashboardPage(): ReactNode {
   // The main screen is under every screen that sends: from here, every outcome reaches the user.
   showSendNotices(services.ledgerRepository);
+  // Home's balance and history come first: the till's searches, and the code of the other
+  // screens (startup.tsx), wait for them, so as not to share the network with them.
+  let homeLoaded = () => undefined as void;
+  const firstLoad = new Promise<void>((resolve) => (homeLoaded = resolve));
+  const onHomeLoaded = () => {
+    homeLoaded();
+    firstScreenComplete();
+  };
   return (
     <BlocProvider
       type={HomeBloc}
@@ -92,6 +100,7 @@ export function provideDashboardPage(): ReactNode {
             clock: systemClock,
             uuid: () => crypto.randomUUID(),
           }),
+          onHomeLoaded,
         )
       }
     >
@@ -104,6 +113,7 @@ export function provideDashboardPage(): ReactNode {
               transfers: services.transferRepository,
               ids: paymentIds(),
               clock: systemClock,
+              notBefore: () => firstLoad,
             }),
           )
         }

@@ -125,6 +125,9 @@ describe('Opening the app', () => {
       searchTransactionPage: () => ({ transactions: [] }),
     });
     const assetRepository = new AssetRepository(ledger, assets);
+    // Both screens must be waiting before the answer comes: Home reads the stored account first,
+    // whose decryption runs outside the event loop and can take any time under load.
+    const asked = vi.spyOn(assetRepository, 'accountInformation');
 
     // As the screen factories build them: construction (the stream replays), then start().
     const home = new HomeBloc({
@@ -149,11 +152,14 @@ describe('Opening the app', () => {
       () => settings.close(),
     );
 
-    await vi.waitFor(() => expect(ledger.operations).toContain('accountInformation'));
-    await idle();
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+    // One account request for both; Home asks for the history's first page alongside it.
+    expect(ledger.operations).toEqual(['accountInformation', 'searchTransactionPage']);
     answer.resolve(accountObject(account.publicAddress));
+    // Done means the history has been shown after the balance.
     await vi.waitFor(() => {
       expect(home.state).toMatchObject({ transactionsLoading: false });
+      expect((home.state as HomeSuccess).selectedAsset).toBeDefined();
       expect(settings.state).toBeInstanceOf(SettingsSuccess);
     });
     await idle();
@@ -162,13 +168,14 @@ describe('Opening the app', () => {
     expect(settings.state).toStrictEqual(
       new SettingsSuccess(accountRepository.account!, true, true, false),
     );
+    // Home asks for the history's first page alongside the balance.
     expect(ledger.calls).toEqual([
       { operation: 'accountInformation', args: [account.publicAddress] },
-      { operation: 'asset', args: [tokenId] },
       {
         operation: 'searchTransactionPage',
         args: [{ address: account.publicAddress, forAccount: true, txType: 'axfer', limit: 100 }],
       },
+      { operation: 'asset', args: [tokenId] },
     ]);
   });
 });

@@ -19,6 +19,7 @@ import {
 } from '../../../../../src/ui/screens/main/home/detail/bloc/transaction_detail_bloc';
 import {
   TakingsBloc,
+  TakingsInitial,
   TakingsMemberSuccess,
   TakingsPartnerSuccess,
 } from '../../../../../src/ui/screens/main/home/takings/bloc/takings_bloc';
@@ -150,6 +151,42 @@ describe('takings', () => {
     expect(till.days.slice(0, 6).every((day) => day.count === 0)).toBe(true);
     const month = (await takingsOf(payer, false)) as TakingsMemberSuccess;
     expect(month.month).toMatchObject({ count: 2, total: 2300n, copayment: 750n });
+  });
+});
+
+describe('takings behind the history', () => {
+  it('search only once what the screen reads first is done', async () => {
+    const accountStream = new ReplayStream<Account | null>();
+    accountStream.add(partner);
+    let release = () => undefined as void;
+    const historyShown = new Promise<void>((resolve) => (release = resolve));
+    const transfers = new TransferRepository(f.client);
+    const searched: unknown[] = [];
+    const bloc = new TakingsBloc({
+      accountRepository: {
+        accountStream: accountStream as never,
+        isAuthenticated: true,
+        isPartner: () => Promise.resolve(true),
+      },
+      transfers: {
+        searchPage: (...args) => {
+          searched.push(args[0]);
+          return transfers.searchPage(...args);
+        },
+      },
+      ids: ids(),
+      clock: systemClock,
+      notBefore: () => historyShown,
+    });
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([searched, bloc.state]).toEqual([[], new TakingsInitial()]);
+    const done = new Promise((resolve) =>
+      bloc.subscribe((state) => state instanceof TakingsPartnerSuccess && resolve(state)),
+    );
+    release();
+    expect(((await done) as TakingsPartnerSuccess).today).toMatchObject({ count: 2 });
+    expect(searched.length).toBeGreaterThan(0);
+    await bloc.close();
   });
 });
 

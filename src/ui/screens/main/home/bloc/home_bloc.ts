@@ -263,6 +263,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private _watch: AbortController | undefined;
   /** Whether the account shown is a partner's, as of the event being handled. */
   private _partner = false;
+  /** The whole history's first page, asked for by a load alongside the balance. */
+  private _firstPages:
+    { address: string; partner: boolean; pages: ReturnType<HomeBloc['_readPages']> } | undefined;
 
   constructor(dependencies: HomeBlocDependencies) {
     super(new HomeInitial());
@@ -307,7 +310,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
   /** Loads again, keeping what is shown until the new balance and history replace it. */
   refreshQuietly(): void {
-    // A queued history read (the one a load asks for after the balance) reads anew already.
+    // A load under way, or a queued history read (the one a load asks for after the balance),
+    // reads anew already.
+    const state = this.state;
+    if (state instanceof HomeInProgress) return;
+    if (state instanceof HomeSuccess && state.transactionsLoading) return;
     const reads = (event: HomeEvent) =>
       event instanceof HomeStarted ||
       event instanceof HomeRefreshed ||
@@ -429,10 +436,16 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private async *_load(account: Account): AsyncGenerator<HomeState, void, undefined> {
     yield new HomeInProgress();
     try {
-      const accountInformation = await this._assets.accountInformation(
-        account.publicAddress,
-        this.signal,
-      );
+      const reading = this._assets.accountInformation(account.publicAddress, this.signal);
+      // The whole history's first page does not depend on the balance: it is asked for
+      // alongside it, and the history read that follows the balance takes it.
+      this._firstPages = {
+        address: account.publicAddress,
+        partner: this._partner,
+        pages: this._readPages(this._searchesOf(noFilter, account)),
+      };
+      this._firstPages.pages.catch(() => undefined);
+      const accountInformation = await reading;
       const holding = MyIterable.firstOrNull(
         accountInformation.assets.filter((held) => held.assetId === this._foodTokenAssetId),
       );
@@ -451,6 +464,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         transactionsLoading: false,
       });
     } catch (error) {
+      this._firstPages = undefined;
       if (!(error instanceof LedgerError)) throw error;
       // No answer at all reads as being offline; an answered refusal (the indexer knows no
       // such account) as an account never funded.
@@ -630,6 +644,15 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     }
   }
 
+  /** One page of each search, in order. */
+  private async _readPages(searches: ReturnType<HomeBloc['_searchesOf']>) {
+    const pages = [];
+    for (const search of searches) {
+      pages.push(await this._transfers.searchPage(search, this.signal));
+    }
+    return pages;
+  }
+
   /** The first page of the history of `asset` narrowed to `filter`, merged into rows. */
   private async _readHistory(
     account: Account,
@@ -640,11 +663,16 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       records: LedgerTransaction[];
     }
   > {
-    const searches = this._searchesOf(filter, account);
-    const pages = [];
-    for (const search of searches) {
-      pages.push(await this._transfers.searchPage(search, this.signal));
-    }
+    const early = this._firstPages;
+    this._firstPages = undefined;
+    const asked =
+      early?.address === account.publicAddress &&
+      early.partner === this._partner &&
+      filter.period.kind === allTime.kind &&
+      filter.text === '';
+    const pages = asked
+      ? await early.pages
+      : await this._readPages(this._searchesOf(filter, account));
     const records = pages.flatMap((page) => page.transactions);
     const groups = await this._mergeGroupTransactions(records);
     const rows = this._rowsOf(groups, account, asset);

@@ -281,10 +281,11 @@ describe('HomeBloc against the local ledger', () => {
         ),
       ],
       verify: async () => {
+        // The history's first page is asked for alongside the balance.
         expect(requests).toEqual([
           accountPath(own),
-          assetPath(),
           historyPath(own),
+          assetPath(),
           accountPath(own),
           historyPath(own),
         ]);
@@ -323,7 +324,9 @@ describe('HomeBloc against the local ledger', () => {
     await homeTest({
       build: () => homeBloc(wallet, ledger, f.token),
       expect: [new HomeInProgress(), new HomeError(new LedgerError('Please ativate your account'))],
-      verify: () => expect(requests).toEqual([accountPath(wallet.address)]),
+      // The history asked for alongside the balance is not shown.
+      verify: () =>
+        expect(requests).toEqual([accountPath(wallet.address), historyPath(wallet.address)]),
     });
   });
 
@@ -356,6 +359,7 @@ describe('HomeBloc against the local ledger', () => {
       verify: () =>
         expect(requests).toEqual([
           accountPath(wallet.address),
+          historyPath(wallet.address),
           accountPath(wallet.address),
           historyPath(wallet.address),
         ]),
@@ -398,8 +402,8 @@ describe('HomeBloc against the local ledger', () => {
         }
         expect(requests).toEqual([
           accountPath(wallet.address),
-          assetPath(),
           historyPath(wallet.address),
+          assetPath(),
         ]);
       },
     });
@@ -467,7 +471,7 @@ describe('HomeBloc with a scripted ledger', () => {
         ...fullLoad(account, info, [token(1250n)], []),
       ],
       verify: () =>
-        expect(ledger.operations).toEqual(['accountInformation', 'asset', 'searchTransactionPage']),
+        expect(ledger.operations).toEqual(['accountInformation', 'searchTransactionPage', 'asset']),
     });
   });
 
@@ -561,10 +565,12 @@ describe('HomeBloc with a scripted ledger', () => {
         ],
       ),
       verify: () =>
-        expect(ledger.calls.at(-1)).toEqual({
-          operation: 'searchTransactionPage',
-          args: [{ address: own, forAccount: true, txType: 'axfer', limit: 100 }],
-        }),
+        expect(ledger.calls.filter((call) => call.operation === 'searchTransactionPage')).toEqual([
+          {
+            operation: 'searchTransactionPage',
+            args: [{ address: own, forAccount: true, txType: 'axfer', limit: 100 }],
+          },
+        ]),
     });
   });
 
@@ -638,7 +644,7 @@ describe('HomeBloc with a scripted ledger', () => {
       expect: [new HomeInProgress()],
       verify: () => {
         expect(signal?.aborted).toBe(true);
-        expect(ledger.operations).toEqual(['accountInformation']);
+        expect(ledger.operations).toEqual(['accountInformation', 'searchTransactionPage']);
         expect(reports).not.toHaveBeenCalled();
       },
     });
@@ -828,7 +834,7 @@ describe('HomeBloc while shown and while offline', () => {
     await restarted.close();
   });
 
-  it('shown while its first load is under way, reads the balance and the history once', async () => {
+  it('shown, resumed or back online while its first load is under way, reads everything once', async () => {
     const wallet = await storedWallet();
     const answers: (() => void)[] = [];
     const ledger = new FakeLedger({
@@ -843,14 +849,19 @@ describe('HomeBloc while shown and while offline', () => {
     const showAndHide = () => {
       bloc.setVisible(true);
       bloc.setVisible(false);
+      bloc.refreshQuietly();
     };
+    // As the screen factories start it.
+    bloc.start();
     showAndHide();
-    await new Promise<void>((resolve) =>
-      bloc.subscribe((state) => {
+    await new Promise<void>((resolve) => {
+      const stop = bloc.subscribe((state) => {
         showAndHide();
-        if (state instanceof HomeSuccess && state.transactionsLoading) resolve();
-      }),
-    );
+        if (!(state instanceof HomeSuccess && state.transactionsLoading)) return;
+        stop();
+        resolve();
+      });
+    });
     bloc.setVisible(true);
     // Every search asked for is answered, however many there were.
     for (let step = 0; step < 5; step++) {
@@ -858,7 +869,7 @@ describe('HomeBloc while shown and while offline', () => {
       await idle();
     }
     await quiet();
-    expect(ledger.operations).toEqual(['accountInformation', 'asset', 'searchTransactionPage']);
+    expect(ledger.operations).toEqual(['accountInformation', 'searchTransactionPage', 'asset']);
     expect((bloc.state as HomeSuccess).transactionsLoading).toBe(false);
     await bloc.close();
   });

@@ -75,6 +75,8 @@ export interface TakingsDependencies {
   clock: Clock;
   /** Called between pages so that the screen can draw; resolves on the next turn by default. */
   yieldToScreen?: () => Promise<void>;
+  /** What a load waits for before it searches (the screen's more urgent reads); none by default. */
+  notBefore?: () => Promise<void>;
 }
 
 /** How many days a partner's till looks back, today included. */
@@ -105,7 +107,9 @@ export class TakingsBloc extends Bloc<TakingsEvent, TakingsState> {
   }
 
   protected override async *mapEventToState(): AsyncGenerator<TakingsState, void, undefined> {
-    const { accountRepository, clock, ids } = this._deps;
+    const { accountRepository, clock, ids, notBefore } = this._deps;
+    await notBefore?.();
+    if (this.signal.aborted) return;
     const account = accountRepository.accountStream.value;
     if (!account) {
       yield new TakingsNoAccount();
