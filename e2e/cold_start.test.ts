@@ -1,7 +1,8 @@
 /**
  * The cold start as a phone shows it: the page itself draws the dark background and the logo
  * before any script has run; the first screen loads none of the Algorand SDK, the QR libraries
- * or the icons, and a returning partner's Home none of the QR libraries; and the app takes over without a jump: the unlock screen's logo sits exactly
+ * or the icons, and a returning partner's Home none of the SDK before its answer and none of the
+ * QR libraries at all; and the app takes over without a jump: the unlock screen's logo sits exactly
  * where the page's was, and nothing shifts on the way to wallet creation.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -117,15 +118,35 @@ describe('cold start', () => {
     expect(await loadedLibraries(page, LIBRARIES, before)).toEqual(nothingOf(LIBRARIES));
   });
 
-  it("opens a returning partner's Home with none of the QR code, also once the rest has loaded", async () => {
-    const { page, open } = await suite.phone();
+  it("opens a returning partner's Home: no SDK before its answer, no QR code even after", async () => {
+    const { page, context, open } = await suite.phone();
     await open();
     await createAccount(page, 'Partner');
     await expectTabs(page);
+    // The moment Home first shows its answer (the new wallet is not on the ledger yet).
+    await context.addInitScript({
+      content: `(() => {
+        const look = () => {
+          const shown = [...document.querySelectorAll('p, div, span')].some(
+            (e) => e.textContent.trim() === 'Please ativate your account' && e.checkVisibility(),
+          );
+          if (shown) window.__homeAnsweredAt = performance.now();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })();`,
+    });
     await page.reload();
     await expectTabs(page);
-    // Home has drawn its answer (the new wallet is not on the ledger yet).
     await expectShown(page.getByText('Please ativate your account'), "Home's message");
+    const answeredAt = await page.waitForFunction(
+      () => (window as unknown as { __homeAnsweredAt?: number }).__homeAnsweredAt,
+    );
+    // Home reads its account and draws its answer without the key-pair code (the SDK).
+    const sdk = LIBRARIES.slice(0, 1);
+    expect(await loadedLibraries(page, sdk, (await answeredAt.jsonValue()) as number)).toEqual(
+      nothingOf(sdk),
+    );
     // The screens that load behind Home have loaded too.
     await page.waitForLoadState('networkidle');
     const qr = LIBRARIES.slice(1, 3);
