@@ -9,12 +9,16 @@ import { parseBigintJson } from './bigint_json';
 import { AnswerFormatError, type AnswerReader } from './answer_readers';
 import { LedgerError } from './ledger_error';
 import { messageOf } from '../utils/error_message';
+import { nextTask } from '../utils/next_task';
 
 /**
  * The largest answer read: far above any answer the app asks for (a page of 100 transactions
  * is a few hundred kB), and small enough that a faulty server cannot fill a phone's memory.
  */
 export const maxAnswerBytes = 4 * 1024 * 1024;
+
+/** An answer longer than this (a page of about ten transactions) is parsed in a task of its own. */
+const largeAnswerChars = 16 * 1024;
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -107,11 +111,23 @@ export class HttpClient {
         `FormatException: the answer to ${request} is larger than ${maxAnswerBytes} bytes`,
       );
     }
+    // Reading, parsing and checking a page of transactions each cost tens of milliseconds on a
+    // slow phone: for a large answer each is a task of its own, so that the screen can draw
+    // between them. A small answer is done at once.
+    const large = answer.text.length > largeAnswerChars;
+    if (large) {
+      await nextTask();
+      signal?.throwIfAborted();
+    }
     let parsed: unknown;
     try {
       parsed = parseBigintJson(answer.text);
     } catch (error) {
       throw new LedgerError(`FormatException: ${this.#redact(messageOf(error))}`, { cause: error });
+    }
+    if (large) {
+      await nextTask();
+      signal?.throwIfAborted();
     }
     try {
       return read(parsed);

@@ -6,6 +6,9 @@ import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '../..');
+// The first lint of a run parses the import graph of the whole tree for the cycle rule; on a
+// loaded machine that alone can take tens of seconds, so a case gets more than the default.
+const lintTimeoutMs = 120_000;
 let eslint: ESLint;
 
 beforeAll(() => {
@@ -88,8 +91,12 @@ describe('lint configuration', () => {
       line: "import { RecordStore } from '../../../../database/record_store';\nexport const probe = RecordStore;",
       rule: 'import-x/no-restricted-paths',
     },
-  ])('reports $name', async ({ file, line, rule }) => {
-    expect(await ruleIdsWith(file, '')).toEqual([]);
-    expect(await ruleIdsWith(file, line)).toContain(rule);
-  });
+  ])(
+    'reports $name',
+    async ({ file, line, rule }) => {
+      expect(await ruleIdsWith(file, '')).toEqual([]);
+      expect(await ruleIdsWith(file, line)).toContain(rule);
+    },
+    lintTimeoutMs,
+  );
 });
