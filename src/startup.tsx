@@ -8,7 +8,8 @@
  * The first screen (wallet creation, the unlock logo, or Home) is built without the key-pair
  * code (with the Algorand SDK): a stored account starts as its address alone, and its key is
  * opened only inside an action. A first start's screen, wallet creation, is built from this
- * chunk alone; where an account is stored, the unlock screen's code loads alongside the start.
+ * chunk alone; where a member's account is stored, the unlock screen's code loads alongside
+ * the start.
  * Everything else loads once the first screen is shown. Until then the page's own logo
  * (index.html) stands in, and fades out over the screen.
  */

@@ -1,9 +1,9 @@
 /**
- * Screens that load on demand. The first screen (wallet creation or the unlock logo) is built
- * from the modules the start-up chunk holds; every other screen, with what it brings (the
- * Algorand SDK, the QR libraries, the icons), lives in a module reached only through
- * `lazyModule`, so the bundler keeps it out of the first chunk. Start-up preloads these modules
- * once the first screen is shown, so a later tap rarely waits.
+ * Screens that load on demand. A first start's screen (wallet creation) is built from the
+ * modules the start-up chunk holds; every other screen (the unlock screen too), with what it
+ * brings (the Algorand SDK, the QR libraries, the icons), lives in a module reached only
+ * through `lazyModule`, so the bundler keeps it out of the first chunk. Start-up preloads these
+ * modules once the first screen is shown, so a later tap rarely waits.
  *
  * While its module loads, a lazy screen is a blank page that shows a progress indicator after a
  * moment; a module that cannot be loaded (the network went away) says so, with "Try again".

@@ -68,7 +68,36 @@ describe('bigint JSON', () => {
     );
   });
 
+  it('reads every text as the exact reader does, whichever way it takes', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(parseBigintJson(text)).toEqual(readBigintJson(text));
+      }),
+      { numRuns: 300 },
+    );
+    // Integers on both sides of 2^53, and numbers written inside strings.
+    fc.assert(
+      fc.property(fc.array(fc.bigInt()), fc.array(fc.string()), (integers, texts) => {
+        const text = `${JSON.stringify({ texts }).slice(0, -1)},"n":[${integers.join(',')}]}`;
+        expect(parseBigintJson(text)).toEqual({ texts, n: integers });
+      }),
+    );
+    // A number written with an exponent stays a number, even where its value is whole.
+    expect(parseBigintJson('{"e":-1.5E+3,"n":1}')).toEqual({ e: -1500, n: 1n });
+    expect(parseBigintJson('{"note":"1.5e3","round":9007199254740993,"fee":1000}')).toEqual({
+      note: '1.5e3',
+      round: 9007199254740993n,
+      fee: 1000n,
+    });
+  });
+
   it('keeps a "__proto__" key as a property, as JSON.parse does', () => {
+    const parsed = parseBigintJson('{"__proto__":{"n":1}}') as Record<string, unknown>;
+    expect([Object.getPrototypeOf(parsed), Object.keys(parsed), parsed['__proto__']]).toEqual([
+      Object.prototype,
+      ['__proto__'],
+      { n: 1n },
+    ]);
     const read = readBigintJson('{"__proto__":{"polluted":1}}') as Record<string, unknown>;
     expect([Object.getPrototypeOf(read), Object.keys(read)]).toEqual([
       Object.prototype,
