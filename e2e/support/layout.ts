@@ -46,8 +46,8 @@ const LAYOUT_PROBLEMS = `(() => {
       // A line may end after a hyphen ("Opt-" and "in"): each part counts as a word.
       const words = /[^\\s-]+-?/g;
       for (let m = words.exec(text); m; m = words.exec(text)) {
-        // An address is one long word by nature; it may break.
-        if (m[0].length > 20) continue;
+        // An address, whole or shortened, is one long word by nature; it may break.
+        if (m[0].length > 20 || /^[A-Z2-7]{6}[.]{3}[A-Z2-7]{6}$/.test(m[0])) continue;
         const range = document.createRange();
         range.setStart(node, m.index);
         range.setEnd(node, m.index + m[0].length);

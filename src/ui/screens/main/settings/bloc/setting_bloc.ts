@@ -12,6 +12,7 @@ import type { Transaction } from 'algosdk';
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
 import type { TransactionSigner } from '../../../../../ledger/account';
+import type { SigningKey } from '../../../../../ledger/signing_key';
 import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
 import { LedgerError } from '../../../../../ledger/ledger_error';
 import type { SuggestedParamsResponse } from '../../../../../ledger/ledger_types';
@@ -246,13 +247,12 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
     build: (params: SuggestedParamsResponse) => Promise<Transaction>,
   ): AsyncGenerator<SettingsState, void, undefined> {
     // An opt-in is signed with the wallet's key too, so it asks for the device check; a check
-    // that does not pass sends nothing and leaves the row offered.
-    const signer = await this._accountRepository.signingKey('optIn');
-    if (!signer) {
-      this._reloadOptedIn(map);
-      return;
-    }
+    // that does not pass sends nothing and leaves the row offered. Opening the key may fail
+    // itself (its code not loading, say): that is a failure to show, not a spinner to keep.
+    let signer: SigningKey | undefined;
     try {
+      signer = await this._accountRepository.signingKey('optIn');
+      if (!signer) return;
       const transaction = await build(await this._ledger.suggestedParams(this.signal));
       yield* this.sendTransaction(signer, transaction, () => map.set(key, true), key);
     } catch (error) {
@@ -260,7 +260,7 @@ export class SettingBloc extends Bloc<SettingsEvent, SettingsState> {
       if (!(error instanceof LedgerError)) this.onError(error);
       yield new SettingsOptInFailure(asLedgerError(error), signingRefusalReason(error));
     } finally {
-      signer.release();
+      signer?.release();
       this._reloadOptedIn(map);
     }
   }

@@ -222,6 +222,18 @@ describe('SettingBloc opt-ins against the local ledger', () => {
     expect([error?.constructor, reports]).toEqual([LedgerError, []]);
   });
 
+  it('a key that cannot be opened is a failure, then the load; nothing is sent', async () => {
+    const w = await wallet(scene(), { microAlgos: 1_000_000n });
+    const lost = new Error('Failed to fetch dynamically imported module');
+    vi.spyOn(w.accounts, 'signingKey').mockRejectedValue(lost);
+    const failure = await optInCase(w, 'optInPayment', failedOptIn);
+    expect([failure?.error.message, failure?.reason, reports]).toEqual([
+      lost.message,
+      undefined,
+      [lost],
+    ]);
+  });
+
   it('with no account stored, an opt-in sends nothing and says so', async () => {
     const { repository } = await repositoryFixture();
     await blocTest<SettingBloc, SettingsState>({
