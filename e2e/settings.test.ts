@@ -100,6 +100,13 @@ describe('Settings address', () => {
       'the snack bar',
     );
     expect(await readClipboard(page)).toBe(address);
+    // Drawn above the bottom bar, not over it, once it has slid in.
+    const snackBarFoot = async () => {
+      const box = await page.locator('.snack-bar').boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    const bottomBar = await page.locator('.bottom-app-bar').boundingBox();
+    await expect.poll(snackBarFoot).toBeLessThanOrEqual(bottomBar!.y + 0.5);
   });
 
   it('the short address opens the share screen with the full address in the path', async () => {
