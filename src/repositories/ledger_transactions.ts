@@ -2,6 +2,7 @@
  * The one mapping of the indexer's transaction records to the app's `LedgerTransaction`.
  */
 import type { IndexerTransaction } from '../ledger/ledger_types';
+import { base64ToBytes } from '../models/base64';
 import type { LedgerTransaction } from '../models/ledger_transaction';
 
 export function ledgerTransactionOf(record: IndexerTransaction): LedgerTransaction {
@@ -15,7 +16,7 @@ export function ledgerTransactionOf(record: IndexerTransaction): LedgerTransacti
     round: record['confirmed-round'],
     time: roundTime === undefined ? undefined : new Date(Number(roundTime) * 1000),
     groupId: record.group,
-    note: record.note === undefined ? undefined : bytesOfBase64(record.note),
+    note: record.note === undefined ? undefined : base64ToBytes(record.note),
     receiver: assetTransfer?.receiver ?? payment?.receiver,
     amount: assetTransfer?.amount ?? payment?.amount ?? 0n,
     assetId: assetTransfer?.['asset-id'],
@@ -28,15 +29,4 @@ export function ledgerTransactionOf(record: IndexerTransaction): LedgerTransacti
 
 export function ledgerTransactionsOf(records: readonly IndexerTransaction[]): LedgerTransaction[] {
   return records.map(ledgerTransactionOf);
-}
-
-/**
- * The bytes of a base64 text the answer readers have checked. Decoded here rather than by the
- * SDK: this module is part of the first screen's code, which must not pull the SDK in.
- */
-function bytesOfBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -8,6 +8,7 @@
 import type { Transaction } from 'algosdk';
 import { KeyTakenError, type RecordCollection } from '../database/record_store';
 import { LedgerError } from '../ledger/ledger_error';
+import { base64ToBytes, bytesToBase64 } from '../models/base64';
 
 /** The most this wallet pays in fees for one transaction, in microAlgos. */
 export const maxTransactionFee = 10_000n;
@@ -85,15 +86,6 @@ export class SigningGuard {
     }
     return (this._pinned = seen);
   }
-}
-
-// Without the SDK's codec: this module is part of the first screen's code.
-function bytesToBase64(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes));
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
 function notExpectedNetwork(): SigningRefusedError {

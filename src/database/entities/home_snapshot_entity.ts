@@ -8,6 +8,7 @@
  */
 import type { HomeSnapshot } from '../../models/home_snapshot';
 import { AlgorandStandardAsset } from '../../models/algorand_standard_asset_model';
+import { base64ToBytes, bytesToBase64 } from '../../models/base64';
 import type { TypeAdapter, ValueReader, ValueWriter } from '../value_codec';
 import { BoxEntity } from './box_entity';
 import { FieldChecker, readFields, writeFields } from './record_fields';
@@ -104,14 +105,4 @@ export function snapshotOfBody(body: string): HomeSnapshot {
     records: snapshot.records,
     nextToken: snapshot.nextToken,
   };
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
