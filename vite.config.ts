@@ -6,6 +6,7 @@ import type { Plugin } from 'vite';
 import { inlineSplashLogo } from './scripts/inline_splash.js';
 import { contentSecurityPolicy } from './scripts/content_security_policy.js';
 import { localLedgerSettings } from './scripts/local_settings.js';
+import { staticFirstScreen } from './scripts/static_first_screen.js';
 import { themeStylesheet } from './scripts/theme_stylesheet.js';
 
 // The entry point starts the settings request and the store, then imports the start-up chunk;
@@ -67,6 +68,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadStartupChunk(),
+    staticFirstScreen(),
     themeStylesheet(),
     contentSecurityPolicy(),
     inlineSplashLogo(fileURLToPath(new URL('public', import.meta.url))),
