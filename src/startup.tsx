@@ -30,6 +30,7 @@ import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
 import { AuthApi } from './utils/auth_utils';
 import { opensOnHome } from './platform/opens_on_home';
+import { pageScroll } from './platform/scroll_rest';
 
 let accountFromSeed: ((seed: Uint8Array) => Account) | undefined;
 
@@ -167,7 +168,7 @@ export async function start(
   // A new version waits until every window of the app is closed, and runs from the next start.
   // Registered behind the first screen, so the service worker code never delays it.
   void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-  await browserIdle();
+  await pageScroll.idleAndRested(browserIdle);
   AuthApi.prepare();
   preloadAccountSteps();
   await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);

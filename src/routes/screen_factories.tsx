@@ -27,6 +27,7 @@ import { BackupReminder } from '../ui/screens/backup/backup_reminder';
 import { TransactionDetailBloc } from '../ui/screens/main/home/detail/bloc/transaction_detail_bloc';
 import { TakingsBloc } from '../ui/screens/main/home/takings/bloc/takings_bloc';
 import { HistoryExportBloc } from '../ui/screens/main/home/export/bloc/history_export_bloc';
+import { pageScroll } from '../platform/scroll_rest';
 import { SettingBloc } from '../ui/screens/main/settings/bloc/setting_bloc';
 import { SettingsPage } from '../ui/screens/main/settings/settings_page';
 
@@ -114,6 +115,8 @@ export function provideDashboardPage(): ReactNode {
               ids: paymentIds(),
               clock: systemClock,
               notBefore: () => firstLoad,
+              // The till reads all of a busy day: its pages wait while the history scrolls.
+              yieldToScreen: () => pageScroll.rested().then(() => systemClock.delay(0)),
             }),
           )
         }
