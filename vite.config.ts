@@ -6,6 +6,7 @@ import type { Plugin } from 'vite';
 import { inlineSplashLogo } from './scripts/inline_splash.js';
 import { contentSecurityPolicy } from './scripts/content_security_policy.js';
 import { localLedgerSettings } from './scripts/local_settings.js';
+import { staticFirstScreen } from './scripts/static_first_screen.js';
 import { themeStylesheet } from './scripts/theme_stylesheet.js';
 import { startCodeMeta } from './scripts/start_code.js';
 
@@ -68,6 +69,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadStartupChunk(),
+    staticFirstScreen(),
     // A partner's start opens on Home, with no check before it: the tabbed screen, the tab
     // pages and the ledger side are its next code.
     startCodeMeta([

@@ -15,6 +15,7 @@
  */
 // First, so that every other stylesheet comes after the theme's rules and may override them.
 import 'virtual:theme.css';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { RecordStore } from './database/record_store';
 import type { AccountEntity } from './database/entities/account_entity';
@@ -31,6 +32,13 @@ import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
 import { AuthApi } from './utils/auth_utils';
 import { opensOnHome } from './platform/opens_on_home';
+import {
+  dropStaticFirstScreen,
+  showsStaticFirstScreen,
+  staticFirstScreenReplaced,
+  takeOverStaticFirstScreen,
+} from './platform/static_first_screen';
+import { storedAccountFlag } from './platform/stored_account_flag';
 
 let accountFromSeed: ((seed: Uint8Array) => Account) | undefined;
 
@@ -114,7 +122,10 @@ export async function start(
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
-  const handedOver = handOverFromSplash(container);
+  // The built page draws wallet creation by itself where no account is stored; the logo
+  // waits behind it, for the case that the store says otherwise.
+  let staticScreen = showsStaticFirstScreen();
+  let handedOver = staticScreen ? Promise.resolve() : handOverFromSplash(container);
   try {
     const [settings, store] = await Promise.all([
       settingsText.then((text) => {
@@ -131,6 +142,13 @@ export async function start(
     await ServiceLocator.register();
     const stored = await storedAccount;
     opensOnHome.write(stored?.isPartner === true);
+    // The store has the last word (an account stored by a build without the flag, say).
+    storedAccountFlag.write(stored !== undefined);
+    if (staticScreen && stored !== undefined) {
+      dropStaticFirstScreen();
+      staticScreen = false;
+      handedOver = handOverFromSplash(container);
+    }
     if (stored?.isPartner === true) {
       // A partner's first screen is Home, with no check before it: the tabs' code loads
       // alongside the rest of the start, not after it is drawn.
@@ -143,12 +161,24 @@ export async function start(
       AuthApi.prepare();
     }
     services.accountRepository.publishStored(stored);
+    services.accountRepository.accountStream.listen((account) => {
+      if (account) storedAccountFlag.write(true);
+    });
     await RouteConfiguration.register();
-    root.render(
+    const app = (
       <RootScope>
         <Ledgerleaf initialRoute="/" />
-      </RootScope>,
+      </RootScope>
     );
+    if (staticScreen) {
+      // The app's screen replaces the page's in one task: the focus and a tap kept on the
+      // page's screen are handed over in between, and no frame shows neither.
+      takeOverStaticFirstScreen();
+      flushSync(() => root.render(app));
+      staticFirstScreenReplaced();
+    } else {
+      root.render(app);
+    }
   } catch (error) {
     // The failure page's code loads only when it is needed; where even that cannot load, the
     // entry point shows the reason as plain text.
