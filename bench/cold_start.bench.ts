@@ -11,6 +11,9 @@
  * - first and largest contentful paint ≤ 1.0 × the floor's, on the first and second visit;
  * - cumulative layout shift of the app 0, on both visits (the worst run counts);
  * - on the first visit, the first screen usable (its button visible) ≤ 1.0 × the floor's.
+ * The built page draws wallet creation by itself, so its button is visible with the document;
+ * for reading, beside these, the time at which the app's own screen is live (its button
+ * mounted, the one a tap waits for) and the JavaScript that has arrived by then.
  *
  * Lighthouse, where the `lighthouse` package is installed (`npm install --no-save
  * lighthouse@12`; it is not a dependency, so elsewhere the bench says so): its mobile run of
@@ -52,6 +55,9 @@ interface Visit {
   firstScreenMs: number;
   jsGzip: number;
   scripts: string[];
+  /** When the app's own first screen is live: its button, not the page's, is visible. */
+  liveMs: number;
+  liveJsGzip: number;
 }
 
 const FLOOR_HTML = `<!doctype html>
@@ -88,7 +94,7 @@ createRoot(document.getElementById('root')!).render(
  * helpers inside a serialised function would not exist in the page.
  */
 const WATCH = `(() => {
-  const vitals = { fcp: undefined, lcp: undefined, cls: 0, firstScreenAt: undefined };
+  const vitals = { fcp: undefined, lcp: undefined, cls: 0, firstScreenAt: undefined, liveAt: undefined };
   window.__vitals = vitals;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') vitals.fcp = e.startTime;
@@ -101,16 +107,21 @@ const WATCH = `(() => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) vitals.cls += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
   const text = ${JSON.stringify(FIRST_SCREEN_TEXT)};
+  const shown = (button) => {
+    if (!button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = button.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
   const look = () => {
-    const button = Array.from(document.querySelectorAll('button')).find(
-      (b) => b.textContent && b.textContent.trim() === text,
+    const buttons = Array.from(document.querySelectorAll('button')).filter(
+      (b) => b.textContent && b.textContent.trim() === text && shown(b),
     );
-    if (button && button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-      const box = button.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) {
-        vitals.firstScreenAt = performance.now();
-        return;
-      }
+    const now = performance.now();
+    if (buttons.length > 0 && vitals.firstScreenAt === undefined) vitals.firstScreenAt = now;
+    // The page's own wallet creation is #first-screen; the app's screen replaces it.
+    if (buttons.some((b) => !b.closest('#first-screen'))) {
+      vitals.liveAt = now;
+      return;
     }
     requestAnimationFrame(look);
   };
@@ -122,12 +133,13 @@ interface PageVitals {
   lcp?: number;
   cls: number;
   firstScreenAt?: number;
+  liveAt?: number;
 }
 
 async function measureVisit(page: Page, url: string, outDir: string): Promise<Visit> {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
-    () => (window as unknown as { __vitals: PageVitals }).__vitals.firstScreenAt !== undefined,
+    () => (window as unknown as { __vitals: PageVitals }).__vitals.liveAt !== undefined,
     undefined,
     { timeout: 60_000, polling: 100 },
   );
@@ -146,6 +158,8 @@ async function measureVisit(page: Page, url: string, outDir: string): Promise<Vi
     firstScreenMs: vitals.firstScreenAt!,
     jsGzip: gzipBytes(outDir, scripts),
     scripts,
+    liveMs: vitals.liveAt!,
+    liveJsGzip: gzipBytes(outDir, await scriptsBy(page, vitals.liveAt!)),
   };
 }
 
@@ -275,6 +289,14 @@ export async function runColdStartBench(): Promise<void> {
       GOALS.firstScreen,
     );
     console.log(`app scripts before the first screen: ${app.at(-1)?.first.scripts.join(', ')}`);
+    const liveMs = of(app, 'first', 'liveMs');
+    console.log(
+      "For reading only, first visit: the app's own first screen is live at " +
+        `${ms(liveMs)} (${(liveMs / of(floor, 'first', 'firstScreenMs')).toFixed(2)} × the ` +
+        `floor's button), ${ms(liveMs - of(app, 'first', 'firstScreenMs'))} after the page's ` +
+        `own is shown (the longest a tap waits), with ${kB(of(app, 'first', 'liveJsGzip'))} ` +
+        `of JS gzip by then (${(of(app, 'first', 'liveJsGzip') / of(floor, 'first', 'jsGzip')).toFixed(2)} × the floor's)`,
+    );
 
     await lighthouseComparison(`${appServer.url}/`, `${floorServer.url}/`);
   } finally {

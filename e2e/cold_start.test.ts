@@ -8,7 +8,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   colourOf,
   createAccount,
@@ -16,7 +16,10 @@ import {
   expectShown,
   expectTabs,
   unlockButton,
+  userModeDialog,
 } from './support/app';
+import { axeFailures } from './support/axe';
+import { layoutProblems } from './support/layout';
 import { projectRoot } from './support/preview_server';
 import { setupBrowserSuite } from './support/suite';
 
@@ -79,18 +82,157 @@ async function openWithoutScripts(page: Page, open: () => Promise<void>) {
   await page.unroute('**/*.js');
 }
 
+/** Each element the wallet-creation screen draws: its kind, name or text, and box. */
+async function walletScreenLayout(page: Page) {
+  return page.locator('#root .wallet-page').evaluate((screen) => {
+    const parts = [screen, ...screen.querySelectorAll('*')];
+    return parts.map((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return {
+        tag: element.tagName,
+        text: element.textContent,
+        alt: element.getAttribute('alt'),
+        box: { x, y, width, height },
+        look: ['color', 'background-color', 'background-image', 'font', 'border-radius'].map(
+          (property) => getComputedStyle(element).getPropertyValue(property),
+        ),
+      };
+    });
+  });
+}
+
+/** Holds the app's start-up code back until `release()`: the page alone is up meanwhile. */
+async function holdStartupCode(context: BrowserContext) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/assets/startup-*.js', async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
+/** The app's own wallet creation is up: its screen replaced the page's. */
+async function expectLive(page: Page) {
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
+  await expectShown(createAccountButton(page), "the app's own first screen");
+}
+
 describe('cold start', () => {
-  it('draws the background and the sized logo from the document alone', async () => {
-    const { page, open } = await suite.phone();
-    // Not even an image request: the logo comes with the page.
-    await page.route('**/*.png', (route) => route.abort());
-    await openWithoutScripts(page, open);
+  // The page's screen passes the same checks as the app's, at every look those are run at.
+  it.each([
+    { look: 'at the default text size', textSize: 16, viewport: undefined },
+    { look: 'at doubled text size', textSize: 32, viewport: undefined },
+    { look: 'in landscape', textSize: 16, viewport: { width: 844, height: 390 } },
+  ])(
+    'draws wallet creation from the document alone, as the app draws it, $look',
+    async ({ textSize, viewport }) => {
+      const { page, context, open } = await suite.phone();
+      if (viewport) await page.setViewportSize(viewport);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: textSize, fixed: textSize } });
+      // Not even an image request: the logo comes with the page.
+      await page.route('**/*.png', (route) => route.abort());
+      await page.route('**/*.js', (route) => route.abort());
+      await open();
+      const logo = page.locator('#first-screen img');
+      await logo.evaluate((img: HTMLImageElement) => img.decode());
+      expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+      expect(await colourOf(page.locator('body'), 'background-color')).toBe('#1A1A1A');
+      expect(await page.locator('#splash').isVisible()).toBe(false);
+      expect([...(await axeFailures(page)), ...(await layoutProblems(page))]).toEqual([]);
+      const drawnByPage = await walletScreenLayout(page);
+      const namesByPage = await page.getByRole('main').ariaSnapshot();
+
+      await page.unroute('**/*.js');
+      await page.reload();
+      await expectLive(page);
+      // The same elements, texts, boxes and looks, and the same roles and names.
+      expect(await walletScreenLayout(page)).toEqual(drawnByPage);
+      expect(await page.getByRole('main').ariaSnapshot()).toBe(namesByPage);
+      expect(namesByPage).toContain('button "Create Account"');
+    },
+  );
+
+  it('keeps a tap made before the app has loaded, shows it taken, and carries it out', async () => {
+    const { page, context, open } = await suite.phone();
+    const release = await holdStartupCode(context);
+    // Every frame until the app's screen is up shows a "Create Account" button.
+    await context.addInitScript({
+      content: `(() => {
+        window.__framesWithout = 0;
+        const look = () => {
+          const shown = [...document.querySelectorAll('button')].some(
+            (b) => b.textContent.trim() === 'Create Account' && b.checkVisibility(),
+          );
+          if (!shown && document.body) window.__framesWithout++;
+          if (!document.querySelector('.alert-dialog')) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })();`,
+    });
+    await open();
+    const pageButton = page.locator('#first-screen').getByRole('button', {
+      name: 'Create Account',
+    });
+    await pageButton.tap();
+    // A second tap, on another button, does not replace the first.
+    await page.locator('#first-screen').getByRole('button', { name: 'Restore a wallet' }).tap();
+    expect(await pageButton.getAttribute('aria-busy')).toBe('true');
+    expect(await pageButton.evaluate((b) => getComputedStyle(b).backgroundImage)).toMatch(
+      /^linear-gradient/,
+    );
+    expect(await userModeDialog(page).count()).toBe(0);
+
+    release();
+    await expectShown(userModeDialog(page), 'the "User Mode" dialog the kept tap opens');
+    expect(await page.locator('#first-screen').count()).toBe(0);
     expect(
-      await page.locator('#splash img').evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBe(320);
-    expect(await colourOf(page.locator('body'), 'background-color')).toBe('#1A1A1A');
-    expect(await boxOf(page, '#splash img')).toEqual({ x: 35, y: 362, width: 320, height: 120 });
-    expect(await page.locator('#root').innerHTML()).toBe('');
+      await page.evaluate(() => (window as unknown as { __framesWithout: number }).__framesWithout),
+    ).toBe(0);
+    await userModeDialog(page).getByRole('button', { name: 'Partner', exact: true }).tap();
+    await expectTabs(page);
+  });
+
+  it('hands the keyboard focus over to the same control of the app', async () => {
+    const { page, context, open } = await suite.phone();
+    const release = await holdStartupCode(context);
+    await open();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    expect(await focused()).toBe('Restore a wallet');
+    release();
+    await expectLive(page);
+    expect(await focused()).toBe('Restore a wallet');
+    expect(await page.evaluate(() => document.activeElement?.closest('#root') !== null)).toBe(true);
+    // Enter on it does what a tap does.
+    await page.keyboard.press('Enter');
+    await expectShown(page.getByLabel('Recovery phrase'), 'the recovery phrase field');
+  });
+
+  it('shows the logo where an account is stored, and the store has the last word', async () => {
+    const { page, context, open } = await suite.phone();
+    await open();
+    await createAccount(page, 'Partner');
+    await expectTabs(page);
+    await page.route('**/*.js', (route) => route.abort());
+    await page.reload();
+    expect(await page.locator('#splash img').isVisible()).toBe(true);
+    expect(await page.locator('#first-screen').isVisible()).toBe(false);
+    await page.unroute('**/*.js');
+
+    // An account stored by a build that kept no flag: the page draws wallet creation, the app
+    // then finds the account, drops the page's screen and a tap kept on it, and mends the flag.
+    await page.evaluate(() => localStorage.clear());
+    const release = await holdStartupCode(context);
+    await page.reload();
+    await page.locator('#first-screen').getByRole('button', { name: 'Create Account' }).tap();
+    release();
+    await expectTabs(page);
+    expect(await page.locator('#first-screen').count()).toBe(0);
+    expect(await userModeDialog(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('ledgerleaf-account-stored'))).toBe('1');
   });
 
   it('shows wallet creation with none of the SDK, QR or icon code loaded', async () => {

@@ -4,13 +4,14 @@
  * Where no wallet could be made, the screen says why.
  */
 import { PhraseField } from '../../../components/phrase_field';
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import { showAlertDialog, showOkDialog } from '../../../components/alert_dialog';
 import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { images, vorenzaLogoSize } from '../../../components/images';
 import { showSnackBar } from '../../../components/snack_bar';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
+import { useStaticScreenInput } from '../../../../platform/static_first_screen';
 import {
   WalletBloc,
   WalletCreateFailure,
@@ -58,28 +59,64 @@ export function WalletPage() {
     bloc.createWallet(await askIfPartner());
   };
 
+  const choices = {
+    [createAccountLabel]: () => void createAccount(),
+    [restoreWalletLabel]: () => setRestoring(true),
+  };
+  useStaticScreenInput(choices);
+
+  return (
+    <WalletPageFrame>
+      {restoring ? (
+        <RestoreWallet bloc={bloc} onCancel={() => setRestoring(false)} />
+      ) : (
+        <WalletChoices
+          onCreate={choices[createAccountLabel]}
+          onRestore={choices[restoreWalletLabel]}
+        />
+      )}
+    </WalletPageFrame>
+  );
+}
+
+export const createAccountLabel = 'Create Account';
+export const restoreWalletLabel = 'Restore a wallet';
+
+/** The page around what it offers: the logo above, the terms line below. */
+function WalletPageFrame({ children }: { children: ReactNode }) {
   return (
     <div className="wallet-page">
       <VerticalSpacing height={12} />
       <div className="wallet-page__gap" />
       <img src={images.vorenzaLogo} alt="Vorenza" {...vorenzaLogoSize} style={{ height: 'auto' }} />
-      {restoring ? (
-        <RestoreWallet bloc={bloc} onCancel={() => setRestoring(false)} />
-      ) : (
-        <>
-          <RoundedButton label="Create Account" accent onPressed={() => void createAccount()} />
-          <VerticalSpacing height={12} />
-          <RoundedButton
-            label="Restore a wallet"
-            accent={false}
-            onPressed={() => setRestoring(true)}
-          />
-        </>
-      )}
+      {children}
       <VerticalSpacing height={12} />
       <p className="text-body-large">By Continuing you agree to the Terms and Conditions</p>
       <div className="wallet-page__gap wallet-page__gap--double" />
     </div>
+  );
+}
+
+function WalletChoices({ onCreate, onRestore }: { onCreate: () => void; onRestore: () => void }) {
+  return (
+    <>
+      <RoundedButton label={createAccountLabel} accent onPressed={onCreate} />
+      <VerticalSpacing height={12} />
+      <RoundedButton label={restoreWalletLabel} accent={false} onPressed={onRestore} />
+    </>
+  );
+}
+
+/**
+ * The page as a first start shows it, with no state machine behind it: the build writes it
+ * into index.html, so that it is drawn with the document, before any script has loaded.
+ */
+export function FirstWalletPage() {
+  const nothing = () => undefined;
+  return (
+    <WalletPageFrame>
+      <WalletChoices onCreate={nothing} onRestore={nothing} />
+    </WalletPageFrame>
   );
 }
 

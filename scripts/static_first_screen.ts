@@ -1,0 +1,125 @@
+/**
+ * Writes a first start's screen, wallet creation, into the built index.html, so that it is
+ * drawn with the document, before any script has loaded:
+ * - the markup, rendered from the app's own components (src/routes/first_screen_markup.tsx)
+ *   into #root, with the page's inline logo;
+ * - the start-up stylesheet inline, so that those rules apply from the first paint (the app
+ *   loads the same file again with its code; the rules are the same);
+ * - a small page script that shows it only where no account is stored (a flag the app keeps
+ *   in local storage, src/platform/stored_account_flag.ts), and the logo otherwise, and keeps
+ *   the first tap on its buttons for the app (src/platform/static_first_screen.ts).
+ *
+ * Only the build gets it: the development server shows the logo until the app draws.
+ */
+import type { OutputAsset } from 'rolldown';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { storedAccountKey } from '../src/platform/stored_account_flag';
+import {
+  busyButtonClass,
+  firstStartClass,
+  staticScreenId,
+} from '../src/platform/first_screen_page';
+import { SPLASH_LOGO } from './inline_splash';
+
+const EMPTY_ROOT = '<div id="root"></div>';
+
+/** Sets the first-start class before the body is parsed, so no frame shows the wrong screen. */
+const PAGE_SCRIPT = `(function () {
+  var stored = true;
+  try {
+    stored = localStorage.getItem(${JSON.stringify(storedAccountKey)}) === '1';
+  } catch (e) {}
+  if (stored) return;
+  document.documentElement.classList.add(${JSON.stringify(firstStartClass)});
+  var kept = (window.__ledgerleafFirstScreen = {});
+  document.addEventListener('click', function (event) {
+    var target = event.target;
+    var button = target instanceof Element ? target.closest('#${staticScreenId} button') : null;
+    if (!button || kept.tap !== undefined) return;
+    kept.tap = button.textContent;
+    button.classList.add(${JSON.stringify(busyButtonClass)});
+    button.setAttribute('aria-busy', 'true');
+  });
+})();`;
+
+/** Which of the two the page shows until the app draws: its wallet creation or its logo. */
+const PAGE_RULES =
+  `html.${firstStartClass} #splash { display: none; } ` +
+  `html:not(.${firstStartClass}) #${staticScreenId} { display: none; }`;
+
+async function renderFirstScreen(config: ResolvedConfig): Promise<string> {
+  const server = await createServer({
+    configFile: false,
+    root: config.root,
+    base: config.base,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const module = (await server.ssrLoadModule('/src/routes/first_screen_markup.tsx')) as {
+      firstScreenMarkup(id: string): string;
+    };
+    // React hoists a preload of the logo ahead of the markup; the page carries the logo inline.
+    return module.firstScreenMarkup(staticScreenId).replace(/^(<link [^>]*>)+/, '');
+  } finally {
+    await server.close();
+  }
+}
+
+export function staticFirstScreen(): Plugin {
+  let config: ResolvedConfig;
+  let markup: Promise<string> | undefined;
+  return {
+    name: 'ledgerleaf-static-first-screen',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    buildStart() {
+      markup = renderFirstScreen(config);
+      markup.catch(() => undefined);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (!markup) throw new Error('The first screen was not rendered');
+        const screen = await markup;
+        if (!screen.startsWith(`<div id="${staticScreenId}"`)) {
+          throw new Error(`The first screen's markup is not what the page expects: ${screen}`);
+        }
+        const logo = /<div id="splash"[^>]*>\s*<img src="(data:image\/png;base64,[^"]+)"/.exec(
+          html,
+        )?.[1];
+        const logoSrc = `src="${config.base}${SPLASH_LOGO.slice(1)}"`;
+        if (!logo || !screen.includes(logoSrc)) {
+          throw new Error('The page has no inline logo for its first screen');
+        }
+        const at = html.indexOf(EMPTY_ROOT);
+        if (at < 0 || html.indexOf(EMPTY_ROOT, at + 1) >= 0) {
+          throw new Error(`index.html must have exactly one ${EMPTY_ROOT}`);
+        }
+        const startup = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.name === 'startup',
+        );
+        if (!startup || startup.type !== 'chunk') throw new Error('No start-up chunk was built');
+        const styles = [...(startup.viteMetadata?.importedCss ?? [])].map((file) => {
+          const asset = context.bundle?.[file] as OutputAsset | undefined;
+          if (!asset || asset.type !== 'asset') throw new Error(`No stylesheet ${file}`);
+          return String(asset.source);
+        });
+        if (styles.length === 0) throw new Error('The start-up chunk has no stylesheet');
+        const root = `<div id="root">${screen.replace(logoSrc, `src="${logo}"`)}</div>`;
+        return {
+          html: html.slice(0, at) + root + html.slice(at + EMPTY_ROOT.length),
+          tags: [
+            { tag: 'style', children: styles.join('\n'), injectTo: 'head' },
+            { tag: 'style', children: PAGE_RULES, injectTo: 'head' },
+            { tag: 'script', children: PAGE_SCRIPT, injectTo: 'head' },
+          ],
+        };
+      },
+    },
+  };
+}
