@@ -8,6 +8,7 @@ import { contentSecurityPolicy } from './scripts/content_security_policy.js';
 import { localLedgerSettings } from './scripts/local_settings.js';
 import { staticFirstScreen } from './scripts/static_first_screen.js';
 import { themeStylesheet } from './scripts/theme_stylesheet.js';
+import { startCodeMeta } from './scripts/start_code.js';
 
 // The entry point starts the settings request and the store, then imports the start-up chunk;
 // preloading that chunk and its stylesheet from the page lets their downloads run alongside the
@@ -69,6 +70,18 @@ export default defineConfig({
     react(),
     preloadStartupChunk(),
     staticFirstScreen(),
+    // A partner's start opens on Home, with no check before it: the tabbed screen, the tab
+    // pages and the ledger side are its next code.
+    startCodeMeta([
+      {
+        name: 'ledgerleaf-home-code',
+        modules: [
+          'src/ui/screens/main/tabbed_screen.tsx',
+          'src/routes/screen_factories.tsx',
+          'src/di/ledger_services.ts',
+        ],
+      },
+    ]),
     themeStylesheet(),
     contentSecurityPolicy(),
     inlineSplashLogo(fileURLToPath(new URL('public', import.meta.url))),

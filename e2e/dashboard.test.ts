@@ -183,7 +183,7 @@ describe('Home tab', () => {
     await screenshot(page, 'dashboard_payment_arrived');
   });
 
-  it('opening the app asks the indexer once for the account and once for the history', async () => {
+  it('opening the app asks the indexer once for the history, and for the account once for Home and once for Settings', async () => {
     const { ledger, baseUrl } = suite;
     const partner = await onHome('Partner');
     const key = await restoreKeyFromApp(partner, baseUrl);
@@ -202,7 +202,9 @@ describe('Home tab', () => {
     await expect.poll(() => tileTexts(page)).toHaveLength(1);
     await page.waitForLoadState('networkidle');
 
-    // Home and Settings both load at start; a later look for new transfers starts from a round.
+    // Home loads at start, and the Settings page once Home's first load is complete (its
+    // opt-in flags need the account once more); a later look for new transfers starts from a
+    // round.
     const atStart = asked.filter((url) => !url.searchParams.has('min-round'));
     const lookups = atStart.filter((url) => url.pathname.endsWith(`/v2/accounts/${address}`));
     const searches = atStart.filter((url) => url.pathname.endsWith('/transactions'));
@@ -211,6 +213,6 @@ describe('Home tab', () => {
       searches.filter((url) => !url.searchParams.has('after-time')),
       searches.filter((url) => url.searchParams.has('after-time') && !url.searchParams.has('next')),
     ];
-    expect([lookups.length, history.length, till.length]).toEqual([1, 1, 1]);
+    expect([lookups.length, history.length, till.length]).toEqual([2, 1, 1]);
   });
 });

@@ -1,10 +1,12 @@
 /**
- * The entry point. It asks for the settings file and starts opening the store at once, so both
- * waits overlap the loading of the rest of the app, then hands them to the start-up sequence.
+ * The entry point. It asks for the settings file, opens the store and reads the stored account
+ * at once, so these waits overlap the loading of the rest of the app (and a partner's first
+ * ledger reads start from them), then hands them to the start-up sequence.
  */
 import { RecordStore } from './database/record_store';
 import { fetchSettingsFile } from './di/settings_file';
-import { opensOnHome } from './platform/opens_on_home';
+import { readHomeEarly } from './ledger/early_reads';
+import { openStoredAccount } from './repositories/account/stored_account';
 import { browserSettingsCache } from './platform/settings_cache';
 
 async function domReady(): Promise<void> {
@@ -44,6 +46,27 @@ const settingsText = quiet(
   fetchSettingsFile(settingsUrl, settingsFetch(), (url) => browserSettingsCache.read(url)),
 );
 const storeOpening = quiet(RecordStore.open());
+// The key-pair code is the start-up code's to load, when an action needs the key.
+const storedAccount = quiet(
+  storeOpening.then((store) =>
+    openStoredAccount(store, async (seed) =>
+      (await import('./startup')).storedAccountFromSeed(seed),
+    ),
+  ),
+);
+
+// A partner's Home is the first screen, and its first ledger reads need only the address and
+// the indexer: they start now, from the settings kept at the last start, not once the app's
+// code has loaded and the fresh settings have passed their checks.
+void Promise.all([storedAccount, browserSettingsCache.read(settingsUrl)]).then(
+  ([stored, kept]) => {
+    if (stored?.isPartner === true && kept !== undefined) {
+      readHomeEarly(kept, stored.publicAddress);
+    }
+  },
+  // Start-up reports a store that cannot be read.
+  () => undefined,
+);
 
 /** Longest wait for the splash to be painted: a hidden page paints nothing. */
 const SPLASH_PAINT_WAIT_MS = 300;
@@ -73,35 +96,13 @@ function afterFirstPaint(): Promise<void> {
   });
 }
 
-/**
- * A partner's Home opens without a check: its code (named by the built page) is fetched
- * alongside the start-up code, not after it. Fetched only: it runs when Home is built.
- */
-function preloadHome(): void {
-  const named = document
-    .querySelector('meta[name="ledgerleaf-home-code"]')
-    ?.getAttribute('content');
-  for (const href of named?.split(' ').filter(Boolean) ?? []) {
-    const link = document.createElement('link');
-    if (href.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else {
-      link.rel = 'modulepreload';
-    }
-    // As the loader asks for them, so that the preloaded copy is the one it uses.
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.append(link);
-  }
-}
-
 async function main(): Promise<void> {
   try {
     await afterFirstPaint();
-    if (opensOnHome.read()) preloadHome();
     const [{ start }] = await Promise.all([import('./startup'), domReady()]);
-    await start(settingsText, storeOpening, (text) => browserSettingsCache.keep(settingsUrl, text));
+    await start(settingsText, storeOpening, storedAccount, (text) =>
+      browserSettingsCache.keep(settingsUrl, text),
+    );
   } catch (error) {
     // The app itself could not be loaded, so nothing but the page is there to show this.
     document.getElementById('splash')?.remove();

@@ -8,6 +8,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ChangeNotifierProvider } from './app_state/notifier_scope';
 import { PaymentSCStateNotifier, VorenSwapSCStateNotifier } from './app_state/sc_state_notifiers';
 import { services } from './di/service_locator';
+import { behindFirstScreen } from './routes/first_screen';
 import { router } from './routes/router';
 import {
   browserHistory,
@@ -93,15 +94,18 @@ function persistOnceWalletExists(): () => void {
     if (!account) return;
     subscription?.cancel();
     subscription = undefined;
-    void import('./platform/persistent_storage').then(
-      ({ iosBackupMessage, isIosBrowserTab, requestPersistentStorage }) => {
-        void requestPersistentStorage();
-        // No storage promise holds there: the phrase is what brings the wallet back.
-        if (isIosBrowserTab()) showSnackBar(iosBackupMessage);
-      },
-      // Asking is a courtesy to the browser; without the code, there is no asking.
-      () => undefined,
-    );
+    // Behind the first screen: a returning start's Home needs the network for itself.
+    void behindFirstScreen()
+      .then(() => import('./platform/persistent_storage'))
+      .then(
+        ({ iosBackupMessage, isIosBrowserTab, requestPersistentStorage }) => {
+          void requestPersistentStorage();
+          // No storage promise holds there: the phrase is what brings the wallet back.
+          if (isIosBrowserTab()) showSnackBar(iosBackupMessage);
+        },
+        // Asking is a courtesy to the browser; without the code, there is no asking.
+        () => undefined,
+      );
   });
   return () => subscription?.cancel();
 }

@@ -1,9 +1,9 @@
 /// <reference types="vite-plugin-pwa/client" />
 /**
- * The start-up sequence, after the entry point has requested the settings file and begun
- * opening the store: validate the settings, register the account's record adapter, open its
- * collection, load the stored account, define the routes and show the root app at "/". Each
- * step is awaited before the next; a failing step stops start-up and its reason is shown.
+ * The start-up sequence, after the entry point has requested the settings file, begun opening
+ * the store and reading the stored account from it: validate the settings, take the stored
+ * account, define the routes and show the root app at "/". Each step is awaited before the
+ * next; a failing step stops start-up and its reason is shown.
  *
  * The first screen (wallet creation, the unlock logo, or Home) is built without the key-pair
  * code (with the Algorand SDK): a stored account starts as its address alone, and its key is
@@ -18,13 +18,14 @@ import 'virtual:theme.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { RecordStore } from './database/record_store';
-import { AccountAdapter, type AccountEntity } from './database/entities/account_entity';
+import type { AccountEntity } from './database/entities/account_entity';
 import { parseDeploymentSettingsText } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
-import { accountKey, preloadAccountSteps } from './repositories/account_repository';
+import { preloadAccountSteps } from './repositories/account_repository';
+import { dropEarlyReads } from './ledger/early_reads';
 import { setUpDeviceCheck } from './repositories/device_check/setup';
-import { firstScreenLoaded } from './routes/first_screen';
+import { firstScreenLoaded, firstScreenSettled } from './routes/first_screen';
 import { preloadLazyModules } from './routes/lazy_screen';
 import { preloadTabs, preloadUnlockScreen } from './routes/root_route';
 import { RouteConfiguration } from './routes/route_configurator';
@@ -38,6 +39,7 @@ import {
   takeOverStaticFirstScreen,
 } from './platform/static_first_screen';
 import { storedAccountFlag } from './platform/stored_account_flag';
+import { pageScroll } from './platform/scroll_rest';
 
 let accountFromSeed: ((seed: Uint8Array) => Account) | undefined;
 
@@ -49,7 +51,7 @@ async function loadAccountCode(): Promise<void> {
  * Rebuilds stored accounts with the key-pair code, loading it first where it has not loaded
  * yet (an account another tab stored after this one started).
  */
-async function storedAccountFromSeed(seed: Uint8Array): Promise<Account> {
+export async function storedAccountFromSeed(seed: Uint8Array): Promise<Account> {
   await loadAccountCode();
   if (!accountFromSeed) throw new Error('The key-pair code did not load');
   return accountFromSeed(seed);
@@ -115,6 +117,7 @@ function handOverFromSplash(container: HTMLElement): Promise<void> {
 export async function start(
   settingsText: Promise<string>,
   storeOpening: Promise<RecordStore>,
+  storedAccount: Promise<AccountEntity<Account> | undefined>,
   keepSettings: (text: string) => Promise<void> = async () => undefined,
 ) {
   const container = document.getElementById('root');
@@ -136,11 +139,9 @@ export async function start(
     ServiceLocator.setSettings(settings);
     ServiceLocator.setStore(store);
     setUpDeviceCheck(store);
-    store.registerAdapter(new AccountAdapter(storedAccountFromSeed));
     // The ledger side's records and collections come with its code (ServiceLocator).
-    await store.openCollection('accounts', { encrypted: true });
     await ServiceLocator.register();
-    const stored = await store.collection<AccountEntity<Account>>('accounts').get(accountKey);
+    const stored = await storedAccount;
     opensOnHome.write(stored?.isPartner === true);
     // The store has the last word (an account stored by a build without the flag, say).
     storedAccountFlag.write(stored !== undefined);
@@ -160,7 +161,7 @@ export async function start(
       preloadAccountSteps();
       AuthApi.prepare();
     }
-    await services.accountRepository.init();
+    services.accountRepository.publishStored(stored);
     services.accountRepository.accountStream.listen((account) => {
       if (account) storedAccountFlag.write(true);
     });
@@ -191,13 +192,15 @@ export async function start(
   }
   // The rest of the app loads behind the first screen, not alongside it: once the screen has
   // taken over from the page's logo, has loaded what it shows (Home: its balance and history),
-  // and the browser has a moment to spare.
+  // and the browser has a moment to spare while the user is not scrolling.
   await handedOver;
   await firstScreenLoaded();
+  firstScreenSettled();
+  dropEarlyReads();
   // A new version waits until every window of the app is closed, and runs from the next start.
   // Registered behind the first screen, so the service worker code never delays it.
   void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-  await browserIdle();
+  await pageScroll.idleAndRested(browserIdle);
   AuthApi.prepare();
   preloadAccountSteps();
   await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);

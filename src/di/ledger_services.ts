@@ -18,6 +18,7 @@ import {
   PaidRequestAdapter,
   paidRequestsCollection,
 } from '../database/entities/paid_request_entity';
+import { earlyReadsFirst } from '../ledger/early_reads';
 import { LedgerClient } from '../ledger/ledger_client';
 import type { AccountRepository } from '../repositories/account_repository';
 import { AssetRepository } from '../repositories/asset_repository';
@@ -74,6 +75,8 @@ export class LedgerServices {
         algodBaseUrl: settings.algodBaseUrl,
         indexerBaseUrl: settings.indexerBaseUrl,
         apiKey: settings.ledgerApiKey,
+        // The entry point may have made the first reads already.
+        fetch: earlyReadsFirst((input, init) => fetch(input, init)),
       });
     }
     return this._algorand;

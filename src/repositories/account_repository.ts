@@ -132,7 +132,11 @@ export class AccountRepository {
    * unwrap failures reach the caller.
    */
   async init(): Promise<void> {
-    const record = await this._accounts.get(accountKey);
+    this.publishStored(await this._accounts.get(accountKey));
+  }
+
+  /** As `init`, with the record start-up has read already (undefined: none is stored). */
+  publishStored(record: AccountRecord | undefined): void {
     if (record === undefined) return;
     this.accountStream.add(startingAccount(record));
   }

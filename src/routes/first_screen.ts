@@ -29,3 +29,16 @@ export async function firstScreenLoaded(): Promise<void> {
   ]);
   clearTimeout(timer);
 }
+
+let shown: (() => void) | undefined;
+const behind = new Promise<void>((resolve) => (shown = resolve));
+
+/** Start-up calls this once the first screen is complete (or has waited its longest). */
+export function firstScreenSettled(): void {
+  shown?.();
+}
+
+/** Resolves once start-up has found the first screen complete: what waits for it starts then. */
+export function behindFirstScreen(): Promise<void> {
+  return behind;
+}

@@ -5,11 +5,12 @@
  * loads as soon as start-up finds one (`preloadUnlockScreen`), and the tab pages come from the
  * lazily loaded screen factories.
  */
-import type { ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { BlocProvider, started } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
 import { NavigationBloc } from '../models/navigation/navigation_bloc';
-import type { NavigationTab } from '../models/navigation/navigation_tab';
+import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
+import { TabShownContext } from '../ui/components/navigation/tab_shown';
 import { MainBloc } from '../ui/screens/main/bloc/main_bloc';
 import {
   MainScreen,
@@ -18,7 +19,7 @@ import {
 } from '../ui/screens/main/main_screen';
 import { WalletBloc } from '../ui/screens/main/wallets/bloc/wallet_bloc';
 import { WalletPage } from '../ui/screens/main/wallets/wallet_page';
-import { firstScreenLoads } from './first_screen';
+import { behindFirstScreen, firstScreenLoads } from './first_screen';
 import { LazyScreen, lazyModule } from './lazy_screen';
 import type { RouteHandler } from './router';
 
@@ -50,7 +51,7 @@ export function provideWalletPage(): ReactNode {
   );
 }
 
-/** The tab pages' factories, with the screens and state machines behind the tabs. */
+/** Home's factory, with its screen and state machines. */
 export const tabFactories = lazyModule(() =>
   import('./screen_factories').then((module) => {
     module.provideServices(services);
@@ -58,17 +59,65 @@ export const tabFactories = lazyModule(() =>
   }),
 );
 
-/** Starts loading the tabs' code (the tabbed screen, the tab pages and their services). */
+/** Starts loading the tabs' code (the tabbed screen, Home and their services). */
 export function preloadTabs(): void {
   void preloadTabbedScreen().catch(() => undefined);
   void tabFactories.load().catch(() => undefined);
 }
 
+/** The Settings page's factory, with its screen and state machine. */
+export const settingsFactory = lazyModule(() =>
+  import('./second_tab_factory').then((module) => {
+    module.provideServices(services);
+    return module;
+  }),
+);
+
+/**
+ * Builds its page once the first screen is complete (Home with its balance and history), or
+ * as soon as its tab is shown, whichever comes first.
+ */
+function BehindFirstScreen({ build }: { build: () => ReactNode }) {
+  const shown = useContext(TabShownContext);
+  const [wanted, setWanted] = useState(shown);
+  useEffect(() => {
+    if (shown) setWanted(true);
+  }, [shown]);
+  useEffect(() => {
+    let live = true;
+    void behindFirstScreen().then(() => live && setWanted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return wanted ? <Slot build={build} /> : null;
+}
+
+/** Builds its page once, so that redraws keep the page and its state machine. */
+function Slot({ build }: { build: () => ReactNode }) {
+  const [page] = useState(build);
+  return page;
+}
+
 function provideLazyTabPage(tab: NavigationTab): ReactNode {
   // Home draws its balance and history after its own requests: the code of the other screens
-  // loads after those (startup.tsx).
+  // loads after those (startup.tsx), and so does the Settings page.
   firstScreenLoads();
-  return <LazyScreen module={tabFactories} build={(factories) => factories.provideTabPage(tab)} />;
+  if (tab.equals(tabs[0])) {
+    return (
+      <LazyScreen module={tabFactories} build={(factories) => factories.provideDashboardPage()} />
+    );
+  }
+  if (tab.equals(tabs[1])) {
+    return (
+      <BehindFirstScreen
+        build={() => (
+          <LazyScreen module={settingsFactory} build={(factory) => factory.provideSettingsPage()} />
+        )}
+      />
+    );
+  }
+  throw new Error(`No page for the tab ${tab.title}`);
 }
 
 const mainScreenPages: MainScreenPages = {

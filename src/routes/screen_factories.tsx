@@ -1,14 +1,14 @@
 /**
- * The screen factories of the main screen's two tab pages. Each builds its screen inside a
- * scope that creates the screen's state machine on first read, sends it its first event, and
- * closes it when the screen goes away. This module is loaded on demand (root_route.tsx), so
- * what the tab pages import stays out of the start-up chunk; the unlock and wallet-creation
- * factories are part of the first screen and live in root_route.tsx.
+ * The screen factory of the main screen's first tab page, Home. It builds the screen inside a
+ * scope that creates the screen's state machines on first read, sends each its first event, and
+ * closes them when the screen goes away. This module is loaded on demand (root_route.tsx), so
+ * what Home imports stays out of the start-up chunk; the unlock and wallet-creation factories
+ * are part of the first screen and live in root_route.tsx, the Settings page's in
+ * second_tab_factory.tsx.
  */
 import type { ReactNode } from 'react';
 import { BlocProvider, started } from '../bloc/react_bindings';
 import type { AppServices } from '../di/service_locator';
-import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
 import { browserClipboard } from '../platform/clipboard';
 import { originPrivateDirectory } from '../platform/documents_directory';
 import { browserShareSheet } from '../platform/share';
@@ -27,8 +27,7 @@ import { BackupReminder } from '../ui/screens/backup/backup_reminder';
 import { TransactionDetailBloc } from '../ui/screens/main/home/detail/bloc/transaction_detail_bloc';
 import { TakingsBloc } from '../ui/screens/main/home/takings/bloc/takings_bloc';
 import { HistoryExportBloc } from '../ui/screens/main/home/export/bloc/history_export_bloc';
-import { SettingBloc } from '../ui/screens/main/settings/bloc/setting_bloc';
-import { SettingsPage } from '../ui/screens/main/settings/settings_page';
+import { pageScroll } from '../platform/scroll_rest';
 
 // The app's services reach this module from the start-up code that loads it, and are held
 // here only: no value of this module hands them on, so a script that imports the chunk gets
@@ -114,6 +113,8 @@ export function provideDashboardPage(): ReactNode {
               ids: paymentIds(),
               clock: systemClock,
               notBefore: () => firstLoad,
+              // The till reads all of a busy day: its pages wait while the history scrolls.
+              yieldToScreen: () => pageScroll.rested().then(() => systemClock.delay(0)),
             }),
           )
         }
@@ -142,43 +143,4 @@ export function provideDashboardPage(): ReactNode {
       </BlocProvider>
     </BlocProvider>
   );
-}
-
-export function provideSettingsPage(): ReactNode {
-  return (
-    <BlocProvider
-      type={SettingBloc}
-      create={() =>
-        started(
-          new SettingBloc(
-            services.accountRepository,
-            services.ledgerRepository,
-            services.optInReader,
-            services.settings,
-          ),
-        )
-      }
-    >
-      <SettingsPage clipboard={browserClipboard} />
-    </BlocProvider>
-  );
-}
-
-let _tabHandlers: ReadonlyMap<NavigationTab, () => ReactNode> | undefined;
-
-/** Each tab's page factory, in the order of `tabs`; made once, on first use. */
-export function tabHandlers(): ReadonlyMap<NavigationTab, () => ReactNode> {
-  _tabHandlers ??= new Map([
-    [tabs[0], provideDashboardPage],
-    [tabs[1], provideSettingsPage],
-  ]);
-  return _tabHandlers;
-}
-
-/** The page of a tab; tabs are compared by value. */
-export function provideTabPage(tab: NavigationTab): ReactNode {
-  for (const [key, provide] of tabHandlers()) {
-    if (key.equals(tab)) return provide();
-  }
-  throw new Error(`No page for the tab ${tab.title}`);
 }

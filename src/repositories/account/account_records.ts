@@ -17,8 +17,7 @@ import { unlocked, type UnlockResult } from './account_errors';
 // the first screen's code, which does without it.
 export const accountCode = () => import('../../ledger/account');
 
-/** The key of the one account record. */
-export const accountKey = 0;
+export { accountKey } from './stored_account';
 
 export type AccountRecord = AccountEntity<Account>;
 

@@ -4,7 +4,7 @@
  * pages come from the route layer's factories, handed in as `pages`. The tabbed screen loads
  * on demand: the first screen of a start is wallet creation or unlock more often than not.
  */
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '../../../bloc/react_bindings';
 import type { NavigationTab } from '../../../models/navigation/navigation_tab';
 import { LoadFailure } from '../../components/load_failure';
@@ -21,21 +21,20 @@ import type * as TabbedScreenModule from './tabbed_screen';
 
 let tabbedScreenModule: typeof TabbedScreenModule | undefined;
 
-/** Loads the tabbed screen's code; once it is there, the tabs are drawn without suspending. */
-export function preloadTabbedScreen(): Promise<typeof TabbedScreenModule> {
-  return import('./tabbed_screen').then((module) => (tabbedScreenModule = module));
-}
+let tabbedScreenLoading: Promise<typeof TabbedScreenModule> | undefined;
 
-const TabbedScreen = lazy(() =>
-  preloadTabbedScreen().then(
-    ({ TabbedScreen }) => ({ default: TabbedScreen }),
-    (error: unknown) => ({
-      default: () => (
-        <LoadFailure what="The main screen" error={error} retry={() => window.location.reload()} />
-      ),
-    }),
-  ),
-);
+/** Loads the tabbed screen's code, once; the start preloads it for a partner. */
+export function preloadTabbedScreen(): Promise<typeof TabbedScreenModule> {
+  tabbedScreenLoading ??= import('./tabbed_screen').then(
+    (module) => (tabbedScreenModule = module),
+    (error: unknown) => {
+      // Tried again by the next call.
+      tabbedScreenLoading = undefined;
+      throw error;
+    },
+  );
+  return tabbedScreenLoading;
+}
 
 export interface MainScreenPages {
   /** The wallet-creation screen, shown while no account exists. */
@@ -63,16 +62,40 @@ function MainView({ state, pages }: { state: MainState; pages: MainScreenPages }
   if (state instanceof MainInitial) return <div className="main-screen" />;
   if (state instanceof MainNoAccount) return <Slot key="wallet" build={pages.wallet} />;
   if (state instanceof MainNoAuthenticated) return <Slot key="auth" build={pages.auth} />;
-  // Code already loaded (the start preloads it for a partner) is drawn at once, in the same
-  // update as the state: a suspended first draw is retried in a render that may be restarted,
-  // which would build the tab pages, and their state machines, twice.
-  const Loaded = tabbedScreenModule?.TabbedScreen;
-  if (Loaded) return <Loaded key="tabs" tabPage={pages.tabPage} />;
-  return (
-    <Suspense key="tabs" fallback={<div className="main-screen" />}>
-      <TabbedScreen tabPage={pages.tabPage} />
-    </Suspense>
-  );
+  return <Tabs key="tabs" tabPage={pages.tabPage} />;
+}
+
+/**
+ * The tabbed screen, once its code is there; until then the empty main screen. The code is
+ * awaited outside React and the screen drawn by a state update, not by suspending: a suspended
+ * draw is retried in a render that may be interrupted and restarted, which would build the tab
+ * pages, and their state machines, twice (the first set never closed).
+ */
+function Tabs({ tabPage }: { tabPage: MainScreenPages['tabPage'] }) {
+  const [module, setModule] = useState(() => tabbedScreenModule);
+  const [failure, setFailure] = useState<{ error: unknown }>();
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    preloadTabbedScreen().then(
+      (loaded) => live && setModule(loaded),
+      (error: unknown) => live && setFailure({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [module]);
+  if (failure) {
+    return (
+      <LoadFailure
+        what="The main screen"
+        error={failure.error}
+        retry={() => window.location.reload()}
+      />
+    );
+  }
+  if (!module) return <div className="main-screen" />;
+  return <module.TabbedScreen tabPage={tabPage} />;
 }
 
 /** Builds its page once, so that redraws keep the page and its state machine. */

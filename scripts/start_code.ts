@@ -1,0 +1,75 @@
+/**
+ * Names, in the built page, the code a start needs right after the start-up chunk, so that the
+ * page can fetch it alongside that chunk instead of one round trip later: a meta tag per kind
+ * of start, whose content is the chunks (and their stylesheets) of the given source modules
+ * with everything they import, less what the start-up chunk and the entry hold already. The
+ * page's own script picks the list that fits the start (index.html).
+ */
+import type { Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+export interface StartCode {
+  /** The meta tag's name. */
+  readonly name: string;
+  /** Source modules (paths from the project root) whose chunks the start loads. */
+  readonly modules: readonly string[];
+}
+
+function chunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
+}
+
+/** `roots` and every chunk they import statically, by file name. */
+function closure(bundle: OutputBundle, roots: readonly OutputChunk[]): Set<string> {
+  const found = new Set<string>();
+  const next = roots.map((chunk) => chunk.fileName);
+  while (next.length > 0) {
+    const fileName = next.pop()!;
+    if (found.has(fileName)) continue;
+    found.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type === 'chunk') next.push(...chunk.imports);
+  }
+  return found;
+}
+
+/** The files of `code`: its chunks, then their stylesheets, each once. */
+export function startFiles(bundle: OutputBundle, code: StartCode): string[] {
+  const all = chunks(bundle);
+  const loaded = closure(
+    bundle,
+    all.filter((chunk) => chunk.isEntry || chunk.name === 'startup'),
+  );
+  const roots = code.modules.map((module) => {
+    const root = all.find((chunk) => chunk.facadeModuleId?.endsWith(`/${module}`));
+    if (!root) throw new Error(`No chunk of ${module} in the build`);
+    return root;
+  });
+  const scripts = [...closure(bundle, roots)].filter((fileName) => !loaded.has(fileName));
+  const styles = scripts.flatMap((fileName) => {
+    const chunk = bundle[fileName];
+    return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+  });
+  return [...scripts.sort(), ...new Set(styles)].map((file) => `/${file}`);
+}
+
+export function startCodeMeta(codes: readonly StartCode[]): Plugin {
+  return {
+    name: 'ledgerleaf-start-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        return codes.map((code) => ({
+          tag: 'meta',
+          attrs: { name: code.name, content: startFiles(bundle, code).join(' ') },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
