@@ -6,8 +6,9 @@
  * - the start-up stylesheet inline, so that those rules apply from the first paint; the app's
  *   loader is told it is there (a disabled link to its file), so it is not fetched again;
  * - a small page script that shows it only where no account is stored (a flag the app keeps
- *   in local storage, src/platform/stored_account_flag.ts), and the logo otherwise, and keeps
- *   the first tap on its buttons for the app (src/platform/static_first_screen.ts).
+ *   in local storage, src/platform/stored_account_flag.ts), and the logo otherwise, keeps the
+ *   first tap on its buttons for the app (src/platform/static_first_screen.ts), and writes the
+ *   page's module preloads (taken out of the page for it).
  *
  * Only the build gets it: the development server shows the logo until the app draws.
  */
@@ -24,13 +25,28 @@ import { SPLASH_LOGO } from './inline_splash';
 const EMPTY_ROOT = '<div id="root"></div>';
 const root = (content: string) => `<div id="root">${content}</div>`;
 
-/** Sets the first-start class before the body is parsed, so no frame shows the wrong screen. */
-const PAGE_SCRIPT = `(function () {
+/**
+ * Sets the first-start class before the body is parsed, so no frame shows the wrong screen, and
+ * preloads the start-up code (`preloads`, the page's module preloads). On a first start under
+ * the service worker it does not: the code comes from the cache at once when the entry asks for
+ * it, while a preload's compile would come before the page's first paint, which is now the
+ * whole screen.
+ */
+function pageScript(preloads: readonly Record<string, string>[]): string {
+  return `(function () {
+  function preload() {
+    ${JSON.stringify(preloads)}.forEach(function (attrs) {
+      var link = document.createElement('link');
+      for (var name in attrs) link.setAttribute(name, attrs[name]);
+      document.head.appendChild(link);
+    });
+  }
   var stored = true;
   try {
     stored = localStorage.getItem(${JSON.stringify(storedAccountKey)}) === '1';
   } catch (e) {}
-  if (stored) return;
+  if (stored) return preload();
+  if (!(navigator.serviceWorker && navigator.serviceWorker.controller)) preload();
   document.documentElement.classList.add(${JSON.stringify(firstStartClass)});
   var kept = (window.__ledgerleafFirstScreen = {});
   document.addEventListener('click', function (event) {
@@ -42,6 +58,21 @@ const PAGE_SCRIPT = `(function () {
     button.setAttribute('aria-busy', 'true');
   });
 })();`;
+}
+
+/** The page's module preloads, taken out of it, each as its attributes. */
+function takePreloads(html: string): { html: string; preloads: Record<string, string>[] } {
+  const preloads: Record<string, string>[] = [];
+  const rest = html.replace(/<link ([^>]*\brel="modulepreload"[^>]*)>\s*/g, (_, text: string) => {
+    const attrs: Record<string, string> = {};
+    for (const [, name, value] of text.matchAll(/([\w-]+)(?:="([^"]*)")?/g)) {
+      attrs[name!] = value ?? '';
+    }
+    preloads.push(attrs);
+    return '';
+  });
+  return { html: rest, preloads };
+}
 
 /** Which of the two the page shows until the app draws: its wallet creation or its logo. */
 const PAGE_RULES =
@@ -124,8 +155,9 @@ export function staticFirstScreen(): Plugin {
             link.includes(href) ? '' : link,
           );
         }
+        const { html: withoutPreloads, preloads } = takePreloads(page);
         return {
-          html: page,
+          html: withoutPreloads,
           tags: [
             { tag: 'style', children: styles.join('\n'), injectTo: 'head' },
             ...files.map((file) => ({
@@ -134,7 +166,7 @@ export function staticFirstScreen(): Plugin {
               injectTo: 'head' as const,
             })),
             { tag: 'style', children: PAGE_RULES, injectTo: 'head' },
-            { tag: 'script', children: PAGE_SCRIPT, injectTo: 'head' },
+            { tag: 'script', children: pageScript(preloads), injectTo: 'head' },
           ],
         };
       },

@@ -75,6 +75,7 @@ export function useStaticScreenInput(actions: Record<string, () => void>): void 
   useEffect(() => {
     const tap = window.__ledgerleafFirstScreen?.tap?.trim();
     window.__ledgerleafFirstScreen = undefined;
-    if (tap !== undefined) latest.current[tap]?.();
+    // Only a control the screen names: the label is the page's text, not a key to trust.
+    if (tap !== undefined && Object.hasOwn(latest.current, tap)) latest.current[tap]?.();
   }, []);
 }
