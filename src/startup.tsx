@@ -39,6 +39,7 @@ import {
   takeOverStaticFirstScreen,
 } from './platform/static_first_screen';
 import { storedAccountFlag } from './platform/stored_account_flag';
+import { pageScroll } from './platform/scroll_rest';
 
 let accountFromSeed: ((seed: Uint8Array) => Account) | undefined;
 
@@ -194,7 +195,7 @@ export async function start(
   }
   // The rest of the app loads behind the first screen, not alongside it: once the screen has
   // taken over from the page's logo, has loaded what it shows (Home: its balance and history),
-  // and the browser has a moment to spare.
+  // and the browser has a moment to spare while the user is not scrolling.
   await handedOver;
   await firstScreenLoaded();
   firstScreenSettled();
@@ -202,7 +203,7 @@ export async function start(
   // A new version waits until every window of the app is closed, and runs from the next start.
   // Registered behind the first screen, so the service worker code never delays it.
   void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-  await browserIdle();
+  await pageScroll.idleAndRested(browserIdle);
   AuthApi.prepare();
   preloadAccountSteps();
   await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);

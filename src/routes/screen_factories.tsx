@@ -26,6 +26,7 @@ import {
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
 import { BackupReminder } from '../ui/screens/backup/backup_reminder';
 import { TakingsBloc } from '../ui/screens/main/home/takings/bloc/takings_bloc';
+import { pageScroll } from '../platform/scroll_rest';
 
 // The app's services reach this module from the start-up code that loads it, and are held
 // here only: no value of this module hands them on, so a script that imports the chunk gets
@@ -116,6 +117,8 @@ export function provideDashboardPage(): ReactNode {
               ids: paymentIds(),
               clock: systemClock,
               notBefore: () => firstLoad,
+              // The till reads all of a busy day: its pages wait while the history scrolls.
+              yieldToScreen: () => pageScroll.rested().then(() => systemClock.delay(0)),
             }),
           )
         }
