@@ -258,6 +258,15 @@ describe('cold start', () => {
     );
     const before = (await shownAt.jsonValue()) as number;
     expect(await loadedLibraries(page, LIBRARIES, before)).toEqual(nothingOf(LIBRARIES));
+    // The start-up stylesheet came with the page; the app's loader does not fetch it again.
+    await expectLive(page);
+    const styles = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.css')),
+    );
+    expect(styles.filter((path) => path.startsWith('/assets/startup-'))).toEqual([]);
   });
 
   it("opens a returning partner's Home: no SDK before its answer, no QR code even after", async () => {

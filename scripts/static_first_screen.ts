@@ -3,8 +3,8 @@
  * drawn with the document, before any script has loaded:
  * - the markup, rendered from the app's own components (src/routes/first_screen_markup.tsx)
  *   into #root, with the page's inline logo;
- * - the start-up stylesheet inline, so that those rules apply from the first paint (the app
- *   loads the same file again with its code; the rules are the same);
+ * - the start-up stylesheet inline, so that those rules apply from the first paint; the app's
+ *   loader is told it is there (a disabled link to its file), so it is not fetched again;
  * - a small page script that shows it only where no account is stored (a flag the app keeps
  *   in local storage, src/platform/stored_account_flag.ts), and the logo otherwise, and keeps
  *   the first tap on its buttons for the app (src/platform/static_first_screen.ts).
@@ -22,6 +22,7 @@ import {
 import { SPLASH_LOGO } from './inline_splash';
 
 const EMPTY_ROOT = '<div id="root"></div>';
+const root = (content: string) => `<div id="root">${content}</div>`;
 
 /** Sets the first-start class before the body is parsed, so no frame shows the wrong screen. */
 const PAGE_SCRIPT = `(function () {
@@ -104,17 +105,34 @@ export function staticFirstScreen(): Plugin {
           (output) => output.type === 'chunk' && output.name === 'startup',
         );
         if (!startup || startup.type !== 'chunk') throw new Error('No start-up chunk was built');
-        const styles = [...(startup.viteMetadata?.importedCss ?? [])].map((file) => {
+        const files = [...(startup.viteMetadata?.importedCss ?? [])];
+        if (files.length === 0) throw new Error('The start-up chunk has no stylesheet');
+        const styles = files.map((file) => {
           const asset = context.bundle?.[file] as OutputAsset | undefined;
           if (!asset || asset.type !== 'asset') throw new Error(`No stylesheet ${file}`);
           return String(asset.source);
         });
-        if (styles.length === 0) throw new Error('The start-up chunk has no stylesheet');
-        const root = `<div id="root">${screen.replace(logoSrc, `src="${logo}"`)}</div>`;
+        let page =
+          html.slice(0, at) +
+          root(screen.replace(logoSrc, `src="${logo}"`)) +
+          html.slice(at + EMPTY_ROOT.length);
+        // The rules are in the page: no preload of their file, and a disabled link to it, which
+        // is never fetched, tells the app's loader that the file is applied already.
+        for (const file of files) {
+          const href = `href="${config.base}${file}"`;
+          page = page.replace(/<link rel="preload" as="style"[^>]*>\s*/g, (link) =>
+            link.includes(href) ? '' : link,
+          );
+        }
         return {
-          html: html.slice(0, at) + root + html.slice(at + EMPTY_ROOT.length),
+          html: page,
           tags: [
             { tag: 'style', children: styles.join('\n'), injectTo: 'head' },
+            ...files.map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', href: `${config.base}${file}`, disabled: true },
+              injectTo: 'head' as const,
+            })),
             { tag: 'style', children: PAGE_RULES, injectTo: 'head' },
             { tag: 'script', children: PAGE_SCRIPT, injectTo: 'head' },
           ],
