@@ -126,6 +126,9 @@ export async function start(
   // The built page draws wallet creation by itself where no account is stored; the logo
   // waits behind it, for the case that the store says otherwise.
   let staticScreen = showsStaticFirstScreen();
+  // Where the page shows its logo, its wallet creation sits hidden in the container: it goes
+  // first, or the hand-over below would take it for the app's first screen.
+  if (!staticScreen) dropStaticFirstScreen();
   let handedOver = staticScreen ? Promise.resolve() : handOverFromSplash(container);
   try {
     const [settings, store] = await Promise.all([
@@ -192,7 +195,8 @@ export async function start(
   }
   // The rest of the app loads behind the first screen, not alongside it: once the screen has
   // taken over from the page's logo, has loaded what it shows (Home: its balance and history),
-  // and the browser has a moment to spare while the user is not scrolling.
+  // and the browser has a moment to spare, no sooner than a second later (the user's first look
+  // and scroll come first) and never while the user scrolls.
   await handedOver;
   await firstScreenLoaded();
   firstScreenSettled();
@@ -200,7 +204,7 @@ export async function start(
   // A new version waits until every window of the app is closed, and runs from the next start.
   // Registered behind the first screen, so the service worker code never delays it.
   void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-  await pageScroll.idleAndRested(browserIdle);
+  await pageScroll.idleAndRested(browserIdle, 1_000);
   AuthApi.prepare();
   preloadAccountSteps();
   await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);

@@ -33,11 +33,16 @@ export class ScrollRest {
 
   /**
    * Resolves once `idle` (the browser's idle moment, say) has come while the page rests, and
-   * no sooner than `restMs` from now: work that can wait leaves a screen just shown to the
-   * user's first scroll, and an idle moment between two frames of a scroll does not count.
+   * no sooner than `quietMs` from now with no scroll since: work that can wait leaves a screen
+   * just shown to the user's first look and scroll, and an idle moment between two frames of a
+   * scroll does not count.
    */
-  async idleAndRested(idle: () => Promise<void>, signal?: AbortSignal): Promise<void> {
-    const from = this._clock.now().getTime();
+  async idleAndRested(
+    idle: () => Promise<void>,
+    quietMs = this.restMs,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const from = this._clock.now().getTime() + quietMs - this.restMs;
     for (;;) {
       await this._quiet(from, signal);
       await idle();

@@ -62,12 +62,29 @@ describe('ScrollRest', () => {
     expect([done, idles]).toEqual([['loaded'], 2]);
   });
 
-  it('waits a full rest from its call even when nothing scrolls', async () => {
+  it.each([
+    ['a rest', undefined, 400],
+    ['the quiet time asked for', 1000, 1000],
+  ])('waits %s from its call even when nothing scrolls', async (_, quietMs, waited) => {
     const { clock, rest, done, track } = page();
     track(
       'loaded',
-      rest.idleAndRested(() => Promise.resolve()),
+      rest.idleAndRested(() => Promise.resolve(), quietMs),
     );
+    await clock.advance(waited - 1);
+    expect(done).toEqual([]);
+    await clock.advance(1);
+    expect(done).toEqual(['loaded']);
+  });
+
+  it('waits out a rest after a scroll within the quiet time', async () => {
+    const { clock, rest, scroll, done, track } = page();
+    track(
+      'loaded',
+      rest.idleAndRested(() => Promise.resolve(), 1000),
+    );
+    await clock.advance(900);
+    scroll();
     await clock.advance(399);
     expect(done).toEqual([]);
     await clock.advance(1);
