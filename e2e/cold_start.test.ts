@@ -287,6 +287,18 @@ describe('cold start', () => {
         requestAnimationFrame(look);
       })();`,
     });
+    // A slow network, the settings file and the indexer both: what loads behind Home must
+    // wait for its answer all the same, however long the page's own logo has been up.
+    for (const [path, delayMs] of [
+      [/\/settings\.json$/, 1_000],
+      [/\/v2\/accounts\//, 1_500],
+    ] as const) {
+      await context.route(path, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, delayMs));
+        // On to the suite's own handling (it serves the settings file).
+        await route.fallback();
+      });
+    }
     await page.reload();
     await expectTabs(page);
     await expectShown(page.getByText('Please ativate your account'), "Home's message");

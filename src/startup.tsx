@@ -126,6 +126,9 @@ export async function start(
   // The built page draws wallet creation by itself where no account is stored; the logo
   // waits behind it, for the case that the store says otherwise.
   let staticScreen = showsStaticFirstScreen();
+  // Where the page shows its logo, its wallet creation sits hidden in the container: it goes
+  // first, or the hand-over below would take it for the app's first screen.
+  if (!staticScreen) dropStaticFirstScreen();
   let handedOver = staticScreen ? Promise.resolve() : handOverFromSplash(container);
   try {
     const [settings, store] = await Promise.all([

@@ -4,16 +4,15 @@
  * under a 64-bit key drawn from the address and keep the address itself, so only the same
  * account finds its own.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
 import { HomeSnapshotEntity, snapshotBody } from '../database/entities/home_snapshot_entity';
 export { homeSnapshotsCollection } from '../database/entities/home_snapshot_entity';
 import type { RecordCollection } from '../database/record_store';
 import type { HomeSnapshot } from '../models/home_snapshot';
 
 /** The store key of an account's snapshot: the first 8 bytes of SHA-256 of its address. */
-function snapshotKey(address: string): bigint {
-  const digest = sha256(new TextEncoder().encode(address));
-  return new DataView(digest.buffer, digest.byteOffset, 8).getBigInt64(0);
+async function snapshotKey(address: string): Promise<bigint> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(address));
+  return new DataView(digest, 0, 8).getBigInt64(0);
 }
 
 export class HomeSnapshotRepository {
@@ -27,7 +26,7 @@ export class HomeSnapshotRepository {
   /** The last view kept for `address`; none when there is none, or it cannot be read. */
   async lastKnown(address: string): Promise<HomeSnapshot | undefined> {
     try {
-      const record = await this._records.get(snapshotKey(address));
+      const record = await this._records.get(await snapshotKey(address));
       if (record?.address !== address) return undefined;
       const snapshot = await record.unwrap();
       this._kept.set(address, record.body);
@@ -43,8 +42,8 @@ export class HomeSnapshotRepository {
     const body = snapshotBody(snapshot);
     if (this._kept.get(address) === body) return;
     this._kept.set(address, body);
-    const write = this._writing.then(() =>
-      this._records.put(snapshotKey(address), new HomeSnapshotEntity(address, body)),
+    const write = this._writing.then(async () =>
+      this._records.put(await snapshotKey(address), new HomeSnapshotEntity(address, body)),
     );
     this._writing = write.catch(() => undefined);
     try {

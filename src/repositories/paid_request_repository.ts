@@ -4,7 +4,6 @@
  * as soon as the node has taken its payment. Records sit under a 64-bit key drawn from the
  * request's UUID; the record keeps the UUID itself, so only the same text finds it.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
 import { PaidRequestEntity } from '../database/entities/paid_request_entity';
 export { paidRequestsCollection } from '../database/entities/paid_request_entity';
 import type { RecordCollection } from '../database/record_store';
@@ -18,20 +17,20 @@ export interface PaidRequestMemory {
 }
 
 /** The store key of a request: the first 8 bytes of SHA-256 of its UUID, as a signed integer. */
-export function paidRequestKey(uuid: string): bigint {
-  const digest = sha256(new TextEncoder().encode(uuid));
-  return new DataView(digest.buffer, digest.byteOffset, 8).getBigInt64(0);
+export async function paidRequestKey(uuid: string): Promise<bigint> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(uuid));
+  return new DataView(digest, 0, 8).getBigInt64(0);
 }
 
 export class PaidRequestRepository implements PaidRequestMemory {
   constructor(private readonly _records: RecordCollection<PaidRequestEntity>) {}
 
   async find(uuid: string): Promise<PaidRequest | undefined> {
-    const record = await this._records.get(paidRequestKey(uuid));
+    const record = await this._records.get(await paidRequestKey(uuid));
     return record?.uuid === uuid ? record.unwrap() : undefined;
   }
 
-  remember(paid: PaidRequest): Promise<void> {
-    return this._records.put(paidRequestKey(paid.uuid), PaidRequestEntity.of(paid));
+  async remember(paid: PaidRequest): Promise<void> {
+    await this._records.put(await paidRequestKey(paid.uuid), PaidRequestEntity.of(paid));
   }
 }

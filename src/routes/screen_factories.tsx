@@ -14,6 +14,7 @@ import { originPrivateDirectory } from '../platform/documents_directory';
 import { browserShareSheet } from '../platform/share';
 import { systemClock } from '../utils/clock';
 import { firstScreenComplete } from './first_screen';
+import { lazyModule } from './lazy_screen';
 import { showSendNotices } from './send_notices';
 import {
   HomeBloc,
@@ -24,9 +25,7 @@ import {
 } from '../ui/screens/main/home/bloc/home_bloc';
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
 import { BackupReminder } from '../ui/screens/backup/backup_reminder';
-import { TransactionDetailBloc } from '../ui/screens/main/home/detail/bloc/transaction_detail_bloc';
 import { TakingsBloc } from '../ui/screens/main/home/takings/bloc/takings_bloc';
-import { HistoryExportBloc } from '../ui/screens/main/home/export/bloc/history_export_bloc';
 import { pageScroll } from '../platform/scroll_rest';
 
 // The app's services reach this module from the start-up code that loads it, and are held
@@ -41,6 +40,11 @@ export function provideServices(given: AppServices): void {
   provided = true;
   services = given;
 }
+
+/** A row's detail and the export, loaded behind Home's first load or at the first tap. */
+const homeDialogs = lazyModule(() => import('../ui/screens/main/home/home_dialogs'), {
+  ledger: false,
+});
 
 const backupConfirmed = () => services.accountRepository.isBackupConfirmed();
 const onBackupConfirmed = (listener: () => void) =>
@@ -123,16 +127,17 @@ export function provideDashboardPage(): ReactNode {
         <DashboardPage
           clipboard={browserClipboard}
           shareSheet={browserShareSheet}
-          exportBloc={(ownAddress) =>
-            new HistoryExportBloc({
+          dialogs={() => homeDialogs.load()}
+          exportBloc={(code, ownAddress) =>
+            new code.HistoryExportBloc({
               ownAddress,
               transfers: services.transferRepository,
               documents: originPrivateDirectory,
               ids: paymentIds(),
             })
           }
-          detailBloc={(row, ownAddress) =>
-            new TransactionDetailBloc({
+          detailBloc={(code, row, ownAddress) =>
+            new code.TransactionDetailBloc({
               row,
               ownAddress,
               transfers: services.transferRepository,

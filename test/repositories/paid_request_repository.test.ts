@@ -39,7 +39,17 @@ describe('PaidRequestRepository', () => {
     const { records, memory } = await open(`paid-${crypto.randomUUID()}`);
     await memory.remember({ ...paid, uuid: 'other' });
     // A record of another request under this request's key (a collision of the 64-bit keys).
-    await records.put(paidRequestKey(paid.uuid), (await records.get(paidRequestKey('other')))!);
+    await records.put(
+      await paidRequestKey(paid.uuid),
+      (await records.get(await paidRequestKey('other')))!,
+    );
     expect(await memory.find(paid.uuid)).toBeUndefined();
+  });
+
+  it.each([
+    ['abc', -5010229573455851542n],
+    ['2f1c7a9e-4b3d-4c8e-9a61-0d5e3b7f2a14', -5522455775342744183n],
+  ])('keeps the key of %s that records already stored sit under', async (uuid, key) => {
+    expect(await paidRequestKey(uuid)).toBe(key);
   });
 });

@@ -24,16 +24,16 @@ import { useScreenContext } from '../../../components/navigation/screen_context'
 import { useShownToUser } from '../../../components/navigation/tab_shown';
 import { CircularProgressIndicator } from '../../../components/progress';
 import { PullToRefresh } from '../../../components/pull_to_refresh';
+import { showSnackBar } from '../../../components/snack_bar_store';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
 import { VirtualList } from '../../../components/virtual_list';
 import { HomeBloc, HomeError, HomeSuccess } from './bloc/home_bloc';
 import { searchTextProblem } from './bloc/history_filter';
 import type { TransactionDetailBloc } from './detail/bloc/transaction_detail_bloc';
-import { TransactionDetail } from './detail/transaction_detail';
 import { TakingsBloc } from './takings/bloc/takings_bloc';
 import { TakingsSummary } from './takings/takings_summary';
 import type { HistoryExportBloc } from './export/bloc/history_export_bloc';
-import { HistoryExportDialog } from './export/history_export_dialog';
+import type * as HomeDialogs from './home_dialogs';
 import { chosenPeriod, periodNames } from './history_periods';
 import './dashboard_page.css';
 
@@ -43,10 +43,16 @@ export const historyRowHeight = 57;
 export interface DashboardPageProps {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
+  /** Loads the code of a row's detail and of the export (home_dialogs.ts). */
+  dialogs: () => Promise<typeof HomeDialogs>;
   /** The state machine of one row's detail. */
-  detailBloc: (row: HistoryRow, ownAddress: string) => TransactionDetailBloc;
+  detailBloc: (
+    code: typeof HomeDialogs,
+    row: HistoryRow,
+    ownAddress: string,
+  ) => TransactionDetailBloc;
   /** The state machine of one export of the account's statement. */
-  exportBloc: (ownAddress: string) => HistoryExportBloc;
+  exportBloc: (code: typeof HomeDialogs, ownAddress: string) => HistoryExportBloc;
 }
 
 /** The token screen's path, written as its pattern: the screen receives ":operation". */
@@ -58,6 +64,7 @@ const title = <h1 className="visually-hidden">Home</h1>;
 export function DashboardPage({
   clipboard,
   shareSheet,
+  dialogs,
   detailBloc,
   exportBloc,
 }: DashboardPageProps) {
@@ -66,6 +73,20 @@ export function DashboardPage({
   const state = useBlocState(bloc);
   const [detail, setDetail] = useState<HistoryRow | undefined>();
   const [exporting, setExporting] = useState(false);
+  const [dialogCode, setDialogCode] = useState<typeof HomeDialogs | undefined>();
+  // The dialogs' code is there by the time of a tap, more often than not (it loads behind
+  // Home's first load); where it is not, the dialog opens once it is.
+  const withDialogs = (open: () => void) => {
+    open();
+    if (dialogCode) return;
+    dialogs().then(setDialogCode, (error: unknown) => {
+      setExporting(false);
+      setDetail(undefined);
+      showSnackBar(
+        `This could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+  };
   const newest = useRef<string | undefined>(undefined);
 
   const shown = useShownToUser();
@@ -134,7 +155,11 @@ export function DashboardPage({
       <TakingsSummary />
       <div className="dashboard__heading">
         <h2 className="dashboard__title text-title-medium">Transactions</h2>
-        <button type="button" className="dashboard__export" onClick={() => setExporting(true)}>
+        <button
+          type="button"
+          className="dashboard__export"
+          onClick={() => withDialogs(() => setExporting(true))}
+        >
           Export
         </button>
       </div>
@@ -147,20 +172,20 @@ export function DashboardPage({
             takings.reload();
             await bloc.refresh();
           }}
-          onOpen={setDetail}
+          onOpen={(row) => withDialogs(() => setDetail(row))}
         />
       </section>
-      {exporting && (
-        <HistoryExportDialog
-          createBloc={() => exportBloc(state.account.publicAddress)}
+      {exporting && dialogCode && (
+        <dialogCode.HistoryExportDialog
+          createBloc={() => exportBloc(dialogCode, state.account.publicAddress)}
           shareSheet={shareSheet}
           onClose={() => setExporting(false)}
         />
       )}
-      {detail !== undefined && (
-        <TransactionDetail
+      {detail !== undefined && dialogCode && (
+        <dialogCode.TransactionDetail
           key={detail.id ?? detail.groupId}
-          createBloc={() => detailBloc(detail, state.account.publicAddress)}
+          createBloc={() => detailBloc(dialogCode, detail, state.account.publicAddress)}
           ownAddress={state.account.publicAddress}
           clipboard={clipboard}
           onClose={() => setDetail(undefined)}
