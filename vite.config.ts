@@ -8,7 +8,7 @@ import { contentSecurityPolicy } from './scripts/content_security_policy.js';
 import { localLedgerSettings } from './scripts/local_settings.js';
 import { staticFirstScreen } from './scripts/static_first_screen.js';
 import { themeStylesheet } from './scripts/theme_stylesheet.js';
-import { startCodeMeta } from './scripts/start_code.js';
+import { oneChunkOf, startCodeMeta } from './scripts/start_code.js';
 
 // The entry point starts the settings request and the store, then imports the start-up chunk;
 // preloading that chunk and its stylesheet from the page lets their downloads run alongside the
@@ -41,19 +41,26 @@ function preloadStartupChunk(): Plugin {
           },
           injectTo: 'head' as const,
         }));
+        // With the chunks it imports itself (the bundler's runtime helpers), but for the entry.
+        const entries = new Set(
+          Object.values(context.bundle ?? {}).flatMap((output) =>
+            output.type === 'chunk' && output.isEntry ? [output.fileName] : [],
+          ),
+        );
+        const scripts = [chunk.fileName, ...chunk.imports.filter((file) => !entries.has(file))];
         return {
           html: html.replace(entry, '<script type="module" crossorigin fetchpriority="low" src='),
           tags: [
-            {
+            ...scripts.map((file) => ({
               tag: 'link',
               attrs: {
                 rel: 'modulepreload',
                 crossorigin: '',
-                href: `/${chunk.fileName}`,
+                href: `/${file}`,
                 fetchpriority: 'low',
               },
-              injectTo: 'head',
-            },
+              injectTo: 'head' as const,
+            })),
             ...styles,
           ],
         };
@@ -61,6 +68,14 @@ function preloadStartupChunk(): Plugin {
     },
   };
 }
+
+/** Home's code: the tabbed screen, Home's page and the ledger side, a partner's next code. */
+const homeCode = [
+  'src/ui/screens/main/tabbed_screen.tsx',
+  'src/routes/screen_factories.tsx',
+  'src/di/ledger_services.ts',
+];
+const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 // The installable app: a manifest and a service worker that precaches the built app shell
 // only. The settings file and every ledger answer always come from the network; the page itself
@@ -72,16 +87,7 @@ export default defineConfig({
     staticFirstScreen(),
     // A partner's start opens on Home, with no check before it: the tabbed screen, the tab
     // pages and the ledger side are its next code.
-    startCodeMeta([
-      {
-        name: 'ledgerleaf-home-code',
-        modules: [
-          'src/ui/screens/main/tabbed_screen.tsx',
-          'src/routes/screen_factories.tsx',
-          'src/di/ledger_services.ts',
-        ],
-      },
-    ]),
+    startCodeMeta([{ name: 'ledgerleaf-home-code', modules: homeCode }]),
     themeStylesheet(),
     contentSecurityPolicy(),
     inlineSplashLogo(fileURLToPath(new URL('public', import.meta.url))),
@@ -138,7 +144,28 @@ export default defineConfig({
   },
   // Every browser the app supports preloads modules itself; the polyfill would only add bytes
   // to the first chunk.
-  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The start-up chunk, whole, and Home's code in one chunk after it.
+            // The bundler's runtime helpers go with it: as a chunk of their own they would be a
+            // round trip after it.
+            oneChunkOf('startup', [fromRoot('src/startup.tsx')], [fromRoot('src/main.tsx')]),
+            oneChunkOf(
+              'home',
+              homeCode.map(fromRoot),
+              ['src/main.tsx', 'src/startup.tsx'].map(fromRoot),
+            ),
+          ],
+        },
+      },
+    },
+  },
   server: { host: 'localhost', port: 5173 },
   preview: { host: 'localhost' },
 });

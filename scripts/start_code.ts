@@ -43,7 +43,7 @@ export function startFiles(bundle: OutputBundle, code: StartCode): string[] {
     all.filter((chunk) => chunk.isEntry || chunk.name === 'startup'),
   );
   const roots = code.modules.map((module) => {
-    const root = all.find((chunk) => chunk.facadeModuleId?.endsWith(`/${module}`));
+    const root = all.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(`/${module}`)));
     if (!root) throw new Error(`No chunk of ${module} in the build`);
     return root;
   });
@@ -70,6 +70,55 @@ export function startCodeMeta(codes: readonly StartCode[]): Plugin {
           injectTo: 'head' as const,
         }));
       },
+    },
+  };
+}
+
+/** What the chunking step tells of a module: the modules it imports statically. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** `roots` and every module they import statically, by id. */
+function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string> {
+  const found = new Set<string>();
+  const next = [...roots];
+  while (next.length > 0) {
+    const id = next.pop()!;
+    if (found.has(id)) continue;
+    found.add(id);
+    next.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
+/**
+ * A chunking group that puts the code of one start (`modules`, with all they import, less what
+ * `loadedBefore` and its imports hold) into one chunk named `name`: a start that needs all of
+ * it fetches one file, not a dozen small ones, and the file compresses better whole.
+ * `also` takes in modules outside the import graph (the bundler's runtime). Paths are absolute.
+ */
+export function oneChunkOf(
+  name: string,
+  modules: readonly string[],
+  loadedBefore: readonly string[],
+  also?: RegExp,
+): {
+  debugName: string;
+  includeDependenciesRecursively: false;
+  name: (id: string, graph: ModuleGraph) => string | null;
+} {
+  let members: Set<string> | undefined;
+  return {
+    debugName: name,
+    // What its members import is in the group or in what loads before it.
+    includeDependenciesRecursively: false,
+    name(id, graph) {
+      if (members === undefined) {
+        const loaded = staticClosure(graph, loadedBefore);
+        members = new Set([...staticClosure(graph, modules)].filter((m) => !loaded.has(m)));
+      }
+      return members.has(id) || also?.test(id) ? name : null;
     },
   };
 }
