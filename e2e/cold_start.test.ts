@@ -157,15 +157,18 @@ describe('cold start', () => {
   it('keeps a tap made before the app has loaded, shows it taken, and carries it out', async () => {
     const { page, context, open } = await suite.phone();
     const release = await holdStartupCode(context);
-    // Every frame until the app's screen is up shows a "Create Account" button.
+    // Every frame from the page's screen until the app's shows a "Create Account" button.
     await context.addInitScript({
       content: `(() => {
         window.__framesWithout = 0;
+        let seen = false;
         const look = () => {
           const shown = [...document.querySelectorAll('button')].some(
             (b) => b.textContent.trim() === 'Create Account' && b.checkVisibility(),
           );
-          if (!shown && document.body) window.__framesWithout++;
+          // From the page's first frame with its screen (a frame may come while it is parsed).
+          seen ||= shown;
+          if (seen && !shown) window.__framesWithout++;
           if (!document.querySelector('.alert-dialog')) requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
