@@ -195,8 +195,8 @@ export async function start(
   }
   // The rest of the app loads behind the first screen, not alongside it: once the screen has
   // taken over from the page's logo, has loaded what it shows (Home: its balance and history),
-  // and the browser has a moment to spare, no sooner than a second later (the user's first look
-  // and scroll come first) and never while the user scrolls.
+  // and the browser has a moment to spare: no sooner than two seconds later (the user's first
+  // look and scroll come first), and never while the user scrolls.
   await handedOver;
   await firstScreenLoaded();
   firstScreenSettled();
@@ -204,7 +204,7 @@ export async function start(
   // A new version waits until every window of the app is closed, and runs from the next start.
   // Registered behind the first screen, so the service worker code never delays it.
   void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-  await pageScroll.idleAndRested(browserIdle, 1_000);
+  await pageScroll.idleAndRested(browserIdle, 2_000);
   AuthApi.prepare();
   preloadAccountSteps();
   await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);
