@@ -23,13 +23,14 @@ import { LedgerClient } from '../ledger/ledger_client';
 import type { AccountRepository } from '../repositories/account_repository';
 import { AssetRepository } from '../repositories/asset_repository';
 import { HomeSnapshotRepository } from '../repositories/home_snapshot_repository';
-import { LedgerRepository } from '../repositories/ledger_repository';
-import { OptInReader } from '../repositories/opt_in_reader';
+import type { LedgerRepository } from '../repositories/ledger_repository';
+import type { OptInReader } from '../repositories/opt_in_reader';
 import type { SendAnnouncements } from '../repositories/send_outcome';
-import { genesisPinCollection, SigningGuard } from '../repositories/signing_guard';
+import { genesisPinCollection } from '../repositories/genesis_pin';
 import { TransferRepository } from '../repositories/transfer_repository';
 import { systemClock } from '../utils/clock';
 import type { DeploymentSettings } from './deployment_settings';
+import type * as LedgerSendsModule from './ledger_sends';
 
 /**
  * Registers the record adapters of the ledger-side records (those not registered yet) and
@@ -66,7 +67,14 @@ export class LedgerServices {
   private _homeSnapshots: HomeSnapshotRepository | undefined;
   private _optInReader: OptInReader | undefined;
 
+  private _sends: typeof LedgerSendsModule | undefined;
+
   constructor(private readonly _core: CoreServices) {}
+
+  /** Hands in the send side's code, once it has loaded (`ServiceLocator.loadLedgerClient`). */
+  provideSends(sends: typeof LedgerSendsModule): void {
+    this._sends ??= sends;
+  }
 
   get algorand(): LedgerClient {
     if (!this._algorand) {
@@ -82,7 +90,15 @@ export class LedgerServices {
     return this._algorand;
   }
 
+  private get sends(): typeof LedgerSendsModule {
+    if (!this._sends) {
+      throw new Error('The send code is used before it has loaded (loadLedgerClient)');
+    }
+    return this._sends;
+  }
+
   get ledgerRepository(): LedgerRepository {
+    const { LedgerRepository, SigningGuard } = this.sends;
     this._ledgerRepository ??= new LedgerRepository(
       this.algorand,
       this._core.accountRepository,
@@ -117,7 +133,7 @@ export class LedgerServices {
   }
 
   get optInReader(): OptInReader {
-    this._optInReader ??= new OptInReader(this.assetRepository, this._core.settings);
+    this._optInReader ??= new this.sends.OptInReader(this.assetRepository, this._core.settings);
     return this._optInReader;
   }
 }

@@ -21,6 +21,7 @@ import type { OptInReader } from '../repositories/opt_in_reader';
 import { SendAnnouncements } from '../repositories/send_outcome';
 import type { TransferRepository } from '../repositories/transfer_repository';
 import type { DeploymentSettings } from './deployment_settings';
+import type * as LedgerSendsModule from './ledger_sends';
 import type * as LedgerServicesModule from './ledger_services';
 import type { LedgerServices } from './ledger_services';
 
@@ -29,6 +30,7 @@ let _store: RecordStore | undefined;
 let _accountRepository: AccountRepository | undefined;
 let _sendAnnouncements: SendAnnouncements | undefined;
 let _ledgerModule: Promise<typeof LedgerServicesModule> | undefined;
+let _sendsModule: Promise<typeof LedgerSendsModule> | undefined;
 let _ledger: LedgerServices | undefined;
 /** The store whose ledger-side collections are open (or opening), and that opening. */
 let _ledgerStore: { store: RecordStore; opened: Promise<void> } | undefined;
@@ -54,15 +56,19 @@ export const ServiceLocator = {
 
   /**
    * Loads the ledger side's code, once, and opens its collections in the store; every service
-   * of the ledger side needs it. A failed load is tried again by the next call.
+   * of the ledger side needs it. With `sends: false` the send side (`ledgerRepository`) is left
+   * out, for a screen that only reads. A failed load is tried again by the next call.
    */
-  async loadLedgerClient(): Promise<void> {
+  async loadLedgerClient({ sends = true }: { sends?: boolean } = {}): Promise<void> {
     _ledgerModule ??= import('./ledger_services');
+    if (sends) _sendsModule ??= import('./ledger_sends');
     let module: typeof LedgerServicesModule;
+    let sendsModule: typeof LedgerSendsModule | undefined;
     try {
-      module = await _ledgerModule;
+      [module, sendsModule] = await Promise.all([_ledgerModule, sends ? _sendsModule : undefined]);
     } catch (error) {
       _ledgerModule = undefined;
+      _sendsModule = undefined;
       throw error;
     }
     // Start-up sets the store before any screen loads; without one, there is nothing to open.
@@ -76,6 +82,7 @@ export const ServiceLocator = {
     }
     await _ledgerStore?.opened;
     _ledger ??= new module.LedgerServices(services);
+    if (sendsModule) _ledger.provideSends(sendsModule);
   },
 };
 

@@ -9,13 +9,13 @@ import type { Transaction } from 'algosdk';
 import { KeyTakenError, type RecordCollection } from '../database/record_store';
 import { LedgerError } from '../ledger/ledger_error';
 import { base64ToBytes, bytesToBase64 } from '../models/base64';
+import { genesisPinCollection, genesisPinKey } from './genesis_pin';
 
 /** The most this wallet pays in fees for one transaction, in microAlgos. */
 export const maxTransactionFee = 10_000n;
 
 /** The collection of the kept genesis hash, and its key there. */
-export const genesisPinCollection = 'network';
-export const genesisPinKey = 0;
+export { genesisPinCollection, genesisPinKey };
 
 /** Nothing was signed: the transactions fail a check made before signing. */
 export class SigningRefusedError extends LedgerError {

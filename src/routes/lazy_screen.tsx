@@ -28,11 +28,12 @@ const registered: LazyModule<unknown>[] = [];
 
 /**
  * A module of screens loaded on first use; `importer` must be a dynamic `import()`. Its screens
- * may use the ledger side's services unless `ledger` is false.
+ * may use the ledger side's services unless `ledger` is false; with 'reads', all but the send
+ * side (`ledgerRepository`).
  */
 export function lazyModule<M>(
   importer: () => Promise<M>,
-  { ledger = true }: { ledger?: boolean } = {},
+  { ledger = true }: { ledger?: boolean | 'reads' } = {},
 ): LazyModule<M> {
   let loading: Promise<M> | undefined;
   let loaded: M | undefined;
@@ -40,7 +41,7 @@ export function lazyModule<M>(
     load() {
       loading ??= Promise.all([
         importer(),
-        ledger ? ServiceLocator.loadLedgerClient() : undefined,
+        ledger ? ServiceLocator.loadLedgerClient({ sends: ledger === true }) : undefined,
       ]).then(
         ([value]) => (loaded = value),
         (error: unknown) => {

@@ -51,12 +51,14 @@ export function provideWalletPage(): ReactNode {
   );
 }
 
-/** Home's factory, with its screen and state machines. */
-export const tabFactories = lazyModule(() =>
-  import('./screen_factories').then((module) => {
-    module.provideServices(services);
-    return module;
-  }),
+/** Home's factory, with its screen and state machines; Home only reads the ledger. */
+export const tabFactories = lazyModule(
+  () =>
+    import('./screen_factories').then((module) => {
+      module.provideServices(services);
+      return module;
+    }),
+  { ledger: 'reads' },
 );
 
 /** Starts loading the tabs' code (the tabbed screen, Home and their services). */

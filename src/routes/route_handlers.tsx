@@ -84,7 +84,7 @@ export const assetTransferHandler: RouteHandler = (context) => (
     create={() => {
       const { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress } =
         services.settings;
-      showSendNotices(services.ledgerRepository);
+      showSendNotices(services.sendAnnouncements);
       return started(
         new AssetTransferBloc(
           services.accountRepository,
@@ -137,7 +137,7 @@ export const issueFormHandler: RouteHandler = (_context, params) => (
   <BlocProvider
     type={AssetIssueBloc}
     create={() => {
-      showSendNotices(services.ledgerRepository);
+      showSendNotices(services.sendAnnouncements);
       const bloc = new AssetIssueBloc(
         services.accountRepository,
         services.ledgerRepository,

@@ -10,8 +10,6 @@ import type { ReactNode } from 'react';
 import { BlocProvider, started } from '../bloc/react_bindings';
 import type { AppServices } from '../di/service_locator';
 import { browserClipboard } from '../platform/clipboard';
-import { originPrivateDirectory } from '../platform/documents_directory';
-import { browserShareSheet } from '../platform/share';
 import { systemClock } from '../utils/clock';
 import { firstScreenComplete } from './first_screen';
 import { lazyModule } from './lazy_screen';
@@ -79,7 +77,7 @@ function untilFirstLoaded(bloc: HomeBloc, loaded: () => void): HomeBloc {
 
 export function provideDashboardPage(): ReactNode {
   // The main screen is under every screen that sends: from here, every outcome reaches the user.
-  showSendNotices(services.ledgerRepository);
+  showSendNotices(services.sendAnnouncements);
   // Home's balance and history come first: the till's searches, and the code of the other
   // screens (startup.tsx), wait for them, so as not to share the network with them.
   let homeLoaded = () => undefined as void;
@@ -126,13 +124,12 @@ export function provideDashboardPage(): ReactNode {
         <BackupReminder isConfirmed={backupConfirmed} onConfirmed={onBackupConfirmed} />
         <DashboardPage
           clipboard={browserClipboard}
-          shareSheet={browserShareSheet}
           dialogs={() => homeDialogs.load()}
           exportBloc={(code, ownAddress) =>
             new code.HistoryExportBloc({
               ownAddress,
               transfers: services.transferRepository,
-              documents: originPrivateDirectory,
+              documents: code.originPrivateDirectory,
               ids: paymentIds(),
             })
           }

@@ -4,8 +4,11 @@
  * closed before the end, what became of it. A screen still open says a failure in its own
  * dialog, and a payment's open screen its receipt, so that is not said twice.
  */
-import type { LedgerRepository } from '../repositories/ledger_repository';
-import type { SendAnnouncement, SendSubject } from '../repositories/send_outcome';
+import type {
+  SendAnnouncement,
+  SendAnnouncements,
+  SendSubject,
+} from '../repositories/send_outcome';
 import { showSnackBar } from '../ui/components/snack_bar';
 import { formatTokenRepresentation } from '../utils/crypto_utils';
 
@@ -60,13 +63,13 @@ export function sendNoticeText({
   return `${nameOf(subject)} failed${outcome.reason ? `: ${outcome.reason}` : ''}`;
 }
 
-const listening = new WeakSet<LedgerRepository>();
+const listening = new WeakSet<SendAnnouncements>();
 
-/** Shows the notices of `repository`'s sends from now on; a second call adds nothing. */
-export function showSendNotices(repository: LedgerRepository): void {
-  if (listening.has(repository)) return;
-  listening.add(repository);
-  repository.announcements.listen((announcement) => {
+/** Shows the notices of the sends `announcements` tells of from now on; a second call adds nothing. */
+export function showSendNotices(announcements: SendAnnouncements): void {
+  if (listening.has(announcements)) return;
+  listening.add(announcements);
+  announcements.listen((announcement) => {
     const text = sendNoticeText(announcement);
     if (text !== undefined) showSnackBar(text, sendNoticeMs);
   });

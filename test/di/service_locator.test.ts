@@ -30,6 +30,10 @@ describe('process-wide services', () => {
     expect(services.accountRepository).toBe(repository);
     expect(() => services.algorand).toThrow(/before its code has loaded/);
     expect(() => services.ledgerRepository).toThrow(/before its code has loaded/);
+    // A screen that only reads loads the ledger side without its send code.
+    await ServiceLocator.loadLedgerClient({ sends: false });
+    expect(services.transferRepository).toBe(services.transferRepository);
+    expect(() => services.ledgerRepository).toThrow(/send code is used before it has loaded/);
     await ServiceLocator.loadLedgerClient();
     const client = services.algorand;
     expect(services.algorand).toBe(client);

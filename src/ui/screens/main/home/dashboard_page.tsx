@@ -11,7 +11,6 @@ import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 
 import { useBloc, useBlocListener, useBlocState } from '../../../../bloc/react_bindings';
 import type { AlgorandStandardAsset } from '../../../../models/algorand_standard_asset_model';
 import type { PeriodKind } from '../../../../models/history_period';
-import type { ShareSheet } from '../../../../platform/share';
 import type { HistoryRow } from '../../../../models/history_row';
 import type { Clipboard } from '../../../../platform/clipboard';
 import { onAppResumed } from '../../../../platform/lifecycle';
@@ -42,7 +41,6 @@ export const historyRowHeight = 57;
 
 export interface DashboardPageProps {
   clipboard: Clipboard;
-  shareSheet: ShareSheet;
   /** Loads the code of a row's detail and of the export (home_dialogs.ts). */
   dialogs: () => Promise<typeof HomeDialogs>;
   /** The state machine of one row's detail. */
@@ -61,13 +59,7 @@ const tokensPath = '/tokens/:operation';
 /** The tab's name as its heading, for screen readers; the bar shows which tab this is. */
 const title = <h1 className="visually-hidden">Home</h1>;
 
-export function DashboardPage({
-  clipboard,
-  shareSheet,
-  dialogs,
-  detailBloc,
-  exportBloc,
-}: DashboardPageProps) {
+export function DashboardPage({ clipboard, dialogs, detailBloc, exportBloc }: DashboardPageProps) {
   const bloc = useBloc(HomeBloc);
   const takings = useBloc(TakingsBloc);
   const state = useBlocState(bloc);
@@ -178,7 +170,7 @@ export function DashboardPage({
       {exporting && dialogCode && (
         <dialogCode.HistoryExportDialog
           createBloc={() => exportBloc(dialogCode, state.account.publicAddress)}
-          shareSheet={shareSheet}
+          shareSheet={dialogCode.browserShareSheet}
           onClose={() => setExporting(false)}
         />
       )}
