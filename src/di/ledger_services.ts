@@ -10,11 +10,6 @@ import {
   type AlgorandStandardAssetEntity,
 } from '../database/entities/algorand_standard_asset_entity';
 import {
-  HomeSnapshotAdapter,
-  type HomeSnapshotEntity,
-  homeSnapshotsCollection,
-} from '../database/entities/home_snapshot_entity';
-import {
   PaidRequestAdapter,
   paidRequestsCollection,
 } from '../database/entities/paid_request_entity';
@@ -22,13 +17,17 @@ import { earlyReadsFirst } from '../ledger/early_reads';
 import { LedgerClient } from '../ledger/ledger_client';
 import type { AccountRepository } from '../repositories/account_repository';
 import { AssetRepository } from '../repositories/asset_repository';
-import { HomeSnapshotRepository } from '../repositories/home_snapshot_repository';
+import type {
+  HomeLastKnownViews,
+  HomeSnapshotRepository,
+} from '../repositories/home_snapshot_repository';
 import type { LedgerRepository } from '../repositories/ledger_repository';
 import type { OptInReader } from '../repositories/opt_in_reader';
 import type { SendAnnouncements } from '../repositories/send_outcome';
 import { genesisPinCollection } from '../repositories/genesis_pin';
 import { TransferRepository } from '../repositories/transfer_repository';
 import { systemClock } from '../utils/clock';
+import type { HomeSnapshot } from '../models/home_snapshot';
 import type { DeploymentSettings } from './deployment_settings';
 import type * as LedgerSendsModule from './ledger_sends';
 
@@ -37,17 +36,47 @@ import type * as LedgerSendsModule from './ledger_sends';
  * opens their collections.
  */
 export async function openLedgerCollections(store: RecordStore): Promise<void> {
-  for (const adapter of [
-    new AlgorandStandardAssetAdapter(),
-    new PaidRequestAdapter(),
-    new HomeSnapshotAdapter(),
-  ]) {
+  for (const adapter of [new AlgorandStandardAssetAdapter(), new PaidRequestAdapter()]) {
     if (!store.hasAdapter(adapter.typeId)) store.registerAdapter(adapter);
   }
   await store.openCollection('assets');
   await store.openCollection(paidRequestsCollection);
-  await store.openCollection(homeSnapshotsCollection, { encrypted: true });
   await store.openCollection(genesisPinCollection);
+}
+
+/**
+ * Home's last known views, whose code (and encrypted collection) loads at the first read or
+ * write: after Home's first load has been shown, or when the ledger cannot be reached at all,
+ * never in the way of Home's first screen. A load that fails is tried again by the next use.
+ */
+class LaterHomeSnapshots implements HomeLastKnownViews {
+  private _repository: Promise<HomeSnapshotRepository> | undefined;
+
+  constructor(private readonly _store: RecordStore) {}
+
+  private repository(): Promise<HomeSnapshotRepository> {
+    this._repository ??= import('../repositories/home_snapshot_repository').then(
+      async ({ HomeSnapshotAdapter, HomeSnapshotRepository, homeSnapshotsCollection }) => {
+        const adapter = new HomeSnapshotAdapter();
+        if (!this._store.hasAdapter(adapter.typeId)) this._store.registerAdapter(adapter);
+        return new HomeSnapshotRepository(
+          await this._store.openCollection(homeSnapshotsCollection, { encrypted: true }),
+        );
+      },
+    );
+    this._repository.catch(() => (this._repository = undefined));
+    return this._repository;
+  }
+
+  async lastKnown(address: string): Promise<HomeSnapshot | undefined> {
+    // No code, no view: as a record that cannot be read.
+    const repository = await this.repository().catch(() => undefined);
+    return repository?.lastKnown(address);
+  }
+
+  async keep(address: string, snapshot: HomeSnapshot): Promise<void> {
+    await (await this.repository()).keep(address, snapshot);
+  }
 }
 
 /** What the ledger side is built on: the services of the start-up code. */
@@ -64,7 +93,7 @@ export class LedgerServices {
   private _ledgerRepository: LedgerRepository | undefined;
   private _assetRepository: AssetRepository | undefined;
   private _transferRepository: TransferRepository | undefined;
-  private _homeSnapshots: HomeSnapshotRepository | undefined;
+  private _homeSnapshots: HomeLastKnownViews | undefined;
   private _optInReader: OptInReader | undefined;
 
   private _sends: typeof LedgerSendsModule | undefined;
@@ -120,10 +149,8 @@ export class LedgerServices {
     return this._assetRepository;
   }
 
-  get homeSnapshotRepository(): HomeSnapshotRepository {
-    this._homeSnapshots ??= new HomeSnapshotRepository(
-      this._core.store.collection<HomeSnapshotEntity>(homeSnapshotsCollection),
-    );
+  get homeSnapshotRepository(): HomeLastKnownViews {
+    this._homeSnapshots ??= new LaterHomeSnapshots(this._core.store);
     return this._homeSnapshots;
   }
 

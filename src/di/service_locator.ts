@@ -15,7 +15,7 @@ import { browserAccountChannel } from '../platform/account_channel';
 import { AccountRepository } from '../repositories/account_repository';
 import { storedBackupRecord } from '../repositories/account/backup_record';
 import type { AssetRepository } from '../repositories/asset_repository';
-import type { HomeSnapshotRepository } from '../repositories/home_snapshot_repository';
+import type { HomeLastKnownViews } from '../repositories/home_snapshot_repository';
 import type { LedgerRepository } from '../repositories/ledger_repository';
 import type { OptInReader } from '../repositories/opt_in_reader';
 import { SendAnnouncements } from '../repositories/send_outcome';
@@ -136,7 +136,7 @@ export const services = {
   },
 
   /** Home's last known view of each account, kept for a start without network. */
-  get homeSnapshotRepository(): HomeSnapshotRepository {
+  get homeSnapshotRepository(): HomeLastKnownViews {
     return ledger().homeSnapshotRepository;
   },
 

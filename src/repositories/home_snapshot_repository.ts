@@ -5,7 +5,10 @@
  * account finds its own.
  */
 import { HomeSnapshotEntity, snapshotBody } from '../database/entities/home_snapshot_entity';
-export { homeSnapshotsCollection } from '../database/entities/home_snapshot_entity';
+export {
+  HomeSnapshotAdapter,
+  homeSnapshotsCollection,
+} from '../database/entities/home_snapshot_entity';
 import type { RecordCollection } from '../database/record_store';
 import type { HomeSnapshot } from '../models/home_snapshot';
 
@@ -54,3 +57,6 @@ export class HomeSnapshotRepository {
     }
   }
 }
+
+/** What Home needs of the kept views. */
+export type HomeLastKnownViews = Pick<HomeSnapshotRepository, 'lastKnown' | 'keep'>;

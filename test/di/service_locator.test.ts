@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { RecordStore } from '../../src/database/record_store';
 import { parseDeploymentSettings } from '../../src/di/deployment_settings';
 import { ServiceLocator, services } from '../../src/di/service_locator';
+import { AlgorandStandardAsset } from '../../src/models/algorand_standard_asset_model';
+import type { HomeSnapshot } from '../../src/models/home_snapshot';
 import { openTestStore } from '../database/store_fixture';
 
 const settings = parseDeploymentSettings({
@@ -42,5 +44,25 @@ describe('process-wide services', () => {
       const service = services[name];
       expect(services[name]).toBe(service);
     }
+    // Home's last known view: its code and collection load at the first use, and it is kept.
+    const address = algosdk.generateAccount().addr.toString();
+    const view: HomeSnapshot = {
+      accountInformation: { address, amount: 5n, minBalance: 1n, assets: [], appOptIns: [] },
+      assets: [
+        new AlgorandStandardAsset({
+          id: 1n,
+          name: 'Token',
+          unitName: 'VZ',
+          amount: 5n,
+          decimals: 2,
+        }),
+      ],
+      selectedAssetId: 1n,
+      records: [],
+      nextToken: undefined,
+    };
+    expect(await services.homeSnapshotRepository.lastKnown(address)).toBeUndefined();
+    await services.homeSnapshotRepository.keep(address, view);
+    expect(await services.homeSnapshotRepository.lastKnown(address)).toStrictEqual(view);
   });
 });
