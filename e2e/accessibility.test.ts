@@ -11,6 +11,7 @@ import {
   button,
   createAccountButton,
   dialog,
+  expectAppWalletScreen,
   expectShown,
   expectTabs,
   heading,
@@ -100,7 +101,7 @@ async function memberJourney(look: Look): Promise<Journey> {
   const phone = await phoneAt(look);
   const { page } = phone;
   await phone.open();
-  await expectShown(createAccountButton(page), 'the wallet-creation screen');
+  await expectAppWalletScreen(page);
   await check(page, look, 'first_start', findings);
 
   await createAccountButton(page).tap();
@@ -272,7 +273,7 @@ describe('at twice the default text size', () => {
     for (const textSize of ['default', 'doubled'] as const) {
       const phone = await phoneAt({ textSize });
       await phone.open();
-      await expectShown(createAccountButton(phone.page), 'the wallet-creation screen');
+      await expectAppWalletScreen(phone.page);
       sizes.push(
         await createAccountButton(phone.page).evaluate((el) =>
           parseFloat(getComputedStyle(el).fontSize),

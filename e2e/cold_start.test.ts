@@ -13,6 +13,7 @@ import {
   colourOf,
   createAccount,
   createAccountButton,
+  expectAppWalletScreen,
   expectShown,
   expectTabs,
   unlockButton,
@@ -112,12 +113,6 @@ async function holdStartupCode(context: BrowserContext) {
   return release;
 }
 
-/** The app's own wallet creation is up: its screen replaced the page's. */
-async function expectLive(page: Page) {
-  await page.locator('#first-screen').waitFor({ state: 'detached' });
-  await expectShown(createAccountButton(page), "the app's own first screen");
-}
-
 describe('cold start', () => {
   // The page's screen passes the same checks as the app's, at every look those are run at.
   it.each([
@@ -146,7 +141,7 @@ describe('cold start', () => {
 
       await page.unroute('**/*.js');
       await page.reload();
-      await expectLive(page);
+      await expectAppWalletScreen(page);
       // The same elements, texts, boxes and looks, and the same roles and names.
       expect(await walletScreenLayout(page)).toEqual(drawnByPage);
       expect(await page.getByRole('main').ariaSnapshot()).toBe(namesByPage);
@@ -206,7 +201,7 @@ describe('cold start', () => {
     const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
     expect(await focused()).toBe('Restore a wallet');
     release();
-    await expectLive(page);
+    await expectAppWalletScreen(page);
     expect(await focused()).toBe('Restore a wallet');
     expect(await page.evaluate(() => document.activeElement?.closest('#root') !== null)).toBe(true);
     // Enter on it does what a tap does.
@@ -262,7 +257,7 @@ describe('cold start', () => {
     const before = (await shownAt.jsonValue()) as number;
     expect(await loadedLibraries(page, LIBRARIES, before)).toEqual(nothingOf(LIBRARIES));
     // The start-up stylesheet came with the page; the app's loader does not fetch it again.
-    await expectLive(page);
+    await expectAppWalletScreen(page);
     const styles = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')

@@ -9,6 +9,15 @@ export const TERMS_TEXT = 'By Continuing you agree to the Terms and Conditions';
 export const createAccountButton = (page: Page): Locator =>
   page.getByRole('button', { name: 'Create Account', exact: true });
 
+/**
+ * Waits until the app's own wallet creation has replaced the one the page draws by itself
+ * before the app has loaded: an element read from the page's is detached by the swap.
+ */
+export async function expectAppWalletScreen(page: Page): Promise<void> {
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
+  await expectShown(createAccountButton(page), "the app's wallet-creation screen");
+}
+
 export const heading = (page: Page, title: string): Locator =>
   page.getByRole('heading', { name: title, exact: true });
 
