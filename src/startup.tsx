@@ -24,13 +24,13 @@ import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
 import { preloadAccountSteps } from './repositories/account_repository';
 import { dropEarlyReads } from './ledger/early_reads';
+import { prepareDeviceCheck } from './repositories/device_check/app_device_check';
 import { setUpDeviceCheck } from './repositories/device_check/setup';
 import { firstScreenLoaded, firstScreenSettled } from './routes/first_screen';
 import { preloadLazyModules } from './routes/lazy_screen';
 import { preloadTabs, preloadUnlockScreen } from './routes/root_route';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
-import { AuthApi } from './utils/auth_utils';
 import { opensOnHome } from './platform/opens_on_home';
 import {
   dropStaticFirstScreen,
@@ -162,7 +162,7 @@ export async function start(
       // check at once. Their code loads alongside the rest of the start.
       preloadUnlockScreen();
       preloadAccountSteps();
-      AuthApi.prepare();
+      prepareDeviceCheck();
     }
     services.accountRepository.publishStored(stored);
     services.accountRepository.accountStream.listen((account) => {
@@ -205,7 +205,7 @@ export async function start(
   // Registered behind the first screen, so the service worker code never delays it.
   void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
   await pageScroll.idleAndRested(browserIdle, 2_000);
-  AuthApi.prepare();
+  prepareDeviceCheck();
   preloadAccountSteps();
   await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);
 }

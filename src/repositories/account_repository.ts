@@ -20,7 +20,8 @@ import type { SigningKey } from '../ledger/signing_key';
 import type { AccountChannel } from '../platform/account_channel';
 import { withExclusiveLock } from '../platform/exclusive_lock';
 import { messageOf } from '../utils/error_message';
-import { AuthApi, type DeviceCheck } from '../utils/auth_utils';
+import type { DeviceCheck } from '../utils/auth_utils';
+import { appDeviceCheck } from './device_check/app_device_check';
 import { createAccount } from './account/account_creation';
 import type { UnlockResult } from './account/account_errors';
 import {
@@ -103,7 +104,7 @@ export class AccountRepository {
     }
     this._context = {
       accounts: _accounts,
-      check: options.deviceCheck ?? AuthApi,
+      check: options.deviceCheck ?? appDeviceCheck,
       stream: this.accountStream,
       setAuthenticated: (value) => {
         this._isAuthenticated = value;

@@ -13,6 +13,7 @@ import {
 import type * as AssertionCheck from './assertion_check';
 import type { CredentialPublicKey } from './assertion_check';
 import { messageOf } from './error_message';
+import { rememberQuietly } from './remember_credential';
 
 /** What the check needs from the platform: the authenticator and where its credential id is kept. */
 export interface BiometricService {
@@ -113,24 +114,7 @@ export function hasUserVerifiedFlag(authenticatorData: Uint8Array): boolean {
   return flags !== undefined && (flags & userVerifiedFlag) !== 0;
 }
 
-/**
- * Keeps the id of a credential that has just passed; whether it was kept. A failed write is
- * only noted on the debug console: the check has passed, and a discoverable credential is
- * found again next time.
- */
-export async function rememberQuietly(
-  check: Pick<DeviceCheck, 'rememberCredential'>,
-  credentialId: Uint8Array,
-  publicKey?: CredentialPublicKey,
-): Promise<boolean> {
-  try {
-    await check.rememberCredential(credentialId, publicKey);
-    return true;
-  } catch (error) {
-    console.debug(`The credential id was not kept: ${messageOf(error)}`);
-    return false;
-  }
-}
+export { rememberQuietly };
 
 /** Platform errors are the platform's "no"; every other error is passed on. */
 async function orNotPassed(ceremony: () => Promise<CheckOutcome>): Promise<CheckOutcome> {

@@ -7,7 +7,7 @@ import { KeyTakenError } from '../../database/record_store';
 import { newPrfSalt } from '../../database/sealed_seed';
 import type { Account } from '../../ledger/account';
 import { LockedAccount, type WalletAccount } from '../../ledger/locked_account';
-import { rememberQuietly } from '../../utils/auth_utils';
+import { rememberQuietly } from '../../utils/remember_credential';
 import {
   AccountCreationError,
   accountExistsMessage,

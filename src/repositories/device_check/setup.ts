@@ -1,13 +1,13 @@
 /**
  * Wires the device check at start-up: `AuthApi` asks the browser's platform authenticator and
- * keeps the wallet's credential id in the open store. The authenticator's code loads on the
- * first check (or ahead of it: `AuthApi.prepare()`), not with the first screen.
+ * keeps the wallet's credential id in the open store. Its code and the authenticator's load on
+ * the first check (or ahead of it: `prepareDeviceCheck()`), not with the first screen.
  */
 import type { RecordStore } from '../../database/record_store';
-import { AuthApi } from '../../utils/auth_utils';
+import { configureDeviceCheck } from './app_device_check';
 
 export function setUpDeviceCheck(store: RecordStore): void {
-  AuthApi.configure(async () => {
+  configureDeviceCheck(async () => {
     const [{ WebAuthnAuthenticator }, { storedCredentialId }] = await Promise.all([
       import('../../platform/webauthn_authenticator'),
       import('./credential_store'),
