@@ -233,15 +233,34 @@ describe('cold start', () => {
     expect(await page.evaluate(() => localStorage.getItem('ledgerleaf-account-stored'))).toBe('1');
   });
 
+  it("asks for none of the app's code on a first start before the page has painted", async () => {
+    const { page, open } = await suite.phone();
+    await open();
+    await expectAppWalletScreen(page);
+    const { paint, scripts } = await page.evaluate(() => ({
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => entry.startTime),
+    }));
+    expect(paint).toBeDefined();
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((startTime) => startTime < paint!)).toEqual([]);
+  });
+
   it('shows wallet creation with none of the SDK, QR or icon code loaded', async () => {
     const { page, context, open } = await suite.phone();
-    // The moment the button is first drawn: the rest of the app loads behind it, and may have
-    // begun by the time the test looks.
+    // The moment the app's own button is first drawn (the page's comes before any code): the
+    // rest of the app loads behind it, and may have begun by the time the test looks.
     await context.addInitScript({
       content: `(() => {
         const look = () => {
           const shown = [...document.querySelectorAll('button')].some(
-            (b) => b.textContent.trim() === 'Create Account' && b.checkVisibility(),
+            (b) =>
+              b.textContent.trim() === 'Create Account' &&
+              !b.closest('#first-screen') &&
+              b.checkVisibility(),
           );
           if (shown) window.__firstScreenAt = performance.now();
           else requestAnimationFrame(look);

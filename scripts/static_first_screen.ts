@@ -8,7 +8,7 @@
  * - a small page script that shows it only where no account is stored (a flag the app keeps
  *   in local storage, src/platform/stored_account_flag.ts), and the logo otherwise, keeps the
  *   first tap on its buttons for the app (src/platform/static_first_screen.ts), and writes the
- *   page's module preloads (taken out of the page for it).
+ *   page's module preloads and entry script (taken out of the page for it).
  *
  * Only the build gets it: the development server shows the logo until the app draws.
  */
@@ -25,28 +25,74 @@ import { SPLASH_LOGO } from './inline_splash';
 const EMPTY_ROOT = '<div id="root"></div>';
 const root = (content: string) => `<div id="root">${content}</div>`;
 
+/** The global through which the page's head script hands the entry's start to the body's end. */
+const START = '__ledgerleafStart';
+
+type Attributes = Record<string, string>;
+
 /**
  * Sets the first-start class before the body is parsed, so no frame shows the wrong screen, and
- * preloads the start-up code (`preloads`, the page's module preloads). On a first start under
- * the service worker it does not: the code comes from the cache at once when the entry asks for
- * it, while a preload's compile would come before the page's first paint, which is now the
- * whole screen.
+ * decides when the app's code is requested (`preloads`, the page's module preloads, and `entry`,
+ * its entry script, both taken out of the page for it); the script at the body's end
+ * (`entryScript`) then starts it:
+ * - an account is stored: at once, preloads and all, as the start goes on to the app's screens;
+ * - a first start under the service worker: the entry alone, from the cache; a preload's
+ *   compile would come before the page's first paint, which is now the whole screen;
+ * - a first start from the network: after the page's first paint. The page's screen needs none
+ *   of the code, and its downloads would share the line with the page's own (an estimate of the
+ *   paint from the requests, as Lighthouse's simulated throttling makes, counts them all); a tap
+ *   meanwhile is kept.
  */
-function pageScript(preloads: readonly Record<string, string>[]): string {
+function pageScript(preloads: readonly Attributes[], entry: Attributes): string {
   return `(function () {
+  function add(tag, attrs) {
+    var element = document.createElement(tag);
+    for (var name in attrs) element.setAttribute(name, attrs[name]);
+    document.head.appendChild(element);
+  }
   function preload() {
     ${JSON.stringify(preloads)}.forEach(function (attrs) {
-      var link = document.createElement('link');
-      for (var name in attrs) link.setAttribute(name, attrs[name]);
-      document.head.appendChild(link);
+      add('link', attrs);
     });
+    add('link', { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: ${JSON.stringify(entry.src)} });
+  }
+  function run() {
+    add('script', ${JSON.stringify(entry)});
   }
   var stored = true;
   try {
     stored = localStorage.getItem(${JSON.stringify(storedAccountKey)}) === '1';
   } catch (e) {}
-  if (stored) return preload();
-  if (!(navigator.serviceWorker && navigator.serviceWorker.controller)) preload();
+  if (stored) {
+    preload();
+    window.${START} = run;
+    return;
+  }
+  if (navigator.serviceWorker && navigator.serviceWorker.controller) {
+    window.${START} = run;
+  } else {
+    window.${START} = function () {
+      var started = false;
+      function go() {
+        if (started) return;
+        started = true;
+        preload();
+        run();
+      }
+      // The browser reports the paint once it is on the screen. A hidden page paints
+      // nothing: the timer starts the code then.
+      try {
+        new PerformanceObserver(function (list, observer) {
+          if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+          observer.disconnect();
+          go();
+        }).observe({ type: 'paint', buffered: true });
+      } catch (e) {
+        go();
+      }
+      setTimeout(go, 1000);
+    };
+  }
   document.documentElement.classList.add(${JSON.stringify(firstStartClass)});
   var kept = (window.__ledgerleafFirstScreen = {});
   document.addEventListener('click', function (event) {
@@ -60,18 +106,49 @@ function pageScript(preloads: readonly Record<string, string>[]): string {
 })();`;
 }
 
+/**
+ * At the body's end, after the page's other scripts (the entry takes what they start): starts
+ * the app's code as the head script decided, or at once where that script did not run.
+ */
+function entryScript(entry: Attributes): string {
+  return `(function () {
+  var start = window.${START};
+  window.${START} = undefined;
+  if (start) return start();
+  var script = document.createElement('script');
+  var attrs = ${JSON.stringify(entry)};
+  for (var name in attrs) script.setAttribute(name, attrs[name]);
+  document.head.appendChild(script);
+})();`;
+}
+
+/** The attributes of a tag's text, e.g. `rel="modulepreload" crossorigin href="/a.js"`. */
+function attributesOf(text: string): Attributes {
+  const attrs: Attributes = {};
+  for (const [, name, value] of text.matchAll(/([\w-]+)(?:="([^"]*)")?/g)) {
+    attrs[name!] = value ?? '';
+  }
+  return attrs;
+}
+
 /** The page's module preloads, taken out of it, each as its attributes. */
-function takePreloads(html: string): { html: string; preloads: Record<string, string>[] } {
-  const preloads: Record<string, string>[] = [];
+function takePreloads(html: string): { html: string; preloads: Attributes[] } {
+  const preloads: Attributes[] = [];
   const rest = html.replace(/<link ([^>]*\brel="modulepreload"[^>]*)>\s*/g, (_, text: string) => {
-    const attrs: Record<string, string> = {};
-    for (const [, name, value] of text.matchAll(/([\w-]+)(?:="([^"]*)")?/g)) {
-      attrs[name!] = value ?? '';
-    }
-    preloads.push(attrs);
+    preloads.push(attributesOf(text));
     return '';
   });
   return { html: rest, preloads };
+}
+
+/** The page's one module entry script, taken out of it, as its attributes. */
+function takeEntry(html: string): { html: string; entry: Attributes } {
+  const entries = [
+    ...html.matchAll(/<script ([^>]*\btype="module"[^>]*\bsrc="[^"]+"[^>]*)><\/script>\s*/g),
+  ];
+  if (entries.length !== 1) throw new Error('index.html must have exactly one module entry script');
+  const [tag, text] = entries[0]!;
+  return { html: html.replace(tag, ''), entry: attributesOf(text!) };
 }
 
 /** Which of the two the page shows until the app draws: its wallet creation or its logo. */
@@ -156,8 +233,9 @@ export function staticFirstScreen(): Plugin {
           );
         }
         const { html: withoutPreloads, preloads } = takePreloads(page);
+        const { html: withoutEntry, entry } = takeEntry(withoutPreloads);
         return {
-          html: withoutPreloads,
+          html: withoutEntry,
           tags: [
             { tag: 'style', children: styles.join('\n'), injectTo: 'head' },
             ...files.map((file) => ({
@@ -166,7 +244,8 @@ export function staticFirstScreen(): Plugin {
               injectTo: 'head' as const,
             })),
             { tag: 'style', children: PAGE_RULES, injectTo: 'head' },
-            { tag: 'script', children: pageScript(preloads), injectTo: 'head' },
+            { tag: 'script', children: pageScript(preloads, entry), injectTo: 'head' },
+            { tag: 'script', children: entryScript(entry), injectTo: 'body' },
           ],
         };
       },
