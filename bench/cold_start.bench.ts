@@ -288,7 +288,10 @@ export async function runColdStartBench(): Promise<void> {
       of(floor, 'first', 'firstScreenMs'),
       GOALS.firstScreen,
     );
-    console.log(`app scripts before the first screen: ${app.at(-1)?.first.scripts.join(', ')}`);
+    const firstScripts = app.at(-1)?.first.scripts ?? [];
+    console.log(
+      `app scripts before the first screen: ${firstScripts.length > 0 ? firstScripts.join(', ') : 'none (the page draws it)'}`,
+    );
     const liveMs = of(app, 'first', 'liveMs');
     console.log(
       "For reading only, first visit: the app's own first screen is live at " +
