@@ -5,7 +5,7 @@
  * stays out of the start-up chunk.
  */
 import { BlocProvider, started } from '../bloc/react_bindings';
-import type { AppServices } from '../di/service_locator';
+import { handedServices } from './handed_services';
 import { browserClipboard } from '../platform/clipboard';
 import { originPrivateDirectory } from '../platform/documents_directory';
 import { browserShareSheet } from '../platform/share';
@@ -38,18 +38,9 @@ import { BackupBloc } from '../ui/screens/backup/bloc/backup_bloc';
 import { BackupPage } from '../ui/screens/backup/backup_page';
 import { backupPath } from '../ui/screens/backup/backup_reminder';
 
-// The app's services reach this module from the start-up code that loads it, and are held
-// here only: no value of this module hands them on, so a script that imports the chunk gets
-// no service, and no object that holds a key, from it.
-let services = undefined as unknown as AppServices;
-let provided = false;
-
+const handed = handedServices();
 /** Called once by the code that loads this module; the first call holds. */
-export function provideServices(given: AppServices): void {
-  if (provided) return;
-  provided = true;
-  services = given;
-}
+export const provideServices = handed.provide;
 
 export { rootHandler } from './root_route';
 
@@ -57,14 +48,15 @@ export const paymentFormHandler: RouteHandler = () => (
   <BlocProvider
     type={AssetPaymentBloc}
     create={() => {
-      const { foodTokenAssetId, paymentsAppId } = services.settings;
+      const { foodTokenAssetId, paymentsAppId } = handed.services.settings;
       return started(
         new AssetPaymentBloc(
           {
-            suggestedParams: (signal) => services.ledgerRepository.suggestedParams(signal),
-            searchPage: (search, signal) => services.transferRepository.searchPage(search, signal),
+            suggestedParams: (signal) => handed.services.ledgerRepository.suggestedParams(signal),
+            searchPage: (search, signal) =>
+              handed.services.transferRepository.searchPage(search, signal),
           },
-          services.accountRepository,
+          handed.services.accountRepository,
           { foodTokenAssetId, paymentsAppId },
           systemClock,
         ),
@@ -83,17 +75,17 @@ export const assetTransferHandler: RouteHandler = (context) => (
     type={AssetTransferBloc}
     create={() => {
       const { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress } =
-        services.settings;
-      showSendNotices(services.sendAnnouncements);
+        handed.services.settings;
+      showSendNotices(handed.services.sendAnnouncements);
       return started(
         new AssetTransferBloc(
-          services.accountRepository,
-          services.ledgerRepository,
+          handed.services.accountRepository,
+          handed.services.ledgerRepository,
           { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
           () => paymentKey(context),
-          new SpendingPowerReader(services.algorand, foodTokenAssetId),
+          new SpendingPowerReader(handed.services.algorand, foodTokenAssetId),
           new PaidRequestRepository(
-            services.store.collection<PaidRequestEntity>(paidRequestsCollection),
+            handed.services.store.collection<PaidRequestEntity>(paidRequestsCollection),
           ),
         ),
       );
@@ -114,11 +106,11 @@ const sharePlatform: ShareAddressPlatform = {
 const copyRecoveryPhrase = recoveryPhraseCopier({
   phrases: {
     get account() {
-      return services.accountRepository.account;
+      return handed.services.accountRepository.account;
     },
-    hasDeviceCheck: () => services.accountRepository.hasDeviceCheck(),
+    hasDeviceCheck: () => handed.services.accountRepository.hasDeviceCheck(),
     copyRecoveryPhrase: (write, options) =>
-      services.accountRepository.copyRecoveryPhrase(write, options),
+      handed.services.accountRepository.copyRecoveryPhrase(write, options),
   },
   confirmWithoutCheck: () =>
     showOkCancelDialog({ title: noCheckCopyTitle, message: noCheckCopyMessage, okLabel: 'Copy' }),
@@ -137,13 +129,16 @@ export const issueFormHandler: RouteHandler = (_context, params) => (
   <BlocProvider
     type={AssetIssueBloc}
     create={() => {
-      showSendNotices(services.sendAnnouncements);
+      showSendNotices(handed.services.sendAnnouncements);
       const bloc = new AssetIssueBloc(
-        services.accountRepository,
-        services.ledgerRepository,
-        (action) => services.accountRepository.signingKey(action),
-        services.settings,
-        new SpendingPowerReader(services.algorand, services.settings.foodTokenAssetId),
+        handed.services.accountRepository,
+        handed.services.ledgerRepository,
+        (action) => handed.services.accountRepository.signingKey(action),
+        handed.services.settings,
+        new SpendingPowerReader(
+          handed.services.algorand,
+          handed.services.settings.foodTokenAssetId,
+        ),
       );
       bloc.start(firstParam(params, 'operation'));
       return bloc;
@@ -159,7 +154,7 @@ export const backupHandler: RouteHandler = () => (
   <BlocProvider
     type={BackupBloc}
     create={() => {
-      const bloc = new BackupBloc(services.accountRepository);
+      const bloc = new BackupBloc(handed.services.accountRepository);
       bloc.start();
       return bloc;
     }}
@@ -176,7 +171,7 @@ export const backupFirstMessage =
  * the backup screen comes first where it is not.
  */
 async function paymentKey(context: StackScreenContext) {
-  const repository = services.accountRepository;
+  const repository = handed.services.accountRepository;
   if (!(await repository.mayPay())) {
     await router.navigateTo(context, backupPath);
     // Refused before anything is signed: the pay screen shows the reason as it stands.

@@ -8,7 +8,7 @@
  */
 import type { ReactNode } from 'react';
 import { BlocProvider, started } from '../bloc/react_bindings';
-import type { AppServices } from '../di/service_locator';
+import { handedServices } from './handed_services';
 import { browserClipboard } from '../platform/clipboard';
 import { systemClock } from '../utils/clock';
 import { firstScreenComplete } from './first_screen';
@@ -26,30 +26,21 @@ import { BackupReminder } from '../ui/screens/backup/backup_reminder';
 import { TakingsBloc } from '../ui/screens/main/home/takings/bloc/takings_bloc';
 import { pageScroll } from '../platform/scroll_rest';
 
-// The app's services reach this module from the start-up code that loads it, and are held
-// here only: no value of this module hands them on, so a script that imports the chunk gets
-// no service, and no object that holds a key, from it.
-let services = undefined as unknown as AppServices;
-let provided = false;
-
+const handed = handedServices();
 /** Called once by the code that loads this module; the first call holds. */
-export function provideServices(given: AppServices): void {
-  if (provided) return;
-  provided = true;
-  services = given;
-}
+export const provideServices = handed.provide;
 
 /** A row's detail and the export, loaded behind Home's first load or at the first tap. */
 const homeDialogs = lazyModule(() => import('../ui/screens/main/home/home_dialogs'), {
   ledger: false,
 });
 
-const backupConfirmed = () => services.accountRepository.isBackupConfirmed();
+const backupConfirmed = () => handed.services.accountRepository.isBackupConfirmed();
 const onBackupConfirmed = (listener: () => void) =>
-  services.accountRepository.onBackupConfirmed(listener);
+  handed.services.accountRepository.onBackupConfirmed(listener);
 
 function paymentIds() {
-  const { foodTokenAssetId, paymentsAppId } = services.settings;
+  const { foodTokenAssetId, paymentsAppId } = handed.services.settings;
   return { foodTokenAssetId, paymentsAppId };
 }
 
@@ -77,7 +68,7 @@ function untilFirstLoaded(bloc: HomeBloc, loaded: () => void): HomeBloc {
 
 export function provideDashboardPage(): ReactNode {
   // The main screen is under every screen that sends: from here, every outcome reaches the user.
-  showSendNotices(services.sendAnnouncements);
+  showSendNotices(handed.services.sendAnnouncements);
   // Home's balance and history come first: the till's searches, and the code of the other
   // screens (startup.tsx), wait for them, so as not to share the network with them.
   let homeLoaded = () => undefined as void;
@@ -92,12 +83,12 @@ export function provideDashboardPage(): ReactNode {
       create={() =>
         untilFirstLoaded(
           new HomeBloc({
-            accountRepository: services.accountRepository,
-            assets: services.assetRepository,
-            transfers: services.transferRepository,
-            lastKnown: services.homeSnapshotRepository,
-            foodTokenAssetId: services.settings.foodTokenAssetId,
-            paymentsAppId: services.settings.paymentsAppId,
+            accountRepository: handed.services.accountRepository,
+            assets: handed.services.assetRepository,
+            transfers: handed.services.transferRepository,
+            lastKnown: handed.services.homeSnapshotRepository,
+            foodTokenAssetId: handed.services.settings.foodTokenAssetId,
+            paymentsAppId: handed.services.settings.paymentsAppId,
             clock: systemClock,
             uuid: () => crypto.randomUUID(),
           }),
@@ -110,8 +101,8 @@ export function provideDashboardPage(): ReactNode {
         create={() =>
           started(
             new TakingsBloc({
-              accountRepository: services.accountRepository,
-              transfers: services.transferRepository,
+              accountRepository: handed.services.accountRepository,
+              transfers: handed.services.transferRepository,
               ids: paymentIds(),
               clock: systemClock,
               notBefore: () => firstLoad,
@@ -128,7 +119,7 @@ export function provideDashboardPage(): ReactNode {
           exportBloc={(code, ownAddress) =>
             new code.HistoryExportBloc({
               ownAddress,
-              transfers: services.transferRepository,
+              transfers: handed.services.transferRepository,
               documents: code.originPrivateDirectory,
               ids: paymentIds(),
             })
@@ -137,7 +128,7 @@ export function provideDashboardPage(): ReactNode {
             new code.TransactionDetailBloc({
               row,
               ownAddress,
-              transfers: services.transferRepository,
+              transfers: handed.services.transferRepository,
               ids: paymentIds(),
             })
           }

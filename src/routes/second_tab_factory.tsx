@@ -6,22 +6,14 @@
  */
 import type { ReactNode } from 'react';
 import { BlocProvider, started } from '../bloc/react_bindings';
-import type { AppServices } from '../di/service_locator';
+import { handedServices } from './handed_services';
 import { browserClipboard } from '../platform/clipboard';
 import { SettingBloc } from '../ui/screens/main/settings/bloc/setting_bloc';
 import { SettingsPage } from '../ui/screens/main/settings/settings_page';
 
-// As in screen_factories.tsx: the services are handed in by the code that loads this module,
-// and no value of the module hands them on.
-let services = undefined as unknown as AppServices;
-let provided = false;
-
+const handed = handedServices();
 /** Called once by the code that loads this module; the first call holds. */
-export function provideServices(given: AppServices): void {
-  if (provided) return;
-  provided = true;
-  services = given;
-}
+export const provideServices = handed.provide;
 
 export function provideSettingsPage(): ReactNode {
   return (
@@ -30,10 +22,10 @@ export function provideSettingsPage(): ReactNode {
       create={() =>
         started(
           new SettingBloc(
-            services.accountRepository,
-            services.ledgerRepository,
-            services.optInReader,
-            services.settings,
+            handed.services.accountRepository,
+            handed.services.ledgerRepository,
+            handed.services.optInReader,
+            handed.services.settings,
           ),
         )
       }
