@@ -4,15 +4,6 @@
  * script in index.html reads the flag). It holds that flag alone (the kind of wallet, nothing
  * of its address or key), in the page's local storage.
  */
-const key = 'ledgerleaf-opens-on-home';
+import { pageFlag } from './page_flag';
 
-export const opensOnHome = {
-  write(value: boolean): void {
-    try {
-      if (value) localStorage.setItem(key, '1');
-      else localStorage.removeItem(key);
-    } catch {
-      // Storage refused (a private mode): nothing is lost but the head start.
-    }
-  },
-};
+export const opensOnHome = pageFlag('ledgerleaf-opens-on-home');
