@@ -21,18 +21,28 @@ function chunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
 }
 
-/** `roots` and every chunk they import statically, by file name. */
-function closure(bundle: OutputBundle, roots: readonly OutputChunk[]): Set<string> {
+/** `roots` and everything reachable from them through `imports`. */
+function reachable(roots: readonly string[], imports: (id: string) => readonly string[]) {
   const found = new Set<string>();
-  const next = roots.map((chunk) => chunk.fileName);
+  const next = [...roots];
   while (next.length > 0) {
-    const fileName = next.pop()!;
-    if (found.has(fileName)) continue;
-    found.add(fileName);
-    const chunk = bundle[fileName];
-    if (chunk?.type === 'chunk') next.push(...chunk.imports);
+    const id = next.pop()!;
+    if (found.has(id)) continue;
+    found.add(id);
+    next.push(...imports(id));
   }
   return found;
+}
+
+/** `roots` and every chunk they import statically, by file name. */
+function closure(bundle: OutputBundle, roots: readonly OutputChunk[]): Set<string> {
+  return reachable(
+    roots.map((chunk) => chunk.fileName),
+    (fileName) => {
+      const chunk = bundle[fileName];
+      return chunk?.type === 'chunk' ? chunk.imports : [];
+    },
+  );
 }
 
 /** The files of `code`: its chunks, then their stylesheets, each once. */
@@ -81,15 +91,7 @@ interface ModuleGraph {
 
 /** `roots` and every module they import statically, by id. */
 function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string> {
-  const found = new Set<string>();
-  const next = [...roots];
-  while (next.length > 0) {
-    const id = next.pop()!;
-    if (found.has(id)) continue;
-    found.add(id);
-    next.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
-  }
-  return found;
+  return reachable(roots, (id) => graph.getModuleInfo(id)?.importedIds ?? []);
 }
 
 /**
