@@ -1,7 +1,8 @@
 /**
  * What Home opens on a tap, a row's detail and the statement's export, with their state
- * machines and the platform's share sheet and files they use: a module of its own, loaded behind Home's first load, so that Home's first screen
- * does not wait for code it shows only later.
+ * machines and the platform's share sheet and files they use: a module of its own, loaded
+ * behind Home's first load, so that Home's first screen does not wait for code it shows only
+ * later.
  */
 export { TransactionDetail } from './detail/transaction_detail';
 export { TransactionDetailBloc } from './detail/bloc/transaction_detail_bloc';
