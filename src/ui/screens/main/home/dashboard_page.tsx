@@ -29,8 +29,7 @@ import { VirtualList } from '../../../components/virtual_list';
 import { HomeBloc, HomeError, HomeSuccess } from './bloc/home_bloc';
 import { searchTextProblem } from './bloc/history_filter';
 import type { TransactionDetailBloc } from './detail/bloc/transaction_detail_bloc';
-import { TakingsBloc } from './takings/bloc/takings_bloc';
-import { TakingsSummary } from './takings/takings_summary';
+import { LaterTakings, LaterTakingsSummary, type TakingsSource } from './takings/later_takings';
 import type { HistoryExportBloc } from './export/bloc/history_export_bloc';
 import type * as HomeDialogs from './home_dialogs';
 import { chosenPeriod, periodNames } from './history_periods';
@@ -51,6 +50,8 @@ export interface DashboardPageProps {
   ) => TransactionDetailBloc;
   /** The state machine of one export of the account's statement. */
   exportBloc: (code: typeof HomeDialogs, ownAddress: string) => HistoryExportBloc;
+  /** The till above the history, whose code loads once the history is drawn. */
+  takings: TakingsSource;
 }
 
 /** The token screen's path, written as its pattern: the screen receives ":operation". */
@@ -59,9 +60,20 @@ const tokensPath = '/tokens/:operation';
 /** The tab's name as its heading, for screen readers; the bar shows which tab this is. */
 const title = <h1 className="visually-hidden">Home</h1>;
 
-export function DashboardPage({ clipboard, dialogs, detailBloc, exportBloc }: DashboardPageProps) {
+export function DashboardPage({
+  clipboard,
+  dialogs,
+  detailBloc,
+  exportBloc,
+  takings: takingsSource,
+}: DashboardPageProps) {
   const bloc = useBloc(HomeBloc);
-  const takings = useBloc(TakingsBloc);
+  // The till lives as long as the page, whatever the history shows meanwhile.
+  const [takings] = useState(() => new LaterTakings(takingsSource));
+  useEffect(() => {
+    takings.load();
+    return () => takings.close();
+  }, [takings]);
   const state = useBlocState(bloc);
   const [detail, setDetail] = useState<HistoryRow | undefined>();
   const [exporting, setExporting] = useState(false);
@@ -144,7 +156,7 @@ export function DashboardPage({ clipboard, dialogs, detailBloc, exportBloc }: Da
       <VerticalSpacing height={20} />
       {state.assets[0] && <TotalBalance asset={state.assets[0]} />}
       <VerticalSpacing height={12} />
-      <TakingsSummary />
+      <LaterTakingsSummary takings={takings} />
       <div className="dashboard__heading">
         <h2 className="dashboard__title text-title-medium">Transactions</h2>
         <button
