@@ -38,6 +38,11 @@ const takingsCode = lazyModule(() => import('../ui/screens/main/home/takings/tak
 const afterNextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
+/** The searches of a narrowed history, loaded behind Home's first load or at the first search. */
+const searchCode = lazyModule(() => import('../ui/screens/main/home/history_search_code'), {
+  ledger: false,
+});
+
 /** A row's detail and the export, loaded behind Home's first load or at the first tap. */
 const homeDialogs = lazyModule(() => import('../ui/screens/main/home/home_dialogs'), {
   ledger: false,
@@ -99,6 +104,7 @@ export function provideDashboardPage(): ReactNode {
             paymentsAppId: handed.services.settings.paymentsAppId,
             clock: systemClock,
             uuid: () => crypto.randomUUID(),
+            searchCode: () => searchCode.load(),
           }),
           onHomeLoaded,
         )
@@ -108,6 +114,7 @@ export function provideDashboardPage(): ReactNode {
       <DashboardPage
         clipboard={browserClipboard}
         dialogs={() => homeDialogs.load()}
+        searchCode={() => searchCode.load()}
         exportBloc={(code, ownAddress) =>
           new code.HistoryExportBloc({
             ownAddress,

@@ -27,12 +27,12 @@ import { showSnackBar } from '../../../components/snack_bar_store';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
 import { VirtualList } from '../../../components/virtual_list';
 import { HomeBloc, HomeError, HomeSuccess } from './bloc/home_bloc';
-import { searchTextProblem } from './bloc/history_filter';
 import type { TransactionDetailBloc } from './detail/bloc/transaction_detail_bloc';
 import { LaterTakings, LaterTakingsSummary, type TakingsSource } from './takings/later_takings';
 import type { HistoryExportBloc } from './export/bloc/history_export_bloc';
 import type * as HomeDialogs from './home_dialogs';
-import { chosenPeriod, periodNames } from './history_periods';
+import type * as HistorySearchCode from './history_search_code';
+import { periodNames } from './period_names';
 import './dashboard_page.css';
 
 /** The height of one history row, px: the tile with its spacing and divider. */
@@ -52,6 +52,8 @@ export interface DashboardPageProps {
   exportBloc: (code: typeof HomeDialogs, ownAddress: string) => HistoryExportBloc;
   /** The till above the history, whose code loads once the history is drawn. */
   takings: TakingsSource;
+  /** Loads the code of a search or a period's choice (history_search_code.ts). */
+  searchCode: () => Promise<typeof HistorySearchCode>;
 }
 
 /** The token screen's path, written as its pattern: the screen receives ":operation". */
@@ -66,6 +68,7 @@ export function DashboardPage({
   detailBloc,
   exportBloc,
   takings: takingsSource,
+  searchCode,
 }: DashboardPageProps) {
   const bloc = useBloc(HomeBloc);
   // The till lives as long as the page, whatever the history shows meanwhile.
@@ -167,7 +170,7 @@ export function DashboardPage({
           Export
         </button>
       </div>
-      <HistoryFilterBar state={state} />
+      <HistoryFilterBar state={state} searchCode={searchCode} />
       <section className="dashboard__panel" aria-label="Transactions">
         <VerticalSpacing height={20} />
         <History
@@ -202,7 +205,12 @@ export function DashboardPage({
 /** What the search field takes, shown under it until a text is refused. */
 const searchFieldHint = 'Amount (12.50), address, transaction id or request UUID';
 
-function HistoryFilterBar({ state }: { state: HomeSuccess }) {
+interface HistoryFilterBarProps {
+  state: HomeSuccess;
+  searchCode: DashboardPageProps['searchCode'];
+}
+
+function HistoryFilterBar({ state, searchCode }: HistoryFilterBarProps) {
   const bloc = useBloc(HomeBloc);
   const hintId = useId();
   const [kind, setKind] = useState<PeriodKind>(state.filter.period.kind);
@@ -211,8 +219,20 @@ function HistoryFilterBar({ state }: { state: HomeSuccess }) {
   const [text, setText] = useState(state.filter.text);
   const [problem, setProblem] = useState<string | undefined>();
 
+  // The code that reads the choice is most often there by now; where it is not, the choice is
+  // read once it is.
   const apply = (event?: FormEvent, nextKind: PeriodKind = kind) => {
     event?.preventDefault();
+    searchCode().then(
+      (code) => applyWith(code, nextKind),
+      (error: unknown) =>
+        setProblem(
+          `The search could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+    );
+  };
+  const applyWith = (code: typeof HistorySearchCode, nextKind: PeriodKind) => {
+    const { chosenPeriod, searchTextProblem } = code;
     const textProblem = searchTextProblem(text);
     if (textProblem !== undefined) {
       setProblem(textProblem);
