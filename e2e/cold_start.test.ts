@@ -72,6 +72,11 @@ async function loadedLibraries(page: Page, libraries: [string, RegExp][], before
   return loaded;
 }
 
+// Wallet creation's own code, which only a start without an account needs first.
+const WALLET_CREATION: [string, RegExp][] = [
+  ["wallet creation's screen", /By Continuing you agree to the Terms and Conditions/],
+];
+
 const nothingOf = (libraries: [string, RegExp][]) =>
   Object.fromEntries(libraries.map(([library]) => [library, []]));
 
@@ -190,6 +195,19 @@ describe('cold start', () => {
     ).toBe(0);
     await userModeDialog(page).getByRole('button', { name: 'Partner', exact: true }).tap();
     await expectTabs(page);
+  });
+
+  it("fetches wallet creation's code with the start-up code on a first start", async () => {
+    const { page, context, open } = await suite.phone();
+    const release = await holdStartupCode(context);
+    // Requested while the start-up code is still held back: not one round trip after it.
+    const requested = page.waitForRequest(/\/assets\/wallet_screen-[\w-]+\.js$/, {
+      timeout: 10_000,
+    });
+    await open();
+    await requested;
+    release();
+    await expectAppWalletScreen(page);
   });
 
   it('hands the keyboard focus over to the same control of the app', async () => {
@@ -323,9 +341,10 @@ describe('cold start', () => {
       () => (window as unknown as { __homeAnsweredAt?: number }).__homeAnsweredAt,
     );
     // Home reads its account and draws its answer without the key-pair code (the SDK).
-    const sdk = LIBRARIES.slice(0, 1);
-    expect(await loadedLibraries(page, sdk, (await answeredAt.jsonValue()) as number)).toEqual(
-      nothingOf(sdk),
+    // Nor does it fetch wallet creation's code first.
+    const early = [...LIBRARIES.slice(0, 1), ...WALLET_CREATION];
+    expect(await loadedLibraries(page, early, (await answeredAt.jsonValue()) as number)).toEqual(
+      nothingOf(early),
     );
     // The screens that load behind Home have loaded too.
     await page.waitForLoadState('networkidle');
