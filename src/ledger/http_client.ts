@@ -268,3 +268,8 @@ function transportDescription(error: unknown): string {
   }
   return messageOf(error);
 }
+
+/** Path values are escaped so that no id or address text can change which path is asked for. */
+export function segment(value: string): string {
+  return encodeURIComponent(value);
+}
