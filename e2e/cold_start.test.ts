@@ -35,6 +35,8 @@ const LIBRARIES: [name: string, marker: RegExp][] = [
   ['the icon set', /feather feather-/],
 ];
 
+const SETTINGS_CHECKS: [string, RegExp] = ['the settings checks', /must be 40 letters and digits/];
+
 async function boxOf(page: Page, selector: string) {
   return page
     .locator(selector)
@@ -286,7 +288,7 @@ describe('cold start', () => {
     expect(styles.filter((path) => path.startsWith('/assets/startup-'))).toEqual([]);
   });
 
-  it("opens a returning partner's Home: no SDK before its answer, no QR code even after", async () => {
+  it("opens a returning partner's Home: no SDK or settings checks before its answer, no QR code after", async () => {
     const { page, context, open } = await suite.phone();
     await open();
     await createAccount(page, 'Partner');
@@ -322,11 +324,12 @@ describe('cold start', () => {
     const answeredAt = await page.waitForFunction(
       () => (window as unknown as { __homeAnsweredAt?: number }).__homeAnsweredAt,
     );
-    // Home reads its account and draws its answer without the key-pair code (the SDK).
-    const sdk = LIBRARIES.slice(0, 1);
-    expect(await loadedLibraries(page, sdk, (await answeredAt.jsonValue()) as number)).toEqual(
-      nothingOf(sdk),
-    );
+    // Home reads its account and draws its answer without the key-pair code (the SDK), and
+    // without the settings checks: the file is the one this build checked and kept last time.
+    const sdkAndChecks = [...LIBRARIES.slice(0, 1), SETTINGS_CHECKS];
+    expect(
+      await loadedLibraries(page, sdkAndChecks, (await answeredAt.jsonValue()) as number),
+    ).toEqual(nothingOf(sdkAndChecks));
     // The screens that load behind Home have loaded too.
     await page.waitForLoadState('networkidle');
     const qr = LIBRARIES.slice(1, 3);
