@@ -75,6 +75,18 @@ const homeCode = [
   'src/routes/screen_factories.tsx',
   'src/di/ledger_services.ts',
 ];
+/** Wallet creation's code, with the code that makes the account: a first start's next code. */
+const walletCode = ['src/routes/wallet_screen.tsx', 'src/repositories/account/account_creation.ts'];
+/**
+ * Kept in the start-up chunk, though wallet creation's code is not: the page draws that screen by
+ * itself on a first start, with the start-up chunk's stylesheet, so its rules and those of its
+ * parts must be there; and those parts are shared by the first screens that load after it.
+ */
+const firstScreenParts = [
+  'src/ui/screens/main/wallets/wallet_page.css',
+  'src/ui/components/vertical_spacing.tsx',
+  'src/ui/components/images.ts',
+];
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 // The installable app: a manifest and a service worker that precaches the built app shell
@@ -84,7 +96,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadStartupChunk(),
-    staticFirstScreen(),
+    staticFirstScreen(walletCode),
     // A partner's start opens on Home, with no check before it: the tabbed screen, the tab
     // pages and the ledger side are its next code.
     startCodeMeta([{ name: 'ledgerleaf-home-code', modules: homeCode }]),
@@ -155,7 +167,9 @@ export default defineConfig({
             // The start-up chunk, whole, and Home's code in one chunk after it.
             // The bundler's runtime helpers go with it: as a chunk of their own they would be a
             // round trip after it.
-            oneChunkOf('startup', [fromRoot('src/startup.tsx')], [fromRoot('src/main.tsx')]),
+            oneChunkOf('startup', ['src/startup.tsx', ...firstScreenParts].map(fromRoot), [
+              fromRoot('src/main.tsx'),
+            ]),
             oneChunkOf(
               'home',
               homeCode.map(fromRoot),

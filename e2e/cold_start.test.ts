@@ -74,6 +74,11 @@ async function loadedLibraries(page: Page, libraries: [string, RegExp][], before
   return loaded;
 }
 
+// Wallet creation's own code, which only a start without an account needs first.
+const WALLET_CREATION: [string, RegExp][] = [
+  ["wallet creation's screen", /By Continuing you agree to the Terms and Conditions/],
+];
+
 const nothingOf = (libraries: [string, RegExp][]) =>
   Object.fromEntries(libraries.map(([library]) => [library, []]));
 
@@ -192,6 +197,19 @@ describe('cold start', () => {
     ).toBe(0);
     await userModeDialog(page).getByRole('button', { name: 'Partner', exact: true }).tap();
     await expectTabs(page);
+  });
+
+  it("fetches wallet creation's code with the start-up code on a first start", async () => {
+    const { page, context, open } = await suite.phone();
+    const release = await holdStartupCode(context);
+    // Requested while the start-up code is still held back: not one round trip after it.
+    const requested = page.waitForRequest(/\/assets\/wallet_screen-[\w-]+\.js$/, {
+      timeout: 10_000,
+    });
+    await open();
+    await requested;
+    release();
+    await expectAppWalletScreen(page);
   });
 
   it('hands the keyboard focus over to the same control of the app', async () => {
@@ -326,10 +344,11 @@ describe('cold start', () => {
     );
     // Home reads its account and draws its answer without the key-pair code (the SDK), and
     // without the settings checks: the file is the one this build checked and kept last time.
-    const sdkAndChecks = [...LIBRARIES.slice(0, 1), SETTINGS_CHECKS];
-    expect(
-      await loadedLibraries(page, sdkAndChecks, (await answeredAt.jsonValue()) as number),
-    ).toEqual(nothingOf(sdkAndChecks));
+    // Nor does it fetch wallet creation's code first.
+    const early = [...LIBRARIES.slice(0, 1), SETTINGS_CHECKS, ...WALLET_CREATION];
+    expect(await loadedLibraries(page, early, (await answeredAt.jsonValue()) as number)).toEqual(
+      nothingOf(early),
+    );
     // The screens that load behind Home have loaded too.
     await page.waitForLoadState('networkidle');
     const qr = LIBRARIES.slice(1, 3);

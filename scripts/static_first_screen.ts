@@ -21,6 +21,7 @@ import {
   staticScreenId,
 } from '../src/platform/first_screen_page';
 import { SPLASH_LOGO } from './inline_splash';
+import { startFiles } from './start_code';
 
 const EMPTY_ROOT = '<div id="root"></div>';
 const root = (content: string) => `<div id="root">${content}</div>`;
@@ -33,7 +34,8 @@ type Attributes = Record<string, string>;
 /**
  * Sets the first-start class before the body is parsed, so no frame shows the wrong screen, and
  * decides when the app's code is requested (`preloads`, the page's module preloads, and `entry`,
- * its entry script, both taken out of the page for it); the script at the body's end
+ * its entry script, both taken out of the page for it; on a first start from the network also
+ * `firstStartPreloads`, the code of the app's wallet creation); the script at the body's end
  * (`entryScript`) then starts it:
  * - an account is stored: at once, preloads and all, as the start goes on to the app's screens;
  * - a first start under the service worker: the entry alone, from the cache; a preload's
@@ -43,15 +45,19 @@ type Attributes = Record<string, string>;
  *   paint from the requests, as Lighthouse's simulated throttling makes, counts them all); a tap
  *   meanwhile is kept.
  */
-function pageScript(preloads: readonly Attributes[], entry: Attributes): string {
+function pageScript(
+  preloads: readonly Attributes[],
+  entry: Attributes,
+  firstStartPreloads: readonly Attributes[],
+): string {
   return `(function () {
   function add(tag, attrs) {
     var element = document.createElement(tag);
     for (var name in attrs) element.setAttribute(name, attrs[name]);
     document.head.appendChild(element);
   }
-  function preload() {
-    ${JSON.stringify(preloads)}.forEach(function (attrs) {
+  function preload(more) {
+    ${JSON.stringify(preloads)}.concat(more || []).forEach(function (attrs) {
       add('link', attrs);
     });
     add('link', { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: ${JSON.stringify(entry.src)} });
@@ -76,7 +82,7 @@ function pageScript(preloads: readonly Attributes[], entry: Attributes): string 
       function go() {
         if (started) return;
         started = true;
-        preload();
+        preload(${JSON.stringify(firstStartPreloads)});
         run();
       }
       // The browser reports the paint once it is on the screen. A hidden page paints
@@ -141,6 +147,15 @@ function takePreloads(html: string): { html: string; preloads: Attributes[] } {
   return { html: rest, preloads };
 }
 
+/** Preloads of `files` (scripts and stylesheets), fetched as the app's loader asks for them. */
+function preloadsOf(files: readonly string[]): Attributes[] {
+  return files.map((href): Attributes =>
+    href.endsWith('.css')
+      ? { rel: 'preload', as: 'style', crossorigin: '', fetchpriority: 'low', href }
+      : { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href },
+  );
+}
+
 /** The page's one module entry script, taken out of it, as its attributes. */
 function takeEntry(html: string): { html: string; entry: Attributes } {
   const entries = [
@@ -177,7 +192,11 @@ async function renderFirstScreen(config: ResolvedConfig): Promise<string> {
   }
 }
 
-export function staticFirstScreen(): Plugin {
+/**
+ * `firstStartCode`: the source modules (paths from the project root) of the app's own wallet
+ * creation, which a first start fetches with the start-up code.
+ */
+export function staticFirstScreen(firstStartCode: readonly string[]): Plugin {
   let config: ResolvedConfig;
   let markup: Promise<string> | undefined;
   return {
@@ -209,14 +228,16 @@ export function staticFirstScreen(): Plugin {
         if (at < 0 || html.indexOf(EMPTY_ROOT, at + 1) >= 0) {
           throw new Error(`index.html must have exactly one ${EMPTY_ROOT}`);
         }
-        const startup = Object.values(context.bundle ?? {}).find(
+        const bundle = context.bundle;
+        if (!bundle) throw new Error('The page was built without its bundle');
+        const startup = Object.values(bundle).find(
           (output) => output.type === 'chunk' && output.name === 'startup',
         );
         if (!startup || startup.type !== 'chunk') throw new Error('No start-up chunk was built');
         const files = [...(startup.viteMetadata?.importedCss ?? [])];
         if (files.length === 0) throw new Error('The start-up chunk has no stylesheet');
         const styles = files.map((file) => {
-          const asset = context.bundle?.[file] as OutputAsset | undefined;
+          const asset = bundle[file] as OutputAsset | undefined;
           if (!asset || asset.type !== 'asset') throw new Error(`No stylesheet ${file}`);
           return String(asset.source);
         });
@@ -244,7 +265,15 @@ export function staticFirstScreen(): Plugin {
               injectTo: 'head' as const,
             })),
             { tag: 'style', children: PAGE_RULES, injectTo: 'head' },
-            { tag: 'script', children: pageScript(preloads, entry), injectTo: 'head' },
+            {
+              tag: 'script',
+              children: pageScript(
+                preloads,
+                entry,
+                preloadsOf(startFiles(bundle, { name: 'first start', modules: firstStartCode })),
+              ),
+              injectTo: 'head',
+            },
             { tag: 'script', children: entryScript(entry), injectTo: 'body' },
           ],
         };

@@ -7,9 +7,9 @@
  *
  * The first screen (wallet creation, the unlock logo, or Home) is built without the key-pair
  * code (with the Algorand SDK): a stored account starts as its address alone, and its key is
- * opened only inside an action. A first start's screen, wallet creation, is built from this
- * chunk alone; where a member's account is stored, the unlock screen's code loads alongside
- * the start.
+ * opened only inside an action. Each first screen's code loads alongside the start, once it is
+ * known which it is: wallet creation's where no account is stored (the page fetches it with
+ * this chunk on a first start), the unlock screen's for a member, the tabs' for a partner.
  * Everything else loads once the first screen is shown. Until then the page's own logo
  * (index.html) stands in, and fades out over the screen.
  */
@@ -28,7 +28,7 @@ import { prepareDeviceCheck } from './repositories/device_check/app_device_check
 import { setUpDeviceCheck } from './repositories/device_check/setup';
 import { firstScreenLoaded, firstScreenSettled } from './routes/first_screen';
 import { preloadLazyModules } from './routes/lazy_screen';
-import { preloadTabs, preloadUnlockScreen } from './routes/root_route';
+import { loadWalletScreen, preloadTabs, preloadUnlockScreen } from './routes/root_route';
 import { RouteConfiguration } from './routes/route_configurator';
 import { Ledgerleaf, RootScope } from './root_app';
 import { opensOnHome } from './platform/opens_on_home';
@@ -126,6 +126,8 @@ export async function start(
   // first, or the hand-over below would take it for the app's first screen.
   if (!staticScreen) dropStaticFirstScreen();
   let handedOver = staticScreen ? Promise.resolve() : handOverFromSplash(container);
+  // The page's wallet creation stands for a first start, whose screen is wallet creation's.
+  const walletScreenLoading = staticScreen ? loadWalletScreen() : undefined;
   try {
     const [checkedSettings, store] = await Promise.all([settings, storeOpening]);
     ServiceLocator.setSettings(checkedSettings);
@@ -152,6 +154,9 @@ export async function start(
       preloadUnlockScreen();
       preloadAccountSteps();
       prepareDeviceCheck();
+    } else {
+      // Drawn whole in the first frame, with what a tap on it runs.
+      await (walletScreenLoading ?? loadWalletScreen());
     }
     services.accountRepository.publishStored(stored);
     services.accountRepository.accountStream.listen((account) => {

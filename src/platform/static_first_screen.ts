@@ -3,9 +3,9 @@
  * start (scripts/static_first_screen.ts writes it into index.html, with a small page script).
  * Until the app's own screen replaces it, that script keeps the first tap on one of its
  * buttons and shows the button pressed; the app's screen then carries the tap out with its own
- * handler, and takes over the keyboard focus where the page's screen had it.
+ * handler, and takes over the keyboard focus where the page's screen had it. What the app's
+ * screen does with both comes with that screen's code (static_first_screen_input.ts).
  */
-import { useEffect, useLayoutEffect, useRef } from 'react';
 import { firstStartClass, staticScreenId } from './first_screen_page';
 
 /** What the page's script shares with the app: the label of the button tapped first. */
@@ -58,24 +58,9 @@ export function staticFirstScreenReplaced(): void {
   document.getElementById('splash')?.remove();
 }
 
-/**
- * Hands what the page's screen kept to the app's screen as it mounts: the focus goes to the
- * control of the same label, and a kept tap runs that control's action, as a tap on it would.
- */
-export function useStaticScreenInput(actions: Record<string, () => void>): void {
-  const latest = useRef(actions);
-  latest.current = actions;
-  useLayoutEffect(() => {
-    const label = focusedLabel;
-    focusedLabel = undefined;
-    if (label === undefined) return;
-    const buttons = [...document.querySelectorAll<HTMLButtonElement>('#root button')];
-    buttons.find((button) => button.textContent?.trim() === label)?.focus();
-  }, []);
-  useEffect(() => {
-    const tap = window.__ledgerleafFirstScreen?.tap?.trim();
-    window.__ledgerleafFirstScreen = undefined;
-    // Only a control the screen names: the label is the page's text, not a key to trust.
-    if (tap !== undefined && Object.hasOwn(latest.current, tap)) latest.current[tap]?.();
-  }, []);
+/** The label of the control that had the focus at the take-over, once; later calls get none. */
+export function takeHandedFocus(): string | undefined {
+  const label = focusedLabel;
+  focusedLabel = undefined;
+  return label;
 }

@@ -22,7 +22,6 @@ import { withExclusiveLock } from '../platform/exclusive_lock';
 import { messageOf } from '../utils/error_message';
 import type { DeviceCheck } from '../utils/auth_utils';
 import { appDeviceCheck } from './device_check/app_device_check';
-import { createAccount } from './account/account_creation';
 import type { UnlockResult } from './account/account_errors';
 import {
   accountCode,
@@ -54,6 +53,13 @@ const signingCode = () => import('../ledger/signing_key');
 const unlockCode = () => import('./account/account_unlock');
 const recoveryCode = () => import('./account/account_recovery');
 const actionKeysCode = () => import('./account/action_keys');
+
+/**
+ * Loads the code that makes a new account. Wallet creation's screen loads it with its own code,
+ * before it is drawn: a member's creation prompts for the device check from the tap, with no
+ * download in between.
+ */
+export const loadAccountCreation = () => import('./account/account_creation');
 
 /** Starts loading the code of the unlock, the recovery and an action's key, ahead of use. */
 export function preloadAccountSteps(): void {
@@ -160,8 +166,8 @@ export class AccountRepository {
    * no check for a member, or when the member's check does not pass.
    */
   async createAccount(isPartner: boolean): Promise<WalletAccount> {
-    const account = await this._exclusive(() =>
-      createAccount(this._context, isPartner, this._generateAccount),
+    const account = await this._exclusive(async () =>
+      (await loadAccountCreation()).createAccount(this._context, isPartner, this._generateAccount),
     );
     this._channel?.announceStored();
     return account;

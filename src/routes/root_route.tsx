@@ -1,9 +1,9 @@
 /**
  * The route "/" and the two screens the main screen shows before its tabs: wallet creation
- * and the unlock screen. Wallet creation is the first screen of a first start, so it is the
- * only screen in the start-up chunk; the unlock screen, which only a stored account needs,
- * loads as soon as start-up finds one (`preloadUnlockScreen`), and the tab pages come from the
- * lazily loaded screen factories.
+ * and the unlock screen. Neither is in the start-up chunk: wallet creation, which only a start
+ * without a stored account shows, is loaded before that start draws (`loadWalletScreen`); the
+ * unlock screen, which only a stored account needs, loads as soon as start-up finds one
+ * (`preloadUnlockScreen`); and the tab pages come from the lazily loaded screen factories.
  */
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { BlocProvider, started } from '../bloc/react_bindings';
@@ -17,8 +17,7 @@ import {
   preloadTabbedScreen,
   type MainScreenPages,
 } from '../ui/screens/main/main_screen';
-import { WalletBloc } from '../ui/screens/main/wallets/bloc/wallet_bloc';
-import { WalletPage } from '../ui/screens/main/wallets/wallet_page';
+import { loadAccountCreation } from '../repositories/account_repository';
 import { behindFirstScreen, firstScreenLoads } from './first_screen';
 import { LazyScreen, lazyModule } from './lazy_screen';
 import type { RouteHandler } from './router';
@@ -40,14 +39,30 @@ export function provideAuthPage(): ReactNode {
   );
 }
 
+/** Wallet creation, with the code that makes the account: a member's tap prompts at once. */
+const walletScreen = lazyModule(
+  () => Promise.all([import('./wallet_screen'), loadAccountCreation()]).then(([screen]) => screen),
+  { ledger: false },
+);
+
+/**
+ * Loads wallet creation's code, where start-up finds no stored account: awaited before the
+ * first screen is drawn, so that it is drawn whole, in one go. A failed load is left for the
+ * screen to show.
+ */
+export function loadWalletScreen(): Promise<void> {
+  return walletScreen.load().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export function provideWalletPage(): ReactNode {
   return (
-    <BlocProvider
-      type={WalletBloc}
-      create={() => started(new WalletBloc(services.accountRepository))}
-    >
-      <WalletPage />
-    </BlocProvider>
+    <LazyScreen
+      module={walletScreen}
+      build={(loaded) => loaded.provideWalletScreen(services.accountRepository)}
+    />
   );
 }
 

@@ -11,7 +11,7 @@ import { RoundedButton } from '../../../components/buttons/rounded_button';
 import { images, vorenzaLogoSize } from '../../../components/images';
 import { showSnackBar } from '../../../components/snack_bar';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
-import { useStaticScreenInput } from '../../../../platform/static_first_screen';
+import { useStaticScreenInput } from '../../../../platform/static_first_screen_input';
 import {
   WalletBloc,
   WalletCreateFailure,
