@@ -37,6 +37,8 @@ const LIBRARIES: [name: string, marker: RegExp][] = [
   ['the icon set', /feather feather-/],
 ];
 
+const SETTINGS_CHECKS: [string, RegExp] = ['the settings checks', /must be 40 letters and digits/];
+
 async function boxOf(page: Page, selector: string) {
   return page
     .locator(selector)
@@ -306,7 +308,7 @@ describe('cold start', () => {
     expect(styles.filter((path) => path.startsWith('/assets/startup-'))).toEqual([]);
   });
 
-  it("opens a returning partner's Home: no SDK before its answer, no QR code even after", async () => {
+  it("opens a returning partner's Home: no SDK or settings checks before its answer, no QR code after", async () => {
     const { page, context, open } = await suite.phone();
     await open();
     await createAccount(page, 'Partner');
@@ -342,9 +344,10 @@ describe('cold start', () => {
     const answeredAt = await page.waitForFunction(
       () => (window as unknown as { __homeAnsweredAt?: number }).__homeAnsweredAt,
     );
-    // Home reads its account and draws its answer without the key-pair code (the SDK).
+    // Home reads its account and draws its answer without the key-pair code (the SDK), and
+    // without the settings checks: the file is the one this build checked and kept last time.
     // Nor does it fetch wallet creation's code first.
-    const early = [...LIBRARIES.slice(0, 1), ...WALLET_CREATION];
+    const early = [...LIBRARIES.slice(0, 1), SETTINGS_CHECKS, ...WALLET_CREATION];
     expect(await loadedLibraries(page, early, (await answeredAt.jsonValue()) as number)).toEqual(
       nothingOf(early),
     );

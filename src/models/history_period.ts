@@ -3,7 +3,7 @@
  * range of whole local days. A period is a pair of instants, the indexer's "after-time" and
  * "before-time"; an open end is left out of the query.
  */
-import { startOfDay } from './takings';
+import { startOfDay } from './local_day';
 
 export type PeriodKind = 'all' | 'today' | 'week' | 'month' | 'range';
 

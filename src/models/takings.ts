@@ -6,6 +6,7 @@
  */
 import type { LedgerTransaction } from './ledger_transaction';
 import { paymentOf, type PaymentShapeIds, type ShapedPayment } from './payment_shape';
+import { startOfDay } from './local_day';
 
 export interface DayTotals {
   /** Local midnight that starts the day. */
@@ -94,11 +95,6 @@ export function sumOfDays(days: readonly DayTotals[], day: Date): DayTotals {
 
 function dayKey(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
-}
-
-/** Local midnight of the day `date` falls in. */
-export function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 /** The local midnights of the `count` days that end with the day of `date`, oldest first. */

@@ -23,12 +23,25 @@ import {
 } from '../ui/screens/main/home/bloc/home_bloc';
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
 import { BackupReminder } from '../ui/screens/backup/backup_reminder';
-import { TakingsBloc } from '../ui/screens/main/home/takings/bloc/takings_bloc';
 import { pageScroll } from '../platform/scroll_rest';
 
 const handed = handedServices();
 /** Called once by the code that loads this module; the first call holds. */
 export const provideServices = handed.provide;
+
+/** The till's code, loaded once Home's history is drawn. */
+const takingsCode = lazyModule(() => import('../ui/screens/main/home/takings/takings_code'), {
+  ledger: false,
+});
+
+/** Resolves after the browser has drawn its next frame. */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** The searches of a narrowed history, loaded behind Home's first load or at the first search. */
+const searchCode = lazyModule(() => import('../ui/screens/main/home/history_search_code'), {
+  ledger: false,
+});
 
 /** A row's detail and the export, loaded behind Home's first load or at the first tap. */
 const homeDialogs = lazyModule(() => import('../ui/screens/main/home/home_dialogs'), {
@@ -91,49 +104,50 @@ export function provideDashboardPage(): ReactNode {
             paymentsAppId: handed.services.settings.paymentsAppId,
             clock: systemClock,
             uuid: () => crypto.randomUUID(),
+            searchCode: () => searchCode.load(),
           }),
           onHomeLoaded,
         )
       }
     >
-      <BlocProvider
-        type={TakingsBloc}
-        create={() =>
-          started(
-            new TakingsBloc({
-              accountRepository: handed.services.accountRepository,
-              transfers: handed.services.transferRepository,
-              ids: paymentIds(),
-              clock: systemClock,
-              notBefore: () => firstLoad,
-              // The till reads all of a busy day: its pages wait while the history scrolls.
-              yieldToScreen: () => pageScroll.rested().then(() => systemClock.delay(0)),
-            }),
-          )
+      <BackupReminder isConfirmed={backupConfirmed} onConfirmed={onBackupConfirmed} />
+      <DashboardPage
+        clipboard={browserClipboard}
+        dialogs={() => homeDialogs.load()}
+        searchCode={() => searchCode.load()}
+        exportBloc={(code, ownAddress) =>
+          new code.HistoryExportBloc({
+            ownAddress,
+            transfers: handed.services.transferRepository,
+            documents: code.originPrivateDirectory,
+            ids: paymentIds(),
+          })
         }
-      >
-        <BackupReminder isConfirmed={backupConfirmed} onConfirmed={onBackupConfirmed} />
-        <DashboardPage
-          clipboard={browserClipboard}
-          dialogs={() => homeDialogs.load()}
-          exportBloc={(code, ownAddress) =>
-            new code.HistoryExportBloc({
-              ownAddress,
-              transfers: handed.services.transferRepository,
-              documents: code.originPrivateDirectory,
-              ids: paymentIds(),
-            })
-          }
-          detailBloc={(code, row, ownAddress) =>
-            new code.TransactionDetailBloc({
-              row,
-              ownAddress,
-              transfers: handed.services.transferRepository,
-              ids: paymentIds(),
-            })
-          }
-        />
-      </BlocProvider>
+        detailBloc={(code, row, ownAddress) =>
+          new code.TransactionDetailBloc({
+            row,
+            ownAddress,
+            transfers: handed.services.transferRepository,
+            ids: paymentIds(),
+          })
+        }
+        takings={{
+          // The till's reads wait for the history; its code waits until the history is drawn.
+          code: () => firstLoad.then(afterNextFrame).then(() => takingsCode.load()),
+          create: (code) =>
+            started(
+              new code.TakingsBloc({
+                accountRepository: handed.services.accountRepository,
+                transfers: handed.services.transferRepository,
+                ids: paymentIds(),
+                clock: systemClock,
+                notBefore: () => firstLoad,
+                // The till reads all of a busy day: its pages wait while the history scrolls.
+                yieldToScreen: () => pageScroll.rested().then(() => systemClock.delay(0)),
+              }),
+            ),
+        }}
+      />
     </BlocProvider>
   );
 }

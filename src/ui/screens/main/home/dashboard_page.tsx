@@ -27,13 +27,12 @@ import { showSnackBar } from '../../../components/snack_bar_store';
 import { VerticalSpacing } from '../../../components/vertical_spacing';
 import { VirtualList } from '../../../components/virtual_list';
 import { HomeBloc, HomeError, HomeSuccess } from './bloc/home_bloc';
-import { searchTextProblem } from './bloc/history_filter';
 import type { TransactionDetailBloc } from './detail/bloc/transaction_detail_bloc';
-import { TakingsBloc } from './takings/bloc/takings_bloc';
-import { TakingsSummary } from './takings/takings_summary';
+import { LaterTakings, LaterTakingsSummary, type TakingsSource } from './takings/later_takings';
 import type { HistoryExportBloc } from './export/bloc/history_export_bloc';
 import type * as HomeDialogs from './home_dialogs';
-import { chosenPeriod, periodNames } from './history_periods';
+import type * as HistorySearchCode from './history_search_code';
+import { periodNames } from './period_names';
 import './dashboard_page.css';
 
 /** The height of one history row, px: the tile with its spacing and divider. */
@@ -51,6 +50,10 @@ export interface DashboardPageProps {
   ) => TransactionDetailBloc;
   /** The state machine of one export of the account's statement. */
   exportBloc: (code: typeof HomeDialogs, ownAddress: string) => HistoryExportBloc;
+  /** The till above the history, whose code loads once the history is drawn. */
+  takings: TakingsSource;
+  /** Loads the code of a search or a period's choice (history_search_code.ts). */
+  searchCode: () => Promise<typeof HistorySearchCode>;
 }
 
 /** The token screen's path, written as its pattern: the screen receives ":operation". */
@@ -59,9 +62,21 @@ const tokensPath = '/tokens/:operation';
 /** The tab's name as its heading, for screen readers; the bar shows which tab this is. */
 const title = <h1 className="visually-hidden">Home</h1>;
 
-export function DashboardPage({ clipboard, dialogs, detailBloc, exportBloc }: DashboardPageProps) {
+export function DashboardPage({
+  clipboard,
+  dialogs,
+  detailBloc,
+  exportBloc,
+  takings: takingsSource,
+  searchCode,
+}: DashboardPageProps) {
   const bloc = useBloc(HomeBloc);
-  const takings = useBloc(TakingsBloc);
+  // The till lives as long as the page, whatever the history shows meanwhile.
+  const [takings] = useState(() => new LaterTakings(takingsSource));
+  useEffect(() => {
+    takings.load();
+    return () => takings.close();
+  }, [takings]);
   const state = useBlocState(bloc);
   const [detail, setDetail] = useState<HistoryRow | undefined>();
   const [exporting, setExporting] = useState(false);
@@ -144,7 +159,7 @@ export function DashboardPage({ clipboard, dialogs, detailBloc, exportBloc }: Da
       <VerticalSpacing height={20} />
       {state.assets[0] && <TotalBalance asset={state.assets[0]} />}
       <VerticalSpacing height={12} />
-      <TakingsSummary />
+      <LaterTakingsSummary takings={takings} />
       <div className="dashboard__heading">
         <h2 className="dashboard__title text-title-medium">Transactions</h2>
         <button
@@ -155,7 +170,7 @@ export function DashboardPage({ clipboard, dialogs, detailBloc, exportBloc }: Da
           Export
         </button>
       </div>
-      <HistoryFilterBar state={state} />
+      <HistoryFilterBar state={state} searchCode={searchCode} />
       <section className="dashboard__panel" aria-label="Transactions">
         <VerticalSpacing height={20} />
         <History
@@ -190,7 +205,12 @@ export function DashboardPage({ clipboard, dialogs, detailBloc, exportBloc }: Da
 /** What the search field takes, shown under it until a text is refused. */
 const searchFieldHint = 'Amount (12.50), address, transaction id or request UUID';
 
-function HistoryFilterBar({ state }: { state: HomeSuccess }) {
+interface HistoryFilterBarProps {
+  state: HomeSuccess;
+  searchCode: DashboardPageProps['searchCode'];
+}
+
+function HistoryFilterBar({ state, searchCode }: HistoryFilterBarProps) {
   const bloc = useBloc(HomeBloc);
   const hintId = useId();
   const [kind, setKind] = useState<PeriodKind>(state.filter.period.kind);
@@ -199,8 +219,20 @@ function HistoryFilterBar({ state }: { state: HomeSuccess }) {
   const [text, setText] = useState(state.filter.text);
   const [problem, setProblem] = useState<string | undefined>();
 
+  // The code that reads the choice is most often there by now; where it is not, the choice is
+  // read once it is.
   const apply = (event?: FormEvent, nextKind: PeriodKind = kind) => {
     event?.preventDefault();
+    searchCode().then(
+      (code) => applyWith(code, nextKind),
+      (error: unknown) =>
+        setProblem(
+          `The search could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+    );
+  };
+  const applyWith = (code: typeof HistorySearchCode, nextKind: PeriodKind) => {
+    const { chosenPeriod, searchTextProblem } = code;
     const textProblem = searchTextProblem(text);
     if (textProblem !== undefined) {
       setProblem(textProblem);

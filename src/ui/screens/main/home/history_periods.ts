@@ -1,13 +1,5 @@
-/** The periods offered by the history's filter and its export, and the day of a date input. */
+/** The period a choice of the history's filter or its export names, and the day of a date input. */
 import { periodOf, type HistoryPeriod, type PeriodKind } from '../../../../models/history_period';
-
-export const periodNames: readonly [PeriodKind, string][] = [
-  ['all', 'All'],
-  ['today', 'Today'],
-  ['week', 'This week'],
-  ['month', 'This month'],
-  ['range', 'Range'],
-];
 
 /** A date input's value ("2026-12-03") as local midnight, or undefined when there is none. */
 export function dayOfInput(value: string): Date | undefined {

@@ -6,16 +6,12 @@
  */
 import { isAlgorandAddress } from '../../../../../models/algorand_address';
 import { bytesToBase64 } from '../../../../../models/base64';
-import type { HistoryPeriod } from '../../../../../models/history_period';
 import { NoteSerializer, paymentNote } from '../../../../../models/transaction_note';
 import type { TransferSearch } from '../../../../../repositories/transfer_repository';
 import { formatTokenRepresentation } from '../../../../../utils/crypto_utils';
+import { wholeHistorySearch, type HistoryFilter, type HistorySearcher } from './history_search';
 
-export interface HistoryFilter {
-  readonly period: HistoryPeriod;
-  /** An amount, an address, a transaction id or a request UUID; "" for none. */
-  readonly text: string;
-}
+export type { HistoryFilter, HistorySearcher } from './history_search';
 
 /** What a search text names. */
 export type SearchTerm =
@@ -74,20 +70,6 @@ export function searchTextProblem(text: string): string | undefined {
   return read !== undefined && 'problem' in read ? read.problem : undefined;
 }
 
-/** Who is searching, for the searches that depend on it. */
-export interface HistorySearcher {
-  /** The own address. */
-  readonly address: string;
-  /** The food token, whose units an amount is in. */
-  readonly assetId: bigint;
-  /**
-   * A partner is paid by many members, a member pays a few partners: the search by the other
-   * party's address goes through the shorter history of the two, the member's, and keeps what
-   * moved food tokens to or from the other.
-   */
-  readonly partner: boolean;
-}
-
 /**
  * The searches of the account's transfers that answer `filter`: the dashboard's own search,
  * with the period's bounds, narrowed by what the text names. A request UUID is searched as the
@@ -99,12 +81,7 @@ export function historySearchOf(
   searcher: HistorySearcher,
   limit: number,
 ): TransferSearch[] {
-  const own: TransferSearch = {
-    address: searcher.address,
-    forAccount: true,
-    txType: 'axfer',
-    limit,
-  };
+  const own = wholeHistorySearch(searcher, limit);
   const { after, before } = filter.period;
   if (after !== undefined) own.afterTime = after;
   if (before !== undefined) own.beforeTime = before;

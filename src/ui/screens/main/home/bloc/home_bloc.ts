@@ -19,10 +19,14 @@ import type { AddressOwner, TransactionEvent } from '../../../../../models/trans
 import type { AccountRepository } from '../../../../../repositories/account_repository';
 import type { AssetRepository } from '../../../../../repositories/asset_repository';
 import type { HomeSnapshotRepository } from '../../../../../repositories/home_snapshot_repository';
-import type { TransferRepository } from '../../../../../repositories/transfer_repository';
+import type {
+  TransferRepository,
+  TransferSearch,
+} from '../../../../../repositories/transfer_repository';
 import type { Clock } from '../../../../../utils/clock';
 import { MyIterable } from '../../../../../utils/list_utils';
-import { historySearchOf, type HistoryFilter } from './history_filter';
+import type * as HistorySearchCode from '../history_search_code';
+import { isWholeHistory, wholeHistorySearch, type HistoryFilter } from './history_search';
 import { mergeGroupTransactions } from './transaction_groups';
 
 export abstract class HomeEvent extends Equatable {}
@@ -227,6 +231,8 @@ export interface HomeBlocDependencies {
   clock: Clock;
   /** A fresh version-4 UUID text, the key of each transfer that is in no group. */
   uuid: () => string;
+  /** Loads the searches of a narrowed history; by default, their module itself. */
+  searchCode?: () => Promise<Pick<typeof HistorySearchCode, 'historySearchOf'>>;
 }
 
 /** How long a pull-to-refresh waits before it reloads. */
@@ -257,6 +263,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
    */
   private _lastGroups = new Map<string, LedgerTransaction[]>();
   private readonly _uuid: () => string;
+  private readonly _searchCode: NonNullable<HomeBlocDependencies['searchCode']>;
   /** The last balance and history shown in full, kept on screen while the ledger is away. */
   private _lastShown: HomeSuccess | undefined;
   /** Ends the watch of the current showing of Home; none while Home is not shown. */
@@ -280,6 +287,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     };
     this._clock = dependencies.clock;
     this._uuid = dependencies.uuid;
+    this._searchCode = dependencies.searchCode ?? (() => import('../history_search_code'));
     this.own(this._accountRepository.accountStream.listen(() => this.reload()));
   }
 
@@ -442,7 +450,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       this._firstPages = {
         address: account.publicAddress,
         partner: this._partner,
-        pages: this._readPages(this._searchesOf(noFilter, account)),
+        pages: this._readPages([this._wholeHistorySearch(account)]),
       };
       this._firstPages.pages.catch(() => undefined);
       const accountInformation = await reading;
@@ -577,7 +585,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
    */
   private _shownAndKept(state: HomeSuccess, records: readonly LedgerTransaction[]): HomeSuccess {
     const { filter } = state;
-    if (this._lastKnown && filter.period.kind === allTime.kind && filter.text === '') {
+    if (this._lastKnown && isWholeHistory(filter)) {
       const snapshot: HomeSnapshot = {
         accountInformation: { ...state.accountInformation, round: undefined },
         assets: state.assets,
@@ -645,7 +653,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   /** One page of each search, in order. */
-  private async _readPages(searches: ReturnType<HomeBloc['_searchesOf']>) {
+  private async _readPages(searches: readonly TransferSearch[]) {
     const pages = [];
     for (const search of searches) {
       pages.push(await this._transfers.searchPage(search, this.signal));
@@ -668,11 +676,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const asked =
       early?.address === account.publicAddress &&
       early.partner === this._partner &&
-      filter.period.kind === allTime.kind &&
-      filter.text === '';
+      isWholeHistory(filter);
     const pages = asked
       ? await early.pages
-      : await this._readPages(this._searchesOf(filter, account));
+      : await this._readPages(await this._searchesOf(filter, account));
     const records = pages.flatMap((page) => page.transactions);
     const groups = await this._mergeGroupTransactions(records);
     const rows = this._rowsOf(groups, account, asset);
@@ -695,7 +702,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const loading = snapshot.withOlder({ olderLoading: true, olderError: undefined });
     yield loading;
     try {
-      const [search] = this._searchesOf(snapshot.filter, account);
+      const [search] = await this._searchesOf(snapshot.filter, account);
       const page = await this._transfers.searchPage({ ...search, next }, this.signal);
       // The answer was parsed in this task; the rows are made in the next, so that a scrolling
       // list gets a frame between the two.
@@ -725,13 +732,28 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     }
   }
 
-  private _searchesOf(filter: HistoryFilter, account: Account) {
-    const searcher = {
+  private _searcherOf(account: Account) {
+    return {
       address: account.publicAddress,
       assetId: this._foodTokenAssetId,
       partner: this._partner,
     };
-    return historySearchOf(filter, searcher, historyPageSize);
+  }
+
+  private _wholeHistorySearch(account: Account): TransferSearch {
+    return wholeHistorySearch(this._searcherOf(account), historyPageSize);
+  }
+
+  /**
+   * The searches that answer `filter`. Those of a narrowed history are code of their own: one
+   * that cannot be loaded fails as a request that found no network.
+   */
+  private async _searchesOf(filter: HistoryFilter, account: Account): Promise<TransferSearch[]> {
+    if (isWholeHistory(filter)) return [this._wholeHistorySearch(account)];
+    const code = await this._searchCode().catch((error: unknown) => {
+      throw new LedgerError('SocketException: the search could not be loaded', { cause: error });
+    });
+    return code.historySearchOf(filter, this._searcherOf(account), historyPageSize);
   }
 
   private _rowsOf(

@@ -14,7 +14,8 @@ import {
   HistoryExportSuccess,
   type HistoryExportBloc,
 } from './bloc/history_export_bloc';
-import { chosenPeriod, periodNames } from '../history_periods';
+import { chosenPeriod } from '../history_periods';
+import { periodNames } from '../period_names';
 import './history_export_dialog.css';
 import { useModalDialog } from '../../../../components/modal_dialog';
 

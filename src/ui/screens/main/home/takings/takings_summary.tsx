@@ -4,17 +4,17 @@
  * copayment used.
  */
 import { useState } from 'react';
-import { useBloc, useBlocState } from '../../../../../bloc/react_bindings';
+import { useBlocState } from '../../../../../bloc/react_bindings';
 import type { DayTotals } from '../../../../../models/takings';
 import { formatTokenRepresentation } from '../../../../../utils/crypto_utils';
 import { formatDate } from '../../../../../utils/date_utils';
 import {
-  TakingsBloc,
+  type TakingsBloc,
   TakingsFailure,
   TakingsMemberSuccess,
   TakingsPartnerSuccess,
 } from './bloc/takings_bloc';
-import './takings_summary.css';
+import { takingsLoadingLine } from './later_takings';
 
 const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
@@ -22,8 +22,8 @@ function paymentsText(count: number): string {
   return count === 1 ? '1 payment' : `${count} payments`;
 }
 
-export function TakingsSummary() {
-  const bloc = useBloc(TakingsBloc);
+/** The till of `bloc`; its stylesheet comes with Home, which draws the till's place first. */
+export function TakingsSummary({ bloc }: { bloc: TakingsBloc }) {
   const state = useBlocState(bloc);
   const [open, setOpen] = useState(false);
 
@@ -50,13 +50,7 @@ export function TakingsSummary() {
       </section>
     );
   }
-  if (!(state instanceof TakingsPartnerSuccess)) {
-    return (
-      <p className="takings takings--loading" aria-busy="true">
-        Reading the takings…
-      </p>
-    );
-  }
+  if (!(state instanceof TakingsPartnerSuccess)) return takingsLoadingLine;
   const today = state.today;
   return (
     <section className="takings" aria-label="Today's takings">
