@@ -39,6 +39,7 @@ import {
   takeOverStaticFirstScreen,
 } from './platform/static_first_screen';
 import { storedAccountFlag } from './platform/stored_account_flag';
+import { loadDialogHost } from './ui/components/dialog_host';
 import { pageScroll } from './platform/scroll_rest';
 
 let accountFromSeed: ((seed: Uint8Array) => Account) | undefined;
@@ -201,5 +202,5 @@ export async function start(
   await pageScroll.idleAndRested(browserIdle, 2_000);
   prepareDeviceCheck();
   preloadAccountSteps();
-  await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);
+  await Promise.allSettled([loadAccountCode(), preloadLazyModules(), loadDialogHost()]);
 }
