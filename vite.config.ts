@@ -75,8 +75,15 @@ const homeCode = [
   'src/routes/screen_factories.tsx',
   'src/di/ledger_services.ts',
 ];
-/** Wallet creation's code, with the code that makes the account: a first start's next code. */
-const walletCode = ['src/routes/wallet_screen.tsx', 'src/repositories/account/account_creation.ts'];
+/**
+ * Wallet creation's code, with the code that makes the account and the one that draws its first
+ * dialog: a first start's next code.
+ */
+const walletCode = [
+  'src/routes/wallet_screen.tsx',
+  'src/repositories/account/account_creation.ts',
+  'src/ui/components/alert_dialog_view.tsx',
+];
 /**
  * Kept in the start-up chunk, though wallet creation's code is not: the page draws that screen by
  * itself on a first start, with the start-up chunk's stylesheet, so its rules and those of its

@@ -13,6 +13,7 @@ import {
   colourOf,
   createAccount,
   createAccountButton,
+  dialog,
   expectAppWalletScreen,
   expectShown,
   expectTabs,
@@ -20,6 +21,7 @@ import {
   userModeDialog,
 } from './support/app';
 import { axeFailures } from './support/axe';
+import { openSettings, optInRow } from './support/wallet_journeys';
 import { layoutProblems } from './support/layout';
 import { projectRoot } from './support/preview_server';
 import { setupBrowserSuite } from './support/suite';
@@ -34,6 +36,8 @@ const LIBRARIES: [name: string, marker: RegExp][] = [
   ['the QR scanner', /qr-scanner-worker/],
   ['the icon set', /feather feather-/],
 ];
+
+const SETTINGS_CHECKS: [string, RegExp] = ['the settings checks', /must be 40 letters and digits/];
 
 async function boxOf(page: Page, selector: string) {
   return page
@@ -304,7 +308,7 @@ describe('cold start', () => {
     expect(styles.filter((path) => path.startsWith('/assets/startup-'))).toEqual([]);
   });
 
-  it("opens a returning partner's Home: no SDK before its answer, no QR code even after", async () => {
+  it("opens a returning partner's Home: no SDK or settings checks before its answer, no QR code after", async () => {
     const { page, context, open } = await suite.phone();
     await open();
     await createAccount(page, 'Partner');
@@ -340,9 +344,10 @@ describe('cold start', () => {
     const answeredAt = await page.waitForFunction(
       () => (window as unknown as { __homeAnsweredAt?: number }).__homeAnsweredAt,
     );
-    // Home reads its account and draws its answer without the key-pair code (the SDK).
+    // Home reads its account and draws its answer without the key-pair code (the SDK), and
+    // without the settings checks: the file is the one this build checked and kept last time.
     // Nor does it fetch wallet creation's code first.
-    const early = [...LIBRARIES.slice(0, 1), ...WALLET_CREATION];
+    const early = [...LIBRARIES.slice(0, 1), SETTINGS_CHECKS, ...WALLET_CREATION];
     expect(await loadedLibraries(page, early, (await answeredAt.jsonValue()) as number)).toEqual(
       nothingOf(early),
     );
@@ -350,6 +355,30 @@ describe('cold start', () => {
     await page.waitForLoadState('networkidle');
     const qr = LIBRARIES.slice(1, 3);
     expect(await loadedLibraries(page, qr)).toEqual(nothingOf(qr));
+  });
+
+  it('draws a dialog opened before its code could load, once it loads', async () => {
+    const { page, context, open } = await suite.phone();
+    await open();
+    await createAccount(page, 'Partner');
+    await expectTabs(page);
+    // A returning start, where the code that draws dialogs cannot be fetched for a while.
+    let refused = 0;
+    const dialogCode = '**/assets/alert_dialog_view-*.js';
+    await context.route(dialogCode, (route) => {
+      refused++;
+      return route.abort();
+    });
+    await page.reload();
+    await expectTabs(page);
+    await openSettings(page);
+    const before = refused;
+    // The unfunded wallet's opt-in fails: its dialog waits for the code.
+    await optInRow(page, 'Payments').tap();
+    await expect.poll(() => refused).toBeGreaterThan(before);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await context.unroute(dialogCode);
+    await expectShown(dialog(page, 'Unable to opt-in'), 'the failure dialog, once its code loads');
   });
 
   it('takes over without a jump: the unlock logo sits where the page drew its own', async () => {

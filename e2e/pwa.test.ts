@@ -89,7 +89,10 @@ describe('installable app', () => {
     const urls = await cachedUrls(page, (name) => name !== 'ledgerleaf-settings');
     expect(urls).toContain('/index.html');
     expect(urls.some((url) => url.endsWith('.js'))).toBe(true);
-    expect(urls.filter((url) => url.includes('settings') || url.startsWith('/v2/'))).toEqual([]);
+    // The settings file is not shell (the code that checks it is).
+    expect(urls.filter((url) => url.includes('settings.json') || url.startsWith('/v2/'))).toEqual(
+      [],
+    );
     await page.evaluate(() => caches.delete('ledgerleaf-settings'));
 
     // Nothing may answer the settings file now, not even the test's stand-in for the server.

@@ -1,10 +1,11 @@
 /**
  * The entry point. It asks for the settings file, opens the store and reads the stored account
  * at once, so these waits overlap the loading of the rest of the app (and a partner's first
- * ledger reads start from them), then hands them to the start-up sequence.
+ * ledger reads start from them), then hands them to the start-up sequence. The settings checks
+ * load only where the file is not the one this build validated and kept at an earlier start.
  */
 import { RecordStore } from './database/record_store';
-import { fetchSettingsFile } from './di/settings_file';
+import { loadDeploymentSettings } from './di/settings_file';
 import { readHomeEarly } from './ledger/early_reads';
 import { openStoredAccount } from './repositories/account/stored_account';
 import { browserSettingsCache } from './platform/settings_cache';
@@ -42,8 +43,17 @@ function settingsFetch(): typeof fetch {
 
 // From the app's base, not the current path: the page may open on a deep link.
 const settingsUrl = `${import.meta.env.BASE_URL}settings.json`;
-const settingsText = quiet(
-  fetchSettingsFile(settingsUrl, settingsFetch(), (url) => browserSettingsCache.read(url)),
+const keptSettings = browserSettingsCache.read(settingsUrl);
+const settings = quiet(
+  loadDeploymentSettings(settingsUrl, {
+    fetchFn: settingsFetch(),
+    kept: keptSettings,
+    keep: (file) => browserSettingsCache.keep(settingsUrl, file),
+    checks: () => import('./di/deployment_settings'),
+    // The entry's address carries the build's content hash, which covers the checks' code; a
+    // development server serves changed code under the same address, so there every start checks.
+    build: import.meta.hot ? `dev ${Math.random()}` : import.meta.url,
+  }),
 );
 const storeOpening = quiet(RecordStore.open());
 // The key-pair code is the start-up code's to load, when an action needs the key.
@@ -58,10 +68,10 @@ const storedAccount = quiet(
 // A partner's Home is the first screen, and its first ledger reads need only the address and
 // the indexer: they start now, from the settings kept at the last start, not once the app's
 // code has loaded and the fresh settings have passed their checks.
-void Promise.all([storedAccount, browserSettingsCache.read(settingsUrl)]).then(
+void Promise.all([storedAccount, keptSettings]).then(
   ([stored, kept]) => {
     if (stored?.isPartner === true && kept !== undefined) {
-      readHomeEarly(kept, stored.publicAddress);
+      readHomeEarly(kept.text, stored.publicAddress);
     }
   },
   // Start-up reports a store that cannot be read.
@@ -100,9 +110,7 @@ async function main(): Promise<void> {
   try {
     await afterFirstPaint();
     const [{ start }] = await Promise.all([import('./startup'), domReady()]);
-    await start(settingsText, storeOpening, storedAccount, (text) =>
-      browserSettingsCache.keep(settingsUrl, text),
-    );
+    await start(settings, storeOpening, storedAccount);
   } catch (error) {
     // The app itself could not be loaded, so nothing but the page is there to show this.
     document.getElementById('splash')?.remove();

@@ -17,7 +17,8 @@ import {
   type StackScreenContext,
 } from './routes/screen_stack';
 import './theme/global.css';
-import { closeTopDialog, DialogHost } from './ui/components/alert_dialog';
+import { DialogHost } from './ui/components/dialog_host';
+import { closeTopDialog } from './ui/components/dialog_store';
 import { ScreenStackView } from './ui/components/navigation/screen_stack_view';
 import { showSnackBar, SnackBarHost } from './ui/components/snack_bar';
 import { MainBloc, MainSuccess } from './ui/screens/main/bloc/main_bloc';

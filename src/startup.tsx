@@ -1,7 +1,7 @@
 /// <reference types="vite-plugin-pwa/client" />
 /**
- * The start-up sequence, after the entry point has requested the settings file, begun opening
- * the store and reading the stored account from it: validate the settings, take the stored
+ * The start-up sequence, after the entry point has requested (and checked) the settings file,
+ * begun opening the store and reading the stored account from it: take the settings, the stored
  * account, define the routes and show the root app at "/". Each step is awaited before the
  * next; a failing step stops start-up and its reason is shown.
  *
@@ -19,7 +19,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { RecordStore } from './database/record_store';
 import type { AccountEntity } from './database/entities/account_entity';
-import { parseDeploymentSettingsText } from './di/deployment_settings';
+import type { DeploymentSettings } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
 import { preloadAccountSteps } from './repositories/account_repository';
@@ -39,6 +39,7 @@ import {
   takeOverStaticFirstScreen,
 } from './platform/static_first_screen';
 import { storedAccountFlag } from './platform/stored_account_flag';
+import { loadDialogHost } from './ui/components/dialog_host';
 import { pageScroll } from './platform/scroll_rest';
 
 let accountFromSeed: ((seed: Uint8Array) => Account) | undefined;
@@ -110,15 +111,11 @@ function handOverFromSplash(container: HTMLElement): Promise<void> {
   });
 }
 
-/**
- * Runs start-up. `keepSettings` is given the settings text once it has passed validation, so a
- * later start without a network can use it.
- */
+/** Runs start-up; a failure of any of the entry point's steps is shown as start-up's own. */
 export async function start(
-  settingsText: Promise<string>,
+  settings: Promise<DeploymentSettings>,
   storeOpening: Promise<RecordStore>,
   storedAccount: Promise<AccountEntity<Account> | undefined>,
-  keepSettings: (text: string) => Promise<void> = async () => undefined,
 ) {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
@@ -133,15 +130,8 @@ export async function start(
   // The page's wallet creation stands for a first start, whose screen is wallet creation's.
   const walletScreenLoading = staticScreen ? loadWalletScreen() : undefined;
   try {
-    const [settings, store] = await Promise.all([
-      settingsText.then((text) => {
-        const parsed = parseDeploymentSettingsText(text);
-        void keepSettings(text);
-        return parsed;
-      }),
-      storeOpening,
-    ]);
-    ServiceLocator.setSettings(settings);
+    const [checkedSettings, store] = await Promise.all([settings, storeOpening]);
+    ServiceLocator.setSettings(checkedSettings);
     ServiceLocator.setStore(store);
     setUpDeviceCheck(store);
     // The ledger side's records and collections come with its code (ServiceLocator).
@@ -212,5 +202,5 @@ export async function start(
   await pageScroll.idleAndRested(browserIdle, 2_000);
   prepareDeviceCheck();
   preloadAccountSteps();
-  await Promise.allSettled([loadAccountCode(), preloadLazyModules()]);
+  await Promise.allSettled([loadAccountCode(), preloadLazyModules(), loadDialogHost()]);
 }

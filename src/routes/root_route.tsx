@@ -10,6 +10,7 @@ import { BlocProvider, started } from '../bloc/react_bindings';
 import { services } from '../di/service_locator';
 import { NavigationBloc } from '../models/navigation/navigation_bloc';
 import { tabs, type NavigationTab } from '../models/navigation/navigation_tab';
+import { loadDialogHost } from '../ui/components/dialog_host';
 import { TabShownContext } from '../ui/components/navigation/tab_shown';
 import { MainBloc } from '../ui/screens/main/bloc/main_bloc';
 import {
@@ -39,9 +40,15 @@ export function provideAuthPage(): ReactNode {
   );
 }
 
-/** Wallet creation, with the code that makes the account: a member's tap prompts at once. */
+/**
+ * Wallet creation, with the code that makes the account (a member's tap prompts at once) and the
+ * code that draws the dialog its first tap opens.
+ */
 const walletScreen = lazyModule(
-  () => Promise.all([import('./wallet_screen'), loadAccountCreation()]).then(([screen]) => screen),
+  () =>
+    Promise.all([import('./wallet_screen'), loadAccountCreation(), loadDialogHost()]).then(
+      ([screen]) => screen,
+    ),
   { ledger: false },
 );
 

@@ -60,8 +60,9 @@ describe("the dev server's settings", () => {
       delete process.env[SETTINGS_FILE_VARIABLE];
     }
     expect(existsSync(join(outDir, 'index.html'))).toBe(true);
+    // The app's own code may be named after its settings (the checks' chunk); a file may not.
     expect(
-      readdirSync(outDir, { recursive: true }).filter((f) => String(f).includes('settings')),
+      readdirSync(outDir, { recursive: true }).filter((f) => String(f).includes('settings.json')),
     ).toEqual([]);
   }, 60_000);
 });

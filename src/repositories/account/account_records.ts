@@ -9,7 +9,7 @@ import type { RecordCollection } from '../../database/record_store';
 import { sealSeed } from '../../database/sealed_seed';
 import type { Account } from '../../ledger/account';
 import { LockedAccount, type WalletAccount } from '../../ledger/locked_account';
-import { AlgorandAddress } from '../../models/algorand_address';
+import { AlgorandAddress } from '../../models/address_text';
 import type { CheckOutcome, DeviceCheck } from '../../utils/auth_utils';
 import { unlocked, type UnlockResult } from './account_errors';
 
@@ -29,14 +29,16 @@ export interface AccountContext {
 }
 
 /**
- * The address the record was written with. Nothing derives it from the seed here: the seed is
- * checked against it wherever it is opened (`seedGivesAddress`, `heldAccount`, and the signing
- * key's probe signature), so a record whose seed is another account's is caught before it
- * signs, copies or unlocks anything.
- * @throws Error when the stored text is not an address.
+ * The address the record was written with. The app wrote it from the key's own address, and
+ * the store's authenticated encryption keeps it as written, so its checksum is not computed
+ * again here. Nor does anything derive it from the seed here: the seed is checked against it
+ * wherever it is opened (`seedGivesAddress`, `heldAccount`, and the signing key's probe
+ * signature), so a record whose seed is another account's is caught before it signs, copies
+ * or unlocks anything.
+ * @throws Error when the stored text is not an address at all.
  */
 export function addressOf(record: AccountRecord): AlgorandAddress {
-  return AlgorandAddress.fromString(record.publicAddress);
+  return AlgorandAddress.ofCheckedText(record.publicAddress);
 }
 
 /**
