@@ -64,7 +64,7 @@ const afterNextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** The searches of a narrowed history, loaded behind Home's first load or at the first search. */
-const searchCode = lazyModule(() => import('../ui/screens/main/home/history_search_code'), {
+const historyCode = lazyModule(() => import('../ui/screens/main/home/history_code'), {
   ledger: false,
 });
 
@@ -129,7 +129,7 @@ export function provideDashboardPage(): ReactNode {
             paymentsAppId: handed.services.settings.paymentsAppId,
             clock: systemClock,
             uuid: () => crypto.randomUUID(),
-            searchCode: () => searchCode.load(),
+            historyCode: () => historyCode.load(),
           }),
           onHomeLoaded,
         )
@@ -139,7 +139,7 @@ export function provideDashboardPage(): ReactNode {
       <DashboardPage
         clipboard={browserClipboard}
         dialogs={() => homeDialogs.load()}
-        searchCode={() => searchCode.load()}
+        historyCode={() => historyCode.load()}
         exportBloc={(code, ownAddress) =>
           new code.HistoryExportBloc({
             ownAddress,

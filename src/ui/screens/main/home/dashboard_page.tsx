@@ -31,7 +31,7 @@ import type { TransactionDetailBloc } from './detail/bloc/transaction_detail_blo
 import { LaterTakingsSummary, useLaterTakings, type TakingsSource } from './takings/later_takings';
 import type { HistoryExportBloc } from './export/bloc/history_export_bloc';
 import type * as HomeDialogs from './home_dialogs';
-import type * as HistorySearchCode from './history_search_code';
+import type * as HistoryCode from './history_code';
 import { periodNames } from './period_names';
 import './dashboard_page.css';
 
@@ -52,8 +52,8 @@ export interface DashboardPageProps {
   exportBloc: (code: typeof HomeDialogs, ownAddress: string) => HistoryExportBloc;
   /** The till above the history, whose code loads once the history is drawn. */
   takings: TakingsSource;
-  /** Loads the code of a search or a period's choice (history_search_code.ts). */
-  searchCode: () => Promise<typeof HistorySearchCode>;
+  /** Loads the code of a search or a period's choice (history_code.ts). */
+  historyCode: () => Promise<typeof HistoryCode>;
 }
 
 /** The token screen's path, written as its pattern: the screen receives ":operation". */
@@ -68,7 +68,7 @@ export function DashboardPage({
   detailBloc,
   exportBloc,
   takings: takingsSource,
-  searchCode,
+  historyCode,
 }: DashboardPageProps) {
   const bloc = useBloc(HomeBloc);
   // The till lives as long as the page, whatever the history shows meanwhile.
@@ -166,7 +166,7 @@ export function DashboardPage({
           Export
         </button>
       </div>
-      <HistoryFilterBar state={state} searchCode={searchCode} />
+      <HistoryFilterBar state={state} historyCode={historyCode} />
       <section className="dashboard__panel" aria-label="Transactions">
         <VerticalSpacing height={20} />
         <History
@@ -203,10 +203,10 @@ const searchFieldHint = 'Amount (12.50), address, transaction id or request UUID
 
 interface HistoryFilterBarProps {
   state: HomeSuccess;
-  searchCode: DashboardPageProps['searchCode'];
+  historyCode: DashboardPageProps['historyCode'];
 }
 
-function HistoryFilterBar({ state, searchCode }: HistoryFilterBarProps) {
+function HistoryFilterBar({ state, historyCode }: HistoryFilterBarProps) {
   const bloc = useBloc(HomeBloc);
   const hintId = useId();
   const [kind, setKind] = useState<PeriodKind>(state.filter.period.kind);
@@ -219,7 +219,7 @@ function HistoryFilterBar({ state, searchCode }: HistoryFilterBarProps) {
   // read once it is.
   const apply = (event?: FormEvent, nextKind: PeriodKind = kind) => {
     event?.preventDefault();
-    searchCode().then(
+    historyCode().then(
       (code) => applyWith(code, nextKind),
       (error: unknown) =>
         setProblem(
@@ -227,7 +227,7 @@ function HistoryFilterBar({ state, searchCode }: HistoryFilterBarProps) {
         ),
     );
   };
-  const applyWith = (code: typeof HistorySearchCode, nextKind: PeriodKind) => {
+  const applyWith = (code: typeof HistoryCode, nextKind: PeriodKind) => {
     const { chosenPeriod, searchTextProblem } = code;
     const textProblem = searchTextProblem(text);
     if (textProblem !== undefined) {

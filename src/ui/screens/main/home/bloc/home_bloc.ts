@@ -25,7 +25,7 @@ import type {
 } from '../../../../../repositories/transfer_repository';
 import type { Clock } from '../../../../../utils/clock';
 import { MyIterable } from '../../../../../utils/list_utils';
-import type * as HistorySearchCode from '../history_search_code';
+import type * as HistoryCode from '../history_code';
 import { isWholeHistory, wholeHistorySearch, type HistoryFilter } from './history_search';
 import { mergeGroupTransactions } from './transaction_groups';
 
@@ -232,7 +232,7 @@ export interface HomeBlocDependencies {
   /** A fresh version-4 UUID text, the key of each transfer that is in no group. */
   uuid: () => string;
   /** Loads the searches of a narrowed history; by default, their module itself. */
-  searchCode?: () => Promise<Pick<typeof HistorySearchCode, 'historySearchOf'>>;
+  historyCode?: () => Promise<Pick<typeof HistoryCode, 'historySearchOf'>>;
 }
 
 /** How long a pull-to-refresh waits before it reloads. */
@@ -263,7 +263,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
    */
   private _lastGroups = new Map<string, LedgerTransaction[]>();
   private readonly _uuid: () => string;
-  private readonly _searchCode: NonNullable<HomeBlocDependencies['searchCode']>;
+  private readonly _historyCode: NonNullable<HomeBlocDependencies['historyCode']>;
   /** The last balance and history shown in full, kept on screen while the ledger is away. */
   private _lastShown: HomeSuccess | undefined;
   /** Ends the watch of the current showing of Home; none while Home is not shown. */
@@ -287,7 +287,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     };
     this._clock = dependencies.clock;
     this._uuid = dependencies.uuid;
-    this._searchCode = dependencies.searchCode ?? (() => import('../history_search_code'));
+    this._historyCode = dependencies.historyCode ?? (() => import('../history_code'));
     this.own(this._accountRepository.accountStream.listen(() => this.reload()));
   }
 
@@ -750,7 +750,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
    */
   private async _searchesOf(filter: HistoryFilter, account: Account): Promise<TransferSearch[]> {
     if (isWholeHistory(filter)) return [this._wholeHistorySearch(account)];
-    const code = await this._searchCode().catch((error: unknown) => {
+    const code = await this._historyCode().catch((error: unknown) => {
       throw new LedgerError('SocketException: the search could not be loaded', { cause: error });
     });
     return code.historySearchOf(filter, this._searcherOf(account), historyPageSize);
