@@ -22,6 +22,7 @@ import {
 } from './support/app';
 import { axeFailures } from './support/axe';
 import { openSettings, optInRow } from './support/wallet_journeys';
+import { fundAndOptIn, restoreKeyFromApp } from './support/wallet';
 import { layoutProblems } from './support/layout';
 import { projectRoot } from './support/preview_server';
 import { setupBrowserSuite } from './support/suite';
@@ -79,6 +80,16 @@ async function loadedLibraries(page: Page, libraries: [string, RegExp][], before
 // Wallet creation's own code, which only a start without an account needs first.
 const WALLET_CREATION: [string, RegExp][] = [
   ["wallet creation's screen", /By Continuing you agree to the Terms and Conditions/],
+];
+
+// Code Home needs only once its history is drawn, or later: each by a text of its own.
+const LATER_HOME_CODE: [string, RegExp][] = [
+  ["the till's summary", /from the copayment/],
+  ['the searches of a narrowed history', /An amount has at most 2 decimals/],
+  ['the send notices', /of tokens arrived/],
+  ["the node's side of a send", /wait-for-block-after/],
+  ['our own JSON reader', /Not JSON: unexpected input at position/],
+  ['the icons beyond the bottom bar', /feather feather-umbrella/],
 ];
 
 const nothingOf = (libraries: [string, RegExp][]) =>
@@ -379,6 +390,36 @@ describe('cold start', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     await context.unroute(dialogCode);
     await expectShown(dialog(page, 'Unable to opt-in'), 'the failure dialog, once its code loads');
+  });
+
+  it("draws a returning partner's history before any of the code Home needs only later", async () => {
+    const phone = await suite.phone();
+    const { page, context, open } = phone;
+    await open();
+    await createAccount(page, 'Partner');
+    await expectTabs(page);
+    await fundAndOptIn(suite.ledger, await restoreKeyFromApp(phone, suite.baseUrl));
+    await suite.ledger.waitForIndexer();
+    // The moment the history's first row is drawn.
+    await context.addInitScript({
+      content: `(() => {
+        const look = () => {
+          const row = document.querySelector('.transaction-tile');
+          if (row?.checkVisibility()) window.__historyAt = performance.now();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })();`,
+    });
+    await page.reload();
+    const drawnAt = await page.waitForFunction(
+      () => (window as unknown as { __historyAt?: number }).__historyAt,
+    );
+    expect(
+      await loadedLibraries(page, LATER_HOME_CODE, (await drawnAt.jsonValue()) as number),
+    ).toEqual(nothingOf(LATER_HOME_CODE));
+    // The till's code comes by itself once the history is there.
+    await expectShown(page.getByRole('region', { name: "Today's takings" }), 'the till');
   });
 
   it('takes over without a jump: the unlock logo sits where the page drew its own', async () => {
