@@ -191,13 +191,17 @@ describe('Home tab', () => {
     await fundAndOptIn(ledger, key);
     await ledger.waitForIndexer();
     const { page } = partner;
+    // The open page was waiting for the funds and reloads by itself once they arrive; it is
+    // closed before the count starts, so that only the new start's requests are counted.
+    const appUrl = page.url();
+    await page.goto('about:blank');
     const asked: URL[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname.includes(`/v2/accounts/${address}`)) asked.push(url);
     });
 
-    await page.reload();
+    await page.goto(appUrl);
     await expectBalance(page, '0.00 €');
     await expect.poll(() => tileTexts(page)).toHaveLength(1);
     await page.waitForLoadState('networkidle');

@@ -7,7 +7,6 @@
  * the cipher key of the encrypted collections. Collections therefore need no schema change
  * when they are first opened.
  */
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import {
   CipherKeyError,
   decryptValue,
@@ -25,9 +24,40 @@ export const defaultStoreName = 'ledgerleaf';
 /** A value as IndexedDB holds it: clear codec bytes, or their encryption. */
 type StoredValue = Uint8Array | EncryptedValue;
 
-interface RecordSchema extends DBSchema {
-  records: { key: [string, string]; value: StoredValue };
-  keys: { key: string; value: CryptoKey };
+/** The result of one IndexedDB request; its error, if it fails. */
+function requested<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/**
+ * Resolves once `transaction` has committed, and rejects when it is aborted (by a failed
+ * request, or by the code). A caller that does not wait for it leaves no unhandled rejection.
+ */
+function committed(transaction: IDBTransaction): Promise<void> {
+  const done = new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () =>
+      reject(transaction.error ?? new DOMException('The transaction was aborted', 'AbortError'));
+  });
+  done.catch(() => undefined);
+  return done;
+}
+
+/** One request on one object store, in a transaction of its own; a write waits for its commit. */
+async function single<T>(
+  db: IDBDatabase,
+  storeName: 'records' | 'keys',
+  mode: IDBTransactionMode,
+  request: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const transaction = db.transaction(storeName, mode);
+  const result = requested(request(transaction.objectStore(storeName)));
+  if (mode === 'readonly') return result;
+  const [value] = await Promise.all([result, committed(transaction)]);
+  return value;
 }
 
 /** `add` found a value already stored under the key; nothing was written. */
@@ -70,16 +100,15 @@ export class RecordStore {
   private readonly _open = new Map<string, RecordCollection<unknown>>();
   private _cipherKey: Promise<CryptoKey> | undefined;
 
-  private constructor(private readonly _db: IDBPDatabase<RecordSchema>) {}
+  private constructor(private readonly _db: IDBDatabase) {}
 
   static async open(name: string = defaultStoreName): Promise<RecordStore> {
-    const db = await openDB<RecordSchema>(name, 1, {
-      upgrade(database) {
-        database.createObjectStore('records');
-        database.createObjectStore('keys');
-      },
-    });
-    return new RecordStore(db);
+    const opening = indexedDB.open(name, 1);
+    opening.onupgradeneeded = () => {
+      opening.result.createObjectStore('records');
+      opening.result.createObjectStore('keys');
+    };
+    return new RecordStore(await requested(opening));
   }
 
   /** @throws Error when another adapter already has the same type id. */
@@ -154,7 +183,7 @@ export class RecordStore {
 class IndexedDbCollection<T> implements RecordCollection<T> {
   constructor(
     readonly name: string,
-    private readonly _db: IDBPDatabase<RecordSchema>,
+    private readonly _db: IDBDatabase,
     private readonly _adapters: AdapterRegistry,
     private readonly _cipherKey: (() => Promise<CryptoKey>) | undefined,
   ) {}
@@ -165,7 +194,9 @@ class IndexedDbCollection<T> implements RecordCollection<T> {
 
   async get(key: number | bigint): Promise<T | undefined> {
     const keyText = keyToText(key);
-    const stored = await this._db.get('records', [this.name, keyText]);
+    const stored = (await single(this._db, 'records', 'readonly', (records) =>
+      records.get([this.name, keyText]),
+    )) as unknown;
     if (stored === undefined) return undefined;
     if (stored instanceof Uint8Array) return decodeValue(stored, this._adapters) as T;
     if (!isEncryptedValue(stored)) {
@@ -184,14 +215,19 @@ class IndexedDbCollection<T> implements RecordCollection<T> {
 
   async put(key: number | bigint, value: T): Promise<void> {
     const keyText = keyToText(key);
-    await this._db.put('records', await this._stored(keyText, value), [this.name, keyText]);
+    const stored = await this._stored(keyText, value);
+    await single(this._db, 'records', 'readwrite', (records) =>
+      records.put(stored, [this.name, keyText]),
+    );
   }
 
   async add(key: number | bigint, value: T): Promise<void> {
     const keyText = keyToText(key);
     const stored = await this._stored(keyText, value);
     try {
-      await this._db.add('records', stored, [this.name, keyText]);
+      await single(this._db, 'records', 'readwrite', (records) =>
+        records.add(stored, [this.name, keyText]),
+      );
     } catch (error) {
       if (error instanceof DOMException && error.name === 'ConstraintError') {
         throw new KeyTakenError(this.name, keyText);
@@ -218,32 +254,34 @@ class IndexedDbCollection<T> implements RecordCollection<T> {
 }
 
 class IndexedDbKeyStorage implements CipherKeyStorage {
-  constructor(private readonly _db: IDBPDatabase<RecordSchema>) {}
+  constructor(private readonly _db: IDBDatabase) {}
 
   get(): Promise<unknown> {
-    return this._db.get('keys', cipherKeyName);
+    return single(this._db, 'keys', 'readonly', (keys) => keys.get(cipherKeyName));
   }
 
   async keepIfEmpty(key: CryptoKey): Promise<unknown> {
     // One transaction over both stores: no other tab can write an encrypted value, or keep
     // a key, between the checks and the write.
     const tx = this._db.transaction(['keys', 'records'], 'readwrite');
+    const done = committed(tx);
     const keys = tx.objectStore('keys');
-    const kept: unknown = await keys.get(cipherKeyName);
+    const kept: unknown = await requested(keys.get(cipherKeyName));
     if (kept !== undefined) {
-      await tx.done;
+      await done;
       return kept;
     }
-    for (let cursor = await tx.objectStore('records').openCursor(); cursor;) {
+    const walk = tx.objectStore('records').openCursor();
+    for (let cursor = await requested(walk); cursor; cursor = await requested(walk)) {
       if (isEncryptedValue(cursor.value)) {
         tx.abort();
-        await tx.done.catch(() => undefined);
+        await done.catch(() => undefined);
         throw new CipherKeyError(missingKeyMessage);
       }
-      cursor = await cursor.continue();
+      cursor.continue();
     }
-    await keys.put(key, cipherKeyName);
-    await tx.done;
+    await requested(keys.put(key, cipherKeyName));
+    await done;
     return key;
   }
 }

@@ -4,6 +4,10 @@
  * every screen that may send (`ServiceLocator.loadLedgerClient`), and not before Home's first
  * screen, which only reads.
  */
+// The ledger client loads the node's side of a send on its first use; loaded with the rest of
+// the send side, it is there before the first send.
+import '../ledger/ledger_writes';
+
 export { LedgerRepository } from '../repositories/ledger_repository';
 export { SigningGuard } from '../repositories/signing_guard';
 export { OptInReader } from '../repositories/opt_in_reader';

@@ -16,7 +16,7 @@ import {
   type Transaction,
 } from 'algosdk';
 import { Equatable } from '../bloc/equatable';
-import { AlgorandAddress } from '../models/algorand_address';
+import { addressOfKey, type AlgorandAddress } from '../models/algorand_address';
 
 const seedLength = 32;
 
@@ -96,7 +96,7 @@ export class Account extends Equatable implements TransactionSigner {
 
   /** The address in the form the app holds without the SDK. */
   get algorandAddress(): AlgorandAddress {
-    return new AlgorandAddress(this.address.publicKey);
+    return addressOfKey(this.address.publicKey);
   }
 
   /** The address as its 58-character text. */

@@ -5,7 +5,8 @@
  * ledger_types.ts declares (required ones present, every declared one of the right kind when
  * present) and returns the parsed object itself, with every other field the server sent.
  * A field is required only where the app reads it: a hosted indexer that leaves out one the
- * app never looks at must not break a screen.
+ * app never looks at must not break a screen. The node's answers to a send are read in
+ * node_answers.ts, with the send code.
  */
 import type {
   IndexerAccount,
@@ -17,10 +18,6 @@ import type {
   IndexerAssetTransfer,
   IndexerPayment,
   IndexerTransaction,
-  NodeStatusResponse,
-  PendingTransactionResponse,
-  PostTransactionsResponse,
-  SuggestedParamsResponse,
   TransactionType,
 } from './ledger_types';
 
@@ -41,7 +38,6 @@ const MAX_UINT64 = (1n << 64n) - 1n;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 /** Base64 of 32 bytes: a genesis hash or a group id. */
 const BASE64_DIGEST = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
-const TRANSACTION_ID = /^[A-Z2-7]{52}$/;
 
 const TRANSACTION_TYPES: readonly TransactionType[] = [
   'pay',
@@ -92,26 +88,26 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const uint64: AnswerReader<bigint> = (value, at = '') => {
+export const uint64: AnswerReader<bigint> = (value, at = '') => {
   if (typeof value !== 'bigint' || value < 0n || value > MAX_UINT64) {
     return fail(value, at, 'an unsigned 64-bit integer');
   }
   return value;
 };
 
-const text: AnswerReader<string> = (value, at = '') =>
+export const text: AnswerReader<string> = (value, at = '') =>
   typeof value === 'string' ? value : fail(value, at, 'a text');
 
 const boolean: AnswerReader<boolean> = (value, at = '') =>
   typeof value === 'boolean' ? value : fail(value, at, 'a boolean');
 
-function matching(pattern: RegExp, expected: string): AnswerReader<string> {
+export function matching(pattern: RegExp, expected: string): AnswerReader<string> {
   return (value, at = '') =>
     typeof value === 'string' && pattern.test(value) ? value : fail(value, at, expected);
 }
 
-const base64 = matching(BASE64, 'a base64 text');
-const digest = matching(BASE64_DIGEST, 'the base64 text of 32 bytes');
+export const base64 = matching(BASE64, 'a base64 text');
+export const digest = matching(BASE64_DIGEST, 'the base64 text of 32 bytes');
 
 function oneOf<T extends string>(allowed: readonly T[]): AnswerReader<T> {
   return (value, at = '') =>
@@ -120,11 +116,11 @@ function oneOf<T extends string>(allowed: readonly T[]): AnswerReader<T> {
       : fail(value, at, `one of ${allowed.join(', ')}`);
 }
 
-function optional<T>(read: AnswerReader<T>): AnswerReader<T | undefined> {
+export function optional<T>(read: AnswerReader<T>): AnswerReader<T | undefined> {
   return (value, at = '') => (value === undefined ? undefined : read(value, at));
 }
 
-function list<T>(read: AnswerReader<T>): AnswerReader<T[]> {
+export function list<T>(read: AnswerReader<T>): AnswerReader<T[]> {
   return (value, at = '') => {
     if (!Array.isArray(value)) return fail(value, at, 'a list');
     value.forEach((item, index) => read(item, `${at}[${index}]`));
@@ -133,7 +129,7 @@ function list<T>(read: AnswerReader<T>): AnswerReader<T[]> {
 }
 
 /** An object with these fields checked; the object is returned as parsed, other fields kept. */
-function record<T extends object>(fields: Fields<T>): AnswerReader<T> {
+export function record<T extends object>(fields: Fields<T>): AnswerReader<T> {
   return (value, at = '') => {
     if (!isObject(value)) return fail(value, at, 'an object');
     for (const [field, read] of Object.entries(fields) as [string, AnswerReader<unknown>][]) {
@@ -144,38 +140,8 @@ function record<T extends object>(fields: Fields<T>): AnswerReader<T> {
   };
 }
 
-const anyObject: AnswerReader<Record<string, unknown>> = (value, at = '') =>
+export const anyObject: AnswerReader<Record<string, unknown>> = (value, at = '') =>
   isObject(value) ? value : fail(value, at, 'an object');
-
-export const readSuggestedParams = record<SuggestedParamsResponse>({
-  fee: uint64,
-  'min-fee': uint64,
-  'last-round': uint64,
-  'genesis-id': text,
-  'genesis-hash': digest,
-  'consensus-version': text,
-});
-
-export const readNodeStatus = record<NodeStatusResponse>({
-  'last-round': uint64,
-  'time-since-last-round': optional(uint64),
-  'last-version': optional(text),
-});
-
-export const readPostTransactions = record<PostTransactionsResponse>({
-  txId: matching(TRANSACTION_ID, 'a transaction id'),
-});
-
-export const readPendingTransaction: AnswerReader<PendingTransactionResponse> =
-  record<PendingTransactionResponse>({
-    'confirmed-round': optional(uint64),
-    'pool-error': text,
-    txn: anyObject,
-    'asset-index': optional(uint64),
-    'application-index': optional(uint64),
-    logs: optional(list(base64)),
-    'inner-txns': optional(list((value, at) => readPendingTransaction(value, at))),
-  });
 
 const assetHolding = record<IndexerAssetHolding>({
   'asset-id': uint64,

@@ -5,7 +5,7 @@
  * API key goes into the "x-api-key" header only and is kept out of every message this client
  * produces.
  */
-import { parseBigintJson } from './bigint_json';
+import { parseNatively } from './bigint_json';
 import { AnswerFormatError, type AnswerReader } from './answer_readers';
 import { LedgerError } from './ledger_error';
 import { messageOf } from '../utils/error_message';
@@ -121,9 +121,16 @@ export class HttpClient {
     }
     let parsed: unknown;
     try {
-      parsed = parseBigintJson(answer.text);
+      const native = parseNatively(answer.text);
+      parsed =
+        native === undefined
+          ? (await import('./bigint_json_reader')).readBigintJson(answer.text)
+          : native.value;
     } catch (error) {
-      throw new LedgerError(`FormatException: ${this.#redact(messageOf(error))}`, { cause: error });
+      // Only a text that is not JSON is a fault of the answer; the reader's code that could not
+      // be loaded is a lost connection.
+      const kind = error instanceof SyntaxError ? 'FormatException' : 'SocketException';
+      throw new LedgerError(`${kind}: ${this.#redact(messageOf(error))}`, { cause: error });
     }
     if (large) {
       await nextTask();
@@ -260,4 +267,9 @@ function transportDescription(error: unknown): string {
     }
   }
   return messageOf(error);
+}
+
+/** Path values are escaped so that no id or address text can change which path is asked for. */
+export function segment(value: string): string {
+  return encodeURIComponent(value);
 }

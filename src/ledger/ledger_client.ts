@@ -3,17 +3,11 @@
  * ledger operation the app performs, each a single request (or, for the confirmation wait, a
  * bounded sequence of them) that either resolves or fails with a `LedgerError`. No retries.
  */
-import {
-  readAccountAnswer,
-  readAssetAnswer,
-  readNodeStatus,
-  readPendingTransaction,
-  readPostTransactions,
-  readSuggestedParams,
-  readTransactionsAnswer,
-} from './answer_readers';
-import { HttpClient, type FetchFunction } from './http_client';
-import { LedgerError, notConfirmedMessage } from './ledger_error';
+import { readAccountAnswer, readAssetAnswer, readTransactionsAnswer } from './answer_readers';
+import { HttpClient, segment, type FetchFunction } from './http_client';
+import { LedgerError } from './ledger_error';
+import type * as LedgerWritesCode from './ledger_writes';
+import type { SendOptions } from './ledger_writes';
 import type {
   AddressRole,
   IndexerAccount,
@@ -26,8 +20,15 @@ import type {
 
 const defaultTimeoutMs = 30_000;
 
-/** How many rounds the confirmation wait looks at before giving up. */
-export const confirmationRounds = 5n;
+/**
+ * The node's side of a send, code of its own: Home only reads, from the indexer. Where it cannot
+ * be loaded, the send fails as a request that found no network.
+ */
+function writesCode(): Promise<typeof LedgerWritesCode> {
+  return import('./ledger_writes').catch((error: unknown) => {
+    throw new LedgerError('SocketException: the send code could not be loaded', { cause: error });
+  });
+}
 
 export interface LedgerClientConfig {
   /** Base URL of the node API; may end in a path prefix, to which "/v2/..." is appended. */
@@ -77,12 +78,7 @@ export interface TransactionSearch {
   forAccount?: boolean;
 }
 
-export interface SendOptions {
-  /** Wait for a single transaction to be confirmed; a group always waits. */
-  waitForConfirmation?: boolean;
-  /** Called once the node has taken the transactions, before any wait. */
-  onSubmitted?: (txId: string) => void | Promise<void>;
-}
+export type { SendOptions } from './ledger_writes';
 
 /**
  * The ledger operations that state machines use, each cancelled by an aborted `signal`; the
@@ -131,8 +127,8 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
   }
 
   /** The node's suggested transaction parameters (GET /v2/transactions/params). */
-  getSuggestedParams(signal?: AbortSignal): Promise<SuggestedParamsResponse> {
-    return this._algod.get('/v2/transactions/params', readSuggestedParams, [], signal);
+  async getSuggestedParams(signal?: AbortSignal): Promise<SuggestedParamsResponse> {
+    return (await writesCode()).suggestedParams(this._algod, signal);
   }
 
   /**
@@ -145,18 +141,7 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
     options: SendOptions = {},
     signal?: AbortSignal,
   ): Promise<string> {
-    const { txId } = await this._algod.post(
-      '/v2/transactions',
-      concatenate(signed),
-      'application/x-binary',
-      readPostTransactions,
-      signal,
-    );
-    await options.onSubmitted?.(txId);
-    if (signed.length > 1 || options.waitForConfirmation === true) {
-      await this.waitForConfirmation(txId, signal);
-    }
-    return txId;
+    return (await writesCode()).sendTransactions(this._algod, signed, options, signal);
   }
 
   /**
@@ -169,20 +154,7 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
     txId: string,
     signal?: AbortSignal,
   ): Promise<PendingTransactionResponse> {
-    const status = await this._algod.get('/v2/status', readNodeStatus, [], signal);
-    const startRound = status['last-round'] + 1n;
-    for (let round = startRound; round < startRound + confirmationRounds; round++) {
-      const pending = await this._algod.get(
-        `/v2/transactions/pending/${segment(txId)}`,
-        readPendingTransaction,
-        [],
-        signal,
-      );
-      const confirmedRound = pending['confirmed-round'];
-      if (confirmedRound !== undefined && confirmedRound >= 1n) return pending;
-      await this._algod.get(`/v2/status/wait-for-block-after/${round}`, readNodeStatus, [], signal);
-    }
-    throw new LedgerError(notConfirmedMessage);
+    return (await writesCode()).waitForConfirmation(this._algod, txId, signal);
   }
 
   /** The indexer's account object (GET /v2/accounts/{address}). */
@@ -256,19 +228,4 @@ export class LedgerClient implements LedgerReads, LedgerWrites {
 /** An instant as the indexer reads it: RFC 3339 in UTC, to the second. */
 function rfc3339(date: Date | undefined): string | undefined {
   return date?.toISOString().replace(/\.\d{3}Z$/, 'Z');
-}
-
-/** Path values are escaped so that no id or address text can change which path is asked for. */
-function segment(value: string): string {
-  return encodeURIComponent(value);
-}
-
-function concatenate(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const body = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    body.set(part, offset);
-    offset += part.length;
-  }
-  return body;
 }

@@ -3,9 +3,9 @@
  * operation that would need the key refuses with `LockedAccountError`, so a caller that reaches
  * for it gets a clear error instead of a missing method.
  */
-import type { Transaction } from 'algosdk';
+import type { Address, Transaction } from 'algosdk';
 import { Equatable } from '../bloc/equatable';
-import { AlgorandAddress } from '../models/algorand_address';
+import { AlgorandAddress } from '../models/address_text';
 import type { Account } from './account';
 
 /** A use of the key of an account whose key is not held. */
@@ -19,11 +19,16 @@ export class LockedAccountError extends Error {
 export class LockedAccount extends Equatable {
   readonly address: AlgorandAddress;
 
-  /** `address` may also be the SDK's decoded form: the account keeps its own. */
-  constructor(address: AlgorandAddress | { readonly publicKey: Uint8Array }) {
+  /**
+   * `address` may also be the SDK's: the account keeps its own, from the SDK's text, which the
+   * SDK wrote for the key itself.
+   */
+  constructor(address: AlgorandAddress | Address) {
     super();
     this.address =
-      address instanceof AlgorandAddress ? address : new AlgorandAddress(address.publicKey);
+      address instanceof AlgorandAddress
+        ? address
+        : AlgorandAddress.ofCheckedText(address.toString());
     Object.freeze(this);
   }
 

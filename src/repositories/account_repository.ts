@@ -26,7 +26,6 @@ import type { UnlockResult } from './account/account_errors';
 import {
   accountCode,
   accountKey,
-  seedGivesAddress,
   startingAccount,
   type AccountContext,
   type AccountRecord,
@@ -53,6 +52,8 @@ const signingCode = () => import('../ledger/signing_key');
 const unlockCode = () => import('./account/account_unlock');
 const recoveryCode = () => import('./account/account_recovery');
 const actionKeysCode = () => import('./account/action_keys');
+// Loaded with each of those steps already; taken here once the seed is open.
+const recordStepsCode = () => import('./account/record_steps');
 
 /**
  * Loads the code that makes a new account. Wallet creation's screen loads it with its own code,
@@ -238,7 +239,10 @@ export class AccountRepository {
         this._context,
         'copyPhrase',
         async (seed, address) => {
-          const { phraseOfSeed, SeedMismatchError } = await signingCode();
+          const [{ phraseOfSeed, SeedMismatchError }, { seedGivesAddress }] = await Promise.all([
+            signingCode(),
+            recordStepsCode(),
+          ]);
           // The phrase must restore this wallet: a seed of another address is a damaged record.
           if (!(await seedGivesAddress(seed, address))) throw new SeedMismatchError();
           await write(phraseOfSeed(seed));

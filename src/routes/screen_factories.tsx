@@ -13,7 +13,6 @@ import { browserClipboard } from '../platform/clipboard';
 import { systemClock } from '../utils/clock';
 import { firstScreenComplete } from './first_screen';
 import { lazyModule } from './lazy_screen';
-import { showSendNotices } from './send_notices';
 import {
   HomeBloc,
   HomeError,
@@ -24,10 +23,36 @@ import {
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
 import { BackupReminder } from '../ui/screens/backup/backup_reminder';
 import { pageScroll } from '../platform/scroll_rest';
+import type { SendAnnouncement, SendAnnouncements } from '../repositories/send_outcome';
 
 const handed = handedServices();
 /** Called once by the code that loads this module; the first call holds. */
 export const provideServices = handed.provide;
+
+/** The words of the sends' outcomes, loaded behind Home's first load. */
+const sendNotices = lazyModule(() => import('./send_notices'), { ledger: false });
+
+/**
+ * Tells of every send from now on, once `after` has resolved: an outcome that comes before the
+ * notices' code is there waits for it. Where the code cannot be loaded, it is tried again once
+ * the network is back.
+ */
+function showSendNoticesAfter(announcements: SendAnnouncements, after: Promise<void>): void {
+  const waiting: SendAnnouncement[] = [];
+  const stopWaiting = announcements.listen((announcement) => waiting.push(announcement));
+  const show = (): Promise<void> =>
+    sendNotices.load().then(
+      ({ showSendNotices }) => {
+        stopWaiting();
+        showSendNotices(announcements, waiting);
+      },
+      () =>
+        new Promise<void>((online) =>
+          window.addEventListener('online', () => online(), { once: true }),
+        ).then(show),
+    );
+  void after.then(show);
+}
 
 /** The till's code, loaded once Home's history is drawn. */
 const takingsCode = lazyModule(() => import('../ui/screens/main/home/takings/takings_code'), {
@@ -80,12 +105,12 @@ function untilFirstLoaded(bloc: HomeBloc, loaded: () => void): HomeBloc {
 }
 
 export function provideDashboardPage(): ReactNode {
-  // The main screen is under every screen that sends: from here, every outcome reaches the user.
-  showSendNotices(handed.services.sendAnnouncements);
   // Home's balance and history come first: the till's searches, and the code of the other
   // screens (startup.tsx), wait for them, so as not to share the network with them.
   let homeLoaded = () => undefined as void;
   const firstLoad = new Promise<void>((resolve) => (homeLoaded = resolve));
+  // The main screen is under every screen that sends: from here, every outcome reaches the user.
+  showSendNoticesAfter(handed.services.sendAnnouncements, firstLoad);
   const onHomeLoaded = () => {
     homeLoaded();
     firstScreenComplete();

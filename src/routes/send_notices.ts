@@ -64,13 +64,26 @@ export function sendNoticeText({
 }
 
 const listening = new WeakSet<SendAnnouncements>();
+/** Each outcome is told once, however many listeners heard it. */
+const told = new WeakSet<SendAnnouncement>();
 
-/** Shows the notices of the sends `announcements` tells of from now on; a second call adds nothing. */
-export function showSendNotices(announcements: SendAnnouncements): void {
+function tell(announcement: SendAnnouncement): void {
+  if (told.has(announcement)) return;
+  told.add(announcement);
+  const text = sendNoticeText(announcement);
+  if (text !== undefined) showSnackBar(text, sendNoticeMs);
+}
+
+/**
+ * Shows the notices of `earlier` (outcomes told before this code had loaded), then of the sends
+ * `announcements` tells of from now on; a second call adds no listener.
+ */
+export function showSendNotices(
+  announcements: SendAnnouncements,
+  earlier: readonly SendAnnouncement[] = [],
+): void {
+  earlier.forEach(tell);
   if (listening.has(announcements)) return;
   listening.add(announcements);
-  announcements.listen((announcement) => {
-    const text = sendNoticeText(announcement);
-    if (text !== undefined) showSnackBar(text, sendNoticeMs);
-  });
+  announcements.listen(tell);
 }

@@ -5,13 +5,15 @@ import {
   AnswerFormatError,
   readAccountAnswer,
   readAssetAnswer,
+  readTransactionsAnswer,
+  type AnswerReader,
+} from '../../src/ledger/answer_readers';
+import {
   readNodeStatus,
   readPendingTransaction,
   readPostTransactions,
   readSuggestedParams,
-  readTransactionsAnswer,
-  type AnswerReader,
-} from '../../src/ledger/answer_readers';
+} from '../../src/ledger/node_answers';
 
 const address = 'MO2H6ZU47Q36GJ6GVHUKGEBEQINN7ZWVACMWZQGIYUOE3RBSRVYHV4ACJI';
 const txId = 'TXIDAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';

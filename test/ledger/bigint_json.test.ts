@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseJSON, IntDecoding } from 'algosdk';
-import { parseBigintJson, readBigintJson, reviveInteger } from '../../src/ledger/bigint_json';
+import { reviveInteger } from '../../src/ledger/bigint_json';
+import { parseBigintJson, readBigintJson } from '../../src/ledger/bigint_json_reader';
 
 const sdkRead = (text: string) => parseJSON(text, { intDecoding: IntDecoding.BIGINT }) as unknown;
 

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LedgerError } from '../../src/ledger/ledger_error';
-import type { SendAnnouncement } from '../../src/repositories/send_outcome';
-import { sendNoticeText } from '../../src/routes/send_notices';
+import { SendAnnouncements, type SendAnnouncement } from '../../src/repositories/send_outcome';
+import { sendNoticeText, showSendNotices } from '../../src/routes/send_notices';
+import { showSnackBar } from '../../src/ui/components/snack_bar';
+
+vi.mock('../../src/ui/components/snack_bar', () => ({ showSnackBar: vi.fn() }));
 
 const confirmed = { kind: 'confirmed', txId: 'T' } as const;
 const refused = {
@@ -55,5 +58,26 @@ describe('send notices', () => {
     ],
   ])('%s', (_case, announcement, text) => {
     expect(sendNoticeText(announcement)).toBe(text);
+  });
+
+  it('tells each outcome once: those that came before its code, then those that follow', () => {
+    const announcements = new SendAnnouncements();
+    const outcome = (amount: bigint): SendAnnouncement => ({
+      subject: { kind: 'tokenRequest', amount },
+      outcome: confirmed,
+      abandoned: true,
+    });
+    const [early, late, last] = [outcome(100n), outcome(200n), outcome(300n)];
+    showSendNotices(announcements, [early]);
+    // A listener that heard the early one too, and a second call, tell nothing twice.
+    announcements.publish(early);
+    showSendNotices(announcements, [early]);
+    announcements.publish(late);
+    announcements.publish(last);
+    expect(vi.mocked(showSnackBar).mock.calls.map(([text]) => text)).toEqual([
+      '1.00 € of tokens arrived',
+      '2.00 € of tokens arrived',
+      '3.00 € of tokens arrived',
+    ]);
   });
 });

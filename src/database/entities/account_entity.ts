@@ -8,7 +8,7 @@
  * knows accounts hands in `accountFromSeed`, and `unwrap` calls it with the stored seed.
  */
 import type { TypeAdapter, ValueReader, ValueWriter } from '../value_codec';
-import { openSealedSeed, type SealedSeed } from '../sealed_seed';
+import type { SealedSeed } from '../sealed_seed';
 import { BoxEntity } from './box_entity';
 import { FieldChecker, readFields, writeFields } from './record_fields';
 
@@ -86,6 +86,8 @@ export class AccountEntity<A = unknown> extends BoxEntity<A> {
    */
   async unseal(prfOutput: Uint8Array): Promise<A> {
     if (this.#sealed === undefined) return this.unwrap();
+    // The sealing code comes with the device check's steps, not with the store's first read.
+    const { openSealedSeed } = await import('../sealed_seed');
     const seed = await openSealedSeed(this.#sealed, prfOutput, this.publicAddress);
     try {
       // Awaited here: the seed is wiped once the account is built, not before.

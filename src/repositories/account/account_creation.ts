@@ -16,12 +16,11 @@ import {
 } from './account_errors';
 import {
   accountKey,
-  memberRecord,
-  plainRecord,
   startingAccount,
   type AccountContext,
   type AccountRecord,
 } from './account_records';
+import { memberRecord, plainRecord } from './record_steps';
 
 export async function createAccount(
   context: AccountContext,

@@ -9,14 +9,8 @@ import type { Account } from '../../ledger/account';
 import type { WalletAccount } from '../../ledger/locked_account';
 import { createAccount } from './account_creation';
 import { noDeviceCheck, RecoveryPhraseError, type UnlockResult } from './account_errors';
-import {
-  accountCode,
-  accountKey,
-  addressOf,
-  memberRecord,
-  publishUnlocked,
-  type AccountContext,
-} from './account_records';
+import { accountCode, accountKey, addressOf, type AccountContext } from './account_records';
+import { memberRecord, publishUnlocked } from './record_steps';
 
 /** The seed of a 25-word phrase. @throws RecoveryPhraseError for anything else. */
 export async function seedOfPhrase(phrase: string): Promise<Uint8Array> {

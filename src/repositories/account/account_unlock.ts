@@ -10,17 +10,14 @@ import type { AlgorandAddress } from '../../models/algorand_address';
 import { rememberQuietly, type CheckOutcome } from '../../utils/auth_utils';
 import { messageOf } from '../../utils/error_message';
 import { noDeviceCheck, offerReenrol, offerRestore, type UnlockResult } from './account_errors';
+import { accountKey, addressOf, type AccountContext, type AccountRecord } from './account_records';
 import {
-  accountKey,
-  addressOf,
   heldAccount,
   memberRecord,
   publishUnlocked,
   seedGivesAddress,
   stayLocked,
-  type AccountContext,
-  type AccountRecord,
-} from './account_records';
+} from './record_steps';
 import { unsealRotating } from './action_keys';
 
 export async function authenticate(context: AccountContext): Promise<UnlockResult> {

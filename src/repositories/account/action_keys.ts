@@ -17,10 +17,10 @@ import {
   accountCode,
   accountKey,
   addressOf,
-  stayLocked,
   type AccountContext,
   type AccountRecord,
 } from './account_records';
+import { stayLocked } from './record_steps';
 
 export interface OpenOptions {
   /**

@@ -3,7 +3,8 @@
  * spread evenly on a dark bar. The selected tab's button is drawn in 0xFFD46767, the other in grey.
  */
 import type { NavigationTab } from '../../../models/navigation/navigation_tab';
-import { Icon } from '../icons';
+import { barArtwork } from '../bar_icon_artwork';
+import { SvgIcon } from '../svg_icon';
 import './bottom_app_bar.css';
 
 const selectedColor = 0xffd46767;
@@ -41,7 +42,7 @@ function TabButton({
       style={{ color: selected ? '#d46767' : '#808080' }}
       onClick={() => onTabSelected(tab)}
     >
-      <Icon glyph={glyph} color={selected ? selectedColor : unselectedColor} />
+      <SvgIcon artwork={barArtwork[glyph]} color={selected ? selectedColor : unselectedColor} />
     </button>
   );
 }
@@ -66,7 +67,7 @@ export function DemoBottomAppBar({
       <span className="bottom-app-bar__gap bottom-app-bar__gap--double" />
       <button type="button" className="bottom-app-bar__pay" aria-label={payLabel} onClick={onPay}>
         <span className="bottom-app-bar__pay-circle">
-          <Icon glyph="creditCard" size={25} />
+          <SvgIcon artwork={barArtwork.creditCard} size={25} />
         </span>
       </button>
       <span className="bottom-app-bar__gap bottom-app-bar__gap--double" />

@@ -28,7 +28,7 @@ import { VerticalSpacing } from '../../../components/vertical_spacing';
 import { VirtualList } from '../../../components/virtual_list';
 import { HomeBloc, HomeError, HomeSuccess } from './bloc/home_bloc';
 import type { TransactionDetailBloc } from './detail/bloc/transaction_detail_bloc';
-import { LaterTakings, LaterTakingsSummary, type TakingsSource } from './takings/later_takings';
+import { LaterTakingsSummary, useLaterTakings, type TakingsSource } from './takings/later_takings';
 import type { HistoryExportBloc } from './export/bloc/history_export_bloc';
 import type * as HomeDialogs from './home_dialogs';
 import type * as HistorySearchCode from './history_search_code';
@@ -72,11 +72,7 @@ export function DashboardPage({
 }: DashboardPageProps) {
   const bloc = useBloc(HomeBloc);
   // The till lives as long as the page, whatever the history shows meanwhile.
-  const [takings] = useState(() => new LaterTakings(takingsSource));
-  useEffect(() => {
-    takings.load();
-    return () => takings.close();
-  }, [takings]);
+  const { till, reload: reloadTakings } = useLaterTakings(takingsSource);
   const state = useBlocState(bloc);
   const [detail, setDetail] = useState<HistoryRow | undefined>();
   const [exporting, setExporting] = useState(false);
@@ -102,18 +98,18 @@ export function DashboardPage({
     () =>
       onAppResumed(() => {
         bloc.refreshQuietly();
-        takings.reload();
+        reloadTakings();
       }),
-    [bloc, takings],
+    [bloc, reloadTakings],
   );
   useEffect(() => {
     const online = () => {
       bloc.refreshQuietly();
-      takings.reload();
+      reloadTakings();
     };
     window.addEventListener('online', online);
     return () => window.removeEventListener('online', online);
-  }, [bloc, takings]);
+  }, [bloc, reloadTakings]);
   useEffect(() => {
     bloc.setVisible(shown);
     return () => bloc.setVisible(false);
@@ -123,7 +119,7 @@ export function DashboardPage({
   useBlocListener(bloc, (next) => {
     if (!(next instanceof HomeSuccess) || next.transactionsLoading) return;
     const first = next.rows[0]?.id;
-    if (newest.current !== undefined && first !== newest.current) takings.reload();
+    if (newest.current !== undefined && first !== newest.current) reloadTakings();
     newest.current = first;
   });
 
@@ -159,7 +155,7 @@ export function DashboardPage({
       <VerticalSpacing height={20} />
       {state.assets[0] && <TotalBalance asset={state.assets[0]} />}
       <VerticalSpacing height={12} />
-      <LaterTakingsSummary takings={takings} />
+      <LaterTakingsSummary till={till} />
       <div className="dashboard__heading">
         <h2 className="dashboard__title text-title-medium">Transactions</h2>
         <button
@@ -176,7 +172,7 @@ export function DashboardPage({
         <History
           state={state}
           onRefresh={async () => {
-            takings.reload();
+            reloadTakings();
             await bloc.refresh();
           }}
           onOpen={(row) => withDialogs(() => setDetail(row))}

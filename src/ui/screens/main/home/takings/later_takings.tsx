@@ -3,7 +3,7 @@
  * reads wait for the history anyway; until then the place shows the line the till itself shows
  * while it reads, so that nothing moves when the till takes over.
  */
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { TakingsBloc } from './bloc/takings_bloc';
 import './takings_summary.css';
 
@@ -27,76 +27,49 @@ export interface TakingsSource {
   create: (code: TakingsCodeModule) => TakingsBloc;
 }
 
-type Shown =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'ready'; readonly code: TakingsCodeModule; readonly bloc: TakingsBloc }
-  | { readonly kind: 'failed'; readonly error: unknown };
+/** The till once its code is there, or why its code could not be loaded. */
+type Till =
+  { readonly code: TakingsCodeModule; readonly bloc: TakingsBloc } | { readonly error: unknown };
 
 /**
- * The till's state machine once its code is there, for as long as Home is. A reload asked for
- * before that is moot (its first load reads anew), except after a failed load of the code, which
- * it tries again.
+ * The till of `source`, for as long as the page that draws it is shown: `reload` reads its
+ * figures anew; asked for before the code is there, it is moot (the first load reads anew),
+ * but after a failed load of the code it tries that again.
  */
-export class LaterTakings {
-  private _shown: Shown = { kind: 'waiting' };
-  private _loading = false;
-  private _closed = false;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(private readonly _source: TakingsSource) {}
-
-  get shown(): Shown {
-    return this._shown;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  /** Loads the code and builds the machine, once; a failed load is tried again. */
-  load(): void {
-    if (this._loading || this._closed || this._shown.kind === 'ready') return;
-    this._loading = true;
-    this._source.code().then(
+export function useLaterTakings(source: TakingsSource): { till: Till | undefined; reload(): void } {
+  const [till, setTill] = useState<Till | undefined>();
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    let bloc: TakingsBloc | undefined;
+    source.code().then(
       (code) => {
-        this._loading = false;
-        if (this._closed) return;
-        this._show({ kind: 'ready', code, bloc: this._source.create(code) });
+        if (!live) return;
+        bloc = source.create(code);
+        setTill({ code, bloc });
       },
-      (error: unknown) => {
-        this._loading = false;
-        if (!this._closed) this._show({ kind: 'failed', error });
-      },
+      (error: unknown) => live && setTill({ error }),
     );
-  }
-
-  reload(): void {
-    if (this._shown.kind === 'ready') this._shown.bloc.reload();
-    else if (this._shown.kind === 'failed') this.load();
-  }
-
-  close(): void {
-    this._closed = true;
-    if (this._shown.kind === 'ready') void this._shown.bloc.close();
-  }
-
-  private _show(shown: Shown): void {
-    this._shown = shown;
-    for (const listener of [...this._listeners]) listener();
-  }
+    return () => {
+      live = false;
+      void bloc?.close();
+    };
+  }, [source, attempt]);
+  const reload = useCallback(() => {
+    if (till === undefined) return;
+    if ('bloc' in till) till.bloc.reload();
+    else setAttempt((n) => n + 1);
+  }, [till]);
+  return { till, reload };
 }
 
-export function LaterTakingsSummary({ takings }: { takings: LaterTakings }) {
-  const shown = useSyncExternalStore(takings.subscribe, () => takings.shown);
-  if (shown.kind === 'ready') return <shown.code.TakingsSummary bloc={shown.bloc} />;
-  if (shown.kind === 'failed') {
-    const { error } = shown;
-    return (
-      <p className="takings takings--failed" role="status">
-        {`Takings could not be read: ${error instanceof Error ? error.message : String(error)}`}
-      </p>
-    );
-  }
-  return takingsLoadingLine;
+export function LaterTakingsSummary({ till }: { till: Till | undefined }) {
+  if (till === undefined) return takingsLoadingLine;
+  if ('bloc' in till) return <till.code.TakingsSummary bloc={till.bloc} />;
+  const { error } = till;
+  return (
+    <p className="takings takings--failed" role="status">
+      {`Takings could not be read: ${error instanceof Error ? error.message : String(error)}`}
+    </p>
+  );
 }
