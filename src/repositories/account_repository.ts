@@ -33,15 +33,8 @@ import {
 import { memoryBackupRecord, type BackupRecord } from './account/backup_record';
 import type { KeyAction } from './device_check/policy';
 
-export {
-  AccountCreationError,
-  accountExistsMessage,
-  creationCheckFailedMessage,
-  noDeviceCheckMessage,
-  RecoveryPhraseError,
-  type UnlockRecovery,
-  type UnlockResult,
-} from './account/account_errors';
+// The errors themselves are account_errors.ts's: the screens that show them load with them.
+export type { UnlockRecovery, UnlockResult } from './account/account_errors';
 export { accountKey } from './account/account_records';
 export type { KeyAction } from './device_check/policy';
 export { isLockedAccount, LockedAccountError } from '../ledger/locked_account';

@@ -6,12 +6,12 @@
  */
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
-import {
-  RecoveryPhraseError,
-  type AccountRepository,
-  type UnlockRecovery,
-  type UnlockResult,
+import type {
+  AccountRepository,
+  UnlockRecovery,
+  UnlockResult,
 } from '../../../../../repositories/account_repository';
+import { RecoveryPhraseError } from '../../../../../repositories/account/account_errors';
 import { messageOf } from '../../../../../utils/error_message';
 
 export type { UnlockRecovery };

@@ -6,11 +6,11 @@
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
 import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
+import type { AccountRepository } from '../../../../../repositories/account_repository';
 import {
   AccountCreationError,
   RecoveryPhraseError,
-  type AccountRepository,
-} from '../../../../../repositories/account_repository';
+} from '../../../../../repositories/account/account_errors';
 
 export abstract class WalletEvent extends Equatable {}
 export class WalletStarted extends WalletEvent {}

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { blocErrorReports } from '../../../../../../src/bloc/bloc';
-import {
-  RecoveryPhraseError,
-  type UnlockResult,
-} from '../../../../../../src/repositories/account_repository';
+import type { UnlockResult } from '../../../../../../src/repositories/account_repository';
+import { RecoveryPhraseError } from '../../../../../../src/repositories/account/account_errors';
 import {
   AuthBloc,
   Authenticated,
