@@ -18,7 +18,7 @@ import {
 } from './routes/screen_stack';
 import './theme/global.css';
 import { DialogHost } from './ui/components/dialog_host';
-import { closeTopDialog } from './ui/components/dialog_store';
+import { closeTopDialog } from './ui/components/open_dialogs';
 import { ScreenStackView } from './ui/components/navigation/screen_stack_view';
 import { showSnackBar, SnackBarHost } from './ui/components/snack_bar';
 import { MainBloc, MainSuccess } from './ui/screens/main/bloc/main_bloc';

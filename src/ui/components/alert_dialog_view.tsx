@@ -9,7 +9,7 @@ import {
   subscribeDialogs,
   type DialogAction,
   type OpenDialog,
-} from './dialog_store';
+} from './open_dialogs';
 import { useModalDialog } from './modal_dialog';
 import './alert_dialog.css';
 

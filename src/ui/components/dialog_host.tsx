@@ -5,7 +5,7 @@
  * A dialog opened meanwhile waits in the store and is drawn once the code is there.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { hasOpenDialog, subscribeDialogs } from './dialog_store';
+import { hasOpenDialog, subscribeDialogs } from './open_dialogs';
 import type * as DialogView from './alert_dialog_view';
 
 /** How long a failed load waits before it is tried again, while a dialog waits for it. */

@@ -1,18 +1,19 @@
 /**
- * The open alert dialogs, newest last, shared between the functions that open them and
- * the one host that draws them. Each dialog ends exactly once, with the value of the
- * action chosen or `undefined`.
+ * Opening an alert dialog: it joins the open ones (open_dialogs.ts), shared between the
+ * functions that open them and the one host that draws them. Each dialog ends exactly once,
+ * with the value of the action chosen or `undefined`.
  */
+import { currentDialogs, publishDialogs, type DialogAction, type OpenDialog } from './open_dialogs';
 import { devicePlatformLook, type PlatformLook } from './platform_look';
 
-export interface DialogAction<T> {
-  label: string;
-  value: T;
-  /** Drawn as the preferred action (bold). */
-  isDefault?: boolean;
-  /** Drawn as a destructive action (red). */
-  isDestructive?: boolean;
-}
+export {
+  closeTopDialog,
+  currentDialogs,
+  hasOpenDialog,
+  subscribeDialogs,
+  type DialogAction,
+  type OpenDialog,
+} from './open_dialogs';
 
 export interface AlertDialogOptions<T> {
   title: string;
@@ -29,37 +30,7 @@ export interface AlertDialogOptions<T> {
   dismissible?: boolean;
 }
 
-export interface OpenDialog {
-  readonly id: number;
-  readonly title: string;
-  readonly message: string | undefined;
-  readonly reason: string | undefined;
-  readonly actions: readonly DialogAction<unknown>[];
-  readonly look: PlatformLook;
-  readonly dismissible: boolean;
-  /** Ends the dialog with a value; later calls do nothing. */
-  readonly finish: (value: unknown) => void;
-}
-
-type Listener = () => void;
-
-let openDialogs: readonly OpenDialog[] = [];
 let nextId = 1;
-const listeners = new Set<Listener>();
-
-function publish(next: readonly OpenDialog[]): void {
-  openDialogs = next;
-  for (const listener of listeners) listener();
-}
-
-export function subscribeDialogs(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-export function currentDialogs(): readonly OpenDialog[] {
-  return openDialogs;
-}
 
 export function openDialog<T>(options: AlertDialogOptions<T>): Promise<T | undefined> {
   const look =
@@ -78,25 +49,10 @@ export function openDialog<T>(options: AlertDialogOptions<T>): Promise<T | undef
       finish: (value) => {
         if (done) return;
         done = true;
-        publish(openDialogs.filter((d) => d.id !== id));
+        publishDialogs(currentDialogs().filter((d) => d.id !== id));
         resolve(value as T | undefined);
       },
     };
-    publish([...openDialogs, dialog]);
+    publishDialogs([...currentDialogs(), dialog]);
   });
-}
-
-/**
- * Closes the newest open dialog as the back action does, ending it with `undefined`.
- * Returns whether there was one to close.
- */
-export function closeTopDialog(): boolean {
-  const top = openDialogs[openDialogs.length - 1];
-  if (!top) return false;
-  top.finish(undefined);
-  return true;
-}
-
-export function hasOpenDialog(): boolean {
-  return openDialogs.length > 0;
 }
