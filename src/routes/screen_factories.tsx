@@ -29,7 +29,7 @@ const handed = handedServices();
 /** Called once by the code that loads this module; the first call holds. */
 export const provideServices = handed.provide;
 
-/** The words of the sends' outcomes, loaded behind Home's first load. */
+/** The words of the sends' outcomes, loaded once Home's history is drawn. */
 const sendNotices = lazyModule(() => import('./send_notices'), { ledger: false });
 
 /**
@@ -110,7 +110,7 @@ export function provideDashboardPage(): ReactNode {
   let homeLoaded = () => undefined as void;
   const firstLoad = new Promise<void>((resolve) => (homeLoaded = resolve));
   // The main screen is under every screen that sends: from here, every outcome reaches the user.
-  showSendNoticesAfter(handed.services.sendAnnouncements, firstLoad);
+  showSendNoticesAfter(handed.services.sendAnnouncements, firstLoad.then(afterNextFrame));
   const onHomeLoaded = () => {
     homeLoaded();
     firstScreenComplete();
