@@ -1,10 +1,9 @@
 /**
  * The periods the history can be narrowed to: today, this week (from Monday), this month, or a
  * range of whole local days. A period is a pair of instants, the indexer's "after-time" and
- * "before-time"; an open end is left out of the query.
+ * "before-time"; an open end is left out of the query. The bounds of each are worked out in
+ * period_of.ts.
  */
-import { startOfDay } from './local_day';
-
 export type PeriodKind = 'all' | 'today' | 'week' | 'month' | 'range';
 
 export interface HistoryPeriod {
@@ -16,35 +15,3 @@ export interface HistoryPeriod {
 }
 
 export const allTime: HistoryPeriod = { kind: 'all' };
-
-/** The period of `kind` that holds `now`; a range runs from the day of `from` to the end of `to`. */
-export function periodOf(
-  kind: PeriodKind,
-  now: Date,
-  range?: { from: Date; to: Date },
-): HistoryPeriod {
-  const today = startOfDay(now);
-  switch (kind) {
-    case 'all':
-      return allTime;
-    case 'today':
-      return { kind, after: today };
-    case 'week': {
-      // Monday is the first day of the week.
-      const sinceMonday = (today.getDay() + 6) % 7;
-      return { kind, after: addDays(today, -sinceMonday) };
-    }
-    case 'month':
-      return { kind, after: new Date(today.getFullYear(), today.getMonth(), 1) };
-    case 'range': {
-      if (range === undefined) throw new Error('A range needs its first and last day');
-      const [first, last] =
-        range.from <= range.to ? [range.from, range.to] : [range.to, range.from];
-      return { kind, after: startOfDay(first), before: addDays(startOfDay(last), 1) };
-    }
-  }
-}
-
-export function addDays(day: Date, days: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
-}

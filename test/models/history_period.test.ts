@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { periodOf } from '../../src/models/history_period';
+import { periodOf } from '../../src/models/period_of';
 
 // Thursday 3 December 2026, in the afternoon.
 const now = new Date(2026, 11, 3, 15, 20);

@@ -1,5 +1,6 @@
 /** The period a choice of the history's filter or its export names, and the day of a date input. */
-import { periodOf, type HistoryPeriod, type PeriodKind } from '../../../../models/history_period';
+import type { HistoryPeriod, PeriodKind } from '../../../../models/history_period';
+import { periodOf } from '../../../../models/period_of';
 
 /** A date input's value ("2026-12-03") as local midnight, or undefined when there is none. */
 export function dayOfInput(value: string): Date | undefined {

@@ -31,7 +31,7 @@ import {
   HistoryExportSuccess,
   type HistoryExportState,
 } from '../../../../../src/ui/screens/main/home/export/bloc/history_export_bloc';
-import { periodOf } from '../../../../../src/models/history_period';
+import { periodOf } from '../../../../../src/models/period_of';
 import type { LedgerTransactionPage } from '../../../../../src/repositories/transfer_repository';
 import type { TransactionSearch } from '../../../../../src/ledger/ledger_client';
 import {

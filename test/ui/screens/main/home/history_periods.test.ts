@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { periodOf } from '../../../../../src/models/history_period';
+import { periodOf } from '../../../../../src/models/period_of';
 import { chosenPeriod } from '../../../../../src/ui/screens/main/home/history_periods';
 
 const now = new Date(2026, 11, 20, 15, 30);

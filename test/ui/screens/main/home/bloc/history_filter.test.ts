@@ -1,6 +1,7 @@
 import { Address } from 'algosdk';
 import { describe, expect, it } from 'vitest';
-import { allTime, periodOf } from '../../../../../../src/models/history_period';
+import { allTime } from '../../../../../../src/models/history_period';
+import { periodOf } from '../../../../../../src/models/period_of';
 import {
   historySearchOf,
   readSearchText,

@@ -4,7 +4,7 @@ import { Account } from '../../../../../../src/ledger/account';
 import type { TransactionSearch } from '../../../../../../src/ledger/ledger_client';
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import type { IndexerAccount, IndexerTransaction } from '../../../../../../src/ledger/ledger_types';
-import { periodOf } from '../../../../../../src/models/history_period';
+import { periodOf } from '../../../../../../src/models/period_of';
 import { AccountRepository } from '../../../../../../src/repositories/account_repository';
 import { AssetRepository } from '../../../../../../src/repositories/asset_repository';
 import { TransferRepository } from '../../../../../../src/repositories/transfer_repository';
