@@ -40,7 +40,6 @@ import {
 } from './platform/static_first_screen';
 import { storedAccountFlag } from './platform/stored_account_flag';
 import { loadDialogHost } from './ui/components/dialog_host';
-import { pageScroll } from './platform/scroll_rest';
 
 let accountFromSeed: ((seed: Uint8Array) => Account) | undefined;
 
@@ -199,7 +198,11 @@ export async function start(
   // A new version waits until every window of the app is closed, and runs from the next start.
   // Registered behind the first screen, so the service worker code never delays it.
   void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-  await pageScroll.idleAndRested(browserIdle, 2_000);
+  // The scrolls are watched from here: the quiet counts from now, so none before could count.
+  await import('./platform/scroll_rest').then(
+    ({ pageScroll }) => pageScroll.idleAndRested(browserIdle, 2_000),
+    () => browserIdle(),
+  );
   prepareDeviceCheck();
   preloadAccountSteps();
   await Promise.allSettled([

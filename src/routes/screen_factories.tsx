@@ -22,7 +22,6 @@ import {
 } from '../ui/screens/main/home/bloc/home_bloc';
 import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
 import { BackupReminder } from '../ui/screens/backup/backup_reminder';
-import { pageScroll } from '../platform/scroll_rest';
 import type { SendAnnouncement, SendAnnouncements } from '../repositories/send_outcome';
 import type { HomeLastKnownViews } from '../repositories/home_snapshot_repository';
 
@@ -59,6 +58,9 @@ function showSendNoticesAfter(announcements: SendAnnouncements, after: Promise<v
 const takingsCode = lazyModule(() => import('../ui/screens/main/home/takings/takings_code'), {
   ledger: false,
 });
+
+/** Whether the page scrolls: loaded with the till's code, so it watches before the till reads. */
+const scrollCode = lazyModule(() => import('../platform/scroll_rest'), { ledger: false });
 
 /** Resolves after the browser has drawn its next frame. */
 const afterNextFrame = () =>
@@ -172,7 +174,10 @@ export function provideDashboardPage(): ReactNode {
         }
         takings={{
           // The till's reads wait for the history; its code waits until the history is drawn.
-          code: () => historyDrawn.then(() => takingsCode.load()),
+          code: () =>
+            historyDrawn
+              .then(() => Promise.all([takingsCode.load(), scrollCode.load()]))
+              .then(([code]) => code),
           create: (code) =>
             started(
               new code.TakingsBloc({
@@ -182,7 +187,11 @@ export function provideDashboardPage(): ReactNode {
                 clock: systemClock,
                 notBefore: () => firstLoad,
                 // The till reads all of a busy day: its pages wait while the history scrolls.
-                yieldToScreen: () => pageScroll.rested().then(() => systemClock.delay(0)),
+                yieldToScreen: () =>
+                  scrollCode
+                    .load()
+                    .then(({ pageScroll }) => pageScroll.rested())
+                    .then(() => systemClock.delay(0)),
               }),
             ),
         }}
