@@ -90,6 +90,7 @@ const LATER_HOME_CODE: [string, RegExp][] = [
   ["the node's side of a send", /wait-for-block-after/],
   ['our own JSON reader', /Not JSON: unexpected input at position/],
   ['the icons beyond the bottom bar', /feather feather-umbrella/],
+  ["the store's writer", /Numbers are not stored; write integers as bigint/],
 ];
 
 const nothingOf = (libraries: [string, RegExp][]) =>
@@ -400,6 +401,10 @@ describe('cold start', () => {
     await expectTabs(page);
     await fundAndOptIn(suite.ledger, await restoreKeyFromApp(phone, suite.baseUrl));
     await suite.ledger.waitForIndexer();
+    // A returning partner's app has seen the token before: its description is kept already
+    // (the first sight writes it to the store, which loads the store's writer then).
+    await page.reload();
+    await page.locator('.transaction-tile').first().waitFor();
     // The moment the history's first row is drawn.
     await context.addInitScript({
       content: `(() => {

@@ -17,7 +17,7 @@
 import 'virtual:theme.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import type { RecordStore } from './database/record_store';
+import { loadValueWriter, type RecordStore } from './database/record_store';
 import type { AccountEntity } from './database/entities/account_entity';
 import type { DeploymentSettings } from './di/deployment_settings';
 import { ServiceLocator, services } from './di/service_locator';
@@ -202,5 +202,10 @@ export async function start(
   await pageScroll.idleAndRested(browserIdle, 2_000);
   prepareDeviceCheck();
   preloadAccountSteps();
-  await Promise.allSettled([loadAccountCode(), preloadLazyModules(), loadDialogHost()]);
+  await Promise.allSettled([
+    loadAccountCode(),
+    preloadLazyModules(),
+    loadDialogHost(),
+    loadValueWriter(),
+  ]);
 }

@@ -17,7 +17,26 @@ import {
   type CipherKeyStorage,
   type EncryptedValue,
 } from './encryption';
-import { AdapterRegistry, decodeValue, encodeValue, type TypeAdapter } from './value_codec';
+import { AdapterRegistry, decodeValue, type TypeAdapter } from './value_codec';
+import type * as ValueWriterModule from './value_writer';
+
+let writerLoading: Promise<typeof ValueWriterModule> | undefined;
+
+/**
+ * Loads the value codec's writer, once: the first write does, and start-up ahead of it once the
+ * first screen is drawn. A start that only reads (a returning user's) does not wait for it. A
+ * failed load is tried again by the next call.
+ */
+export function loadValueWriter(): Promise<typeof ValueWriterModule> {
+  if (!writerLoading) {
+    const loading = import('./value_writer');
+    writerLoading = loading;
+    loading.catch(() => {
+      if (writerLoading === loading) writerLoading = undefined;
+    });
+  }
+  return writerLoading;
+}
 
 export const defaultStoreName = 'ledgerleaf';
 
@@ -238,7 +257,10 @@ class IndexedDbCollection<T> implements RecordCollection<T> {
 
   /** The value as IndexedDB will hold it, encrypted where the collection is. */
   private async _stored(keyText: string, value: T): Promise<StoredValue> {
-    const cipherKey = this._cipherKey ? await this._cipherKey() : undefined;
+    const [cipherKey, { encodeValue }] = await Promise.all([
+      this._cipherKey?.(),
+      loadValueWriter(),
+    ]);
     const plaintext = encodeValue(value, this._adapters);
     if (cipherKey === undefined) return plaintext;
     try {

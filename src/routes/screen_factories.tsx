@@ -24,6 +24,7 @@ import { DashboardPage } from '../ui/screens/main/home/dashboard_page';
 import { BackupReminder } from '../ui/screens/backup/backup_reminder';
 import { pageScroll } from '../platform/scroll_rest';
 import type { SendAnnouncement, SendAnnouncements } from '../repositories/send_outcome';
+import type { HomeLastKnownViews } from '../repositories/home_snapshot_repository';
 
 const handed = handedServices();
 /** Called once by the code that loads this module; the first call holds. */
@@ -73,6 +74,18 @@ const homeDialogs = lazyModule(() => import('../ui/screens/main/home/home_dialog
   ledger: false,
 });
 
+/**
+ * Home's kept views, with every write waiting until `drawn` has resolved: the store's writer
+ * loads with the first write, and not before the history it keeps is on screen. The writes
+ * keep their order; reads are not held back.
+ */
+function keptAfter(views: HomeLastKnownViews, drawn: Promise<void>): HomeLastKnownViews {
+  return {
+    lastKnown: (address) => views.lastKnown(address),
+    keep: (address, snapshot) => drawn.then(() => views.keep(address, snapshot)),
+  };
+}
+
 const backupConfirmed = () => handed.services.accountRepository.isBackupConfirmed();
 const onBackupConfirmed = (listener: () => void) =>
   handed.services.accountRepository.onBackupConfirmed(listener);
@@ -110,7 +123,8 @@ export function provideDashboardPage(): ReactNode {
   let homeLoaded = () => undefined as void;
   const firstLoad = new Promise<void>((resolve) => (homeLoaded = resolve));
   // The main screen is under every screen that sends: from here, every outcome reaches the user.
-  showSendNoticesAfter(handed.services.sendAnnouncements, firstLoad.then(afterNextFrame));
+  const historyDrawn = firstLoad.then(afterNextFrame);
+  showSendNoticesAfter(handed.services.sendAnnouncements, historyDrawn);
   const onHomeLoaded = () => {
     homeLoaded();
     firstScreenComplete();
@@ -124,7 +138,7 @@ export function provideDashboardPage(): ReactNode {
             accountRepository: handed.services.accountRepository,
             assets: handed.services.assetRepository,
             transfers: handed.services.transferRepository,
-            lastKnown: handed.services.homeSnapshotRepository,
+            lastKnown: keptAfter(handed.services.homeSnapshotRepository, historyDrawn),
             foodTokenAssetId: handed.services.settings.foodTokenAssetId,
             paymentsAppId: handed.services.settings.paymentsAppId,
             clock: systemClock,
@@ -158,7 +172,7 @@ export function provideDashboardPage(): ReactNode {
         }
         takings={{
           // The till's reads wait for the history; its code waits until the history is drawn.
-          code: () => firstLoad.then(afterNextFrame).then(() => takingsCode.load()),
+          code: () => historyDrawn.then(() => takingsCode.load()),
           create: (code) =>
             started(
               new code.TakingsBloc({

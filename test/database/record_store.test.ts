@@ -6,7 +6,8 @@ import {
   AlgorandStandardAssetAdapter,
   AlgorandStandardAssetEntity,
 } from '../../src/database/entities/algorand_standard_asset_entity';
-import { AdapterRegistry, encodeValue } from '../../src/database/value_codec';
+import { AdapterRegistry } from '../../src/database/value_codec';
+import { encodeValue } from '../../src/database/value_writer';
 import { Account } from '../../src/ledger/account';
 import { AlgorandStandardAsset } from '../../src/models/algorand_standard_asset_model';
 import {

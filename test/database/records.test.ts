@@ -9,11 +9,10 @@ import {
   AdapterRegistry,
   DamagedRecordError,
   decodeValue,
-  encodeValue,
   maxNesting,
-  ValueWriter,
   type TypeAdapter,
 } from '../../src/database/value_codec';
+import { BufferWriter, encodeValue } from '../../src/database/value_writer';
 import { Account } from '../../src/ledger/account';
 import { AlgorandStandardAsset } from '../../src/models/algorand_standard_asset_model';
 
@@ -33,7 +32,7 @@ function recordBytes(
   fields: [number, unknown][],
   count = fields.length,
 ): Uint8Array {
-  const writer = new ValueWriter(registry());
+  const writer = new BufferWriter(registry());
   writer.writeByte(5);
   writer.writeByte(typeId);
   writer.writeByte(count);
