@@ -9,10 +9,6 @@ import {
   AlgorandStandardAssetAdapter,
   type AlgorandStandardAssetEntity,
 } from '../database/entities/algorand_standard_asset_entity';
-import {
-  PaidRequestAdapter,
-  paidRequestsCollection,
-} from '../database/entities/paid_request_entity';
 import { earlyReadsFirst } from '../ledger/early_reads';
 import { LedgerClient } from '../ledger/ledger_client';
 import type { AccountRepository } from '../repositories/account_repository';
@@ -36,11 +32,9 @@ import type * as LedgerSendsModule from './ledger_sends';
  * opens their collections.
  */
 export async function openLedgerCollections(store: RecordStore): Promise<void> {
-  for (const adapter of [new AlgorandStandardAssetAdapter(), new PaidRequestAdapter()]) {
-    if (!store.hasAdapter(adapter.typeId)) store.registerAdapter(adapter);
-  }
+  const adapter = new AlgorandStandardAssetAdapter();
+  if (!store.hasAdapter(adapter.typeId)) store.registerAdapter(adapter);
   await store.openCollection('assets');
-  await store.openCollection(paidRequestsCollection);
   await store.openCollection(genesisPinCollection);
 }
 

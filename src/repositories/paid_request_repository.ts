@@ -4,9 +4,13 @@
  * as soon as the node has taken its payment. Records sit under a 64-bit key drawn from the
  * request's UUID; the record keeps the UUID itself, so only the same text finds it.
  */
-import { PaidRequestEntity } from '../database/entities/paid_request_entity';
+import {
+  PaidRequestAdapter,
+  PaidRequestEntity,
+  paidRequestsCollection,
+} from '../database/entities/paid_request_entity';
 export { paidRequestsCollection } from '../database/entities/paid_request_entity';
-import type { RecordCollection } from '../database/record_store';
+import type { RecordCollection, RecordStore } from '../database/record_store';
 import type { PaidRequest } from '../models/paid_request';
 
 /** What the pay state machine needs of the memory. */
@@ -33,4 +37,28 @@ export class PaidRequestRepository implements PaidRequestMemory {
   async remember(paid: PaidRequest): Promise<void> {
     await this._records.put(await paidRequestKey(paid.uuid), PaidRequestEntity.of(paid));
   }
+}
+
+/**
+ * The memory kept in `store`: its record type registered and its collection opened at the first
+ * look, so that only the payment screen's code carries them. A failed opening is tried again at
+ * the next look.
+ */
+export function paidRequestMemoryIn(store: RecordStore): PaidRequestMemory {
+  let opening: Promise<PaidRequestRepository> | undefined;
+  const repository = () => {
+    opening ??= (async () => {
+      const adapter = new PaidRequestAdapter();
+      if (!store.hasAdapter(adapter.typeId)) store.registerAdapter(adapter);
+      return new PaidRequestRepository(
+        await store.openCollection<PaidRequestEntity>(paidRequestsCollection),
+      );
+    })();
+    opening.catch(() => (opening = undefined));
+    return opening;
+  };
+  return {
+    find: async (uuid) => (await repository()).find(uuid),
+    remember: async (paid) => (await repository()).remember(paid),
+  };
 }

@@ -22,11 +22,7 @@ import {
   ShareAddressScreen,
   type ShareAddressPlatform,
 } from '../ui/screens/share/share_address_screen';
-import type { PaidRequestEntity } from '../database/entities/paid_request_entity';
-import {
-  PaidRequestRepository,
-  paidRequestsCollection,
-} from '../repositories/paid_request_repository';
+import { paidRequestMemoryIn } from '../repositories/paid_request_repository';
 import { systemClock } from '../utils/clock';
 import { noCheckCopyMessage, noCheckCopyTitle, recoveryPhraseCopier } from './recovery_phrase';
 import { showOkCancelDialog } from '../ui/components/alert_dialog';
@@ -84,9 +80,7 @@ export const assetTransferHandler: RouteHandler = (context) => (
           { foodTokenAssetId, paymentsAppId, vorenSwapAppId, tokenReturnAddress },
           () => paymentKey(context),
           new SpendingPowerReader(handed.services.algorand, foodTokenAssetId),
-          new PaidRequestRepository(
-            handed.services.store.collection<PaidRequestEntity>(paidRequestsCollection),
-          ),
+          paidRequestMemoryIn(handed.services.store),
         ),
       );
     }}

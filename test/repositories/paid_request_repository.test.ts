@@ -6,6 +6,7 @@ import {
 } from '../../src/database/entities/paid_request_entity';
 import {
   paidRequestKey,
+  paidRequestMemoryIn,
   PaidRequestRepository,
 } from '../../src/repositories/paid_request_repository';
 
@@ -33,6 +34,19 @@ describe('PaidRequestRepository', () => {
     const again = await open(name);
     expect(await again.memory.find(paid.uuid)).toStrictEqual(paid);
     expect(await again.memory.find(paid.uuid.toUpperCase())).toBeUndefined();
+  });
+
+  it('opens its own record type and collection in a store that has neither, at the first look', async () => {
+    const name = `paid-${crypto.randomUUID()}`;
+    const store = await RecordStore.open(name);
+    const memory = paidRequestMemoryIn(store);
+    expect(await memory.find(paid.uuid)).toBeUndefined();
+    await memory.remember(paid);
+    expect(await paidRequestMemoryIn(store).find(paid.uuid)).toStrictEqual(paid);
+    store.close();
+    // The same records as the payment screen kept before: the plain repository reads them.
+    const again = await open(name);
+    expect(await again.memory.find(paid.uuid)).toStrictEqual(paid);
   });
 
   it('finds nothing when another request sits under the same key', async () => {
