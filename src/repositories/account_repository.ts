@@ -32,6 +32,7 @@ import {
 } from './account/account_records';
 import { memoryBackupRecord, type BackupRecord } from './account/backup_record';
 import type { KeyAction } from './device_check/policy';
+import type * as AccountActions from './account/account_actions';
 
 // The errors themselves are account_errors.ts's: the screens that show them load with them.
 export type { UnlockRecovery, UnlockResult } from './account/account_errors';
@@ -39,14 +40,9 @@ export { accountKey } from './account/account_records';
 export type { KeyAction } from './device_check/policy';
 export { isLockedAccount, LockedAccountError } from '../ledger/locked_account';
 
-// The signing code (with the SDK) loads on the first action, not with the first screen; so do
-// the unlock, the recovery and the opening of an action's key, each when first asked for.
-const signingCode = () => import('../ledger/signing_key');
-const unlockCode = () => import('./account/account_unlock');
-const recoveryCode = () => import('./account/account_recovery');
-const actionKeysCode = () => import('./account/action_keys');
-// Loaded with each of those steps already; taken here once the seed is open.
-const recordStepsCode = () => import('./account/record_steps');
+// The unlock, the recovery and the opening of an action's key load together, ahead of use or
+// when first asked for, not with the first screen.
+const actionsCode = () => import('./account/account_actions');
 
 /**
  * Loads the code that makes a new account. Wallet creation's screen loads it with its own code,
@@ -57,7 +53,7 @@ export const loadAccountCreation = () => import('./account/account_creation');
 
 /** Starts loading the code of the unlock, the recovery and an action's key, ahead of use. */
 export function preloadAccountSteps(): void {
-  void Promise.all([unlockCode(), recoveryCode(), actionKeysCode()]).catch(() => undefined);
+  actionsCode().catch(() => undefined);
 }
 
 export interface AccountRepositoryOptions {
@@ -179,7 +175,7 @@ export class AccountRepository {
    * an earlier version is moved to the sealed form here, once the owner has passed.
    */
   authenticate(): Promise<UnlockResult> {
-    return this._exclusive(async () => (await unlockCode()).authenticate(this._context));
+    return this._act((steps) => steps.authenticate(this._context));
   }
 
   /**
@@ -188,7 +184,7 @@ export class AccountRepository {
    * Nothing changes when the ceremony fails.
    */
   reenrol(): Promise<UnlockResult> {
-    return this._exclusive(async () => (await unlockCode()).reenrol(this._context));
+    return this._act((steps) => steps.reenrol(this._context));
   }
 
   /**
@@ -199,7 +195,7 @@ export class AccountRepository {
    * @throws RecoveryPhraseError for a phrase that is not this wallet's.
    */
   restore(phrase: string): Promise<UnlockResult> {
-    return this._exclusive(async () => (await recoveryCode()).restore(this._context, phrase));
+    return this._act((steps) => steps.restore(this._context, phrase));
   }
 
   /**
@@ -209,12 +205,7 @@ export class AccountRepository {
    * caller releases when the action is done.
    */
   signingKey(action: Exclude<KeyAction, 'copyPhrase'>): Promise<SigningKey | undefined> {
-    return this._exclusive(async () =>
-      (await actionKeysCode()).withOpenedSeed(this._context, action, async (seed, address) => {
-        const { SigningKey } = await signingCode();
-        return SigningKey.fromSeed(seed, address);
-      }),
-    );
+    return this._act((steps) => steps.signingKey(this._context, action));
   }
 
   /**
@@ -223,28 +214,11 @@ export class AccountRepository {
    * written. On a device without any check, a partner's phrase is written only with
    * `confirmedWithoutCheck`, the user's own confirmation.
    */
-  async copyRecoveryPhrase(
+  copyRecoveryPhrase(
     write: (phrase: string) => Promise<void>,
     options: { confirmedWithoutCheck?: boolean } = {},
   ): Promise<boolean> {
-    const written = await this._exclusive(async () =>
-      (await actionKeysCode()).withOpenedSeed(
-        this._context,
-        'copyPhrase',
-        async (seed, address) => {
-          const [{ phraseOfSeed, SeedMismatchError }, { seedGivesAddress }] = await Promise.all([
-            signingCode(),
-            recordStepsCode(),
-          ]);
-          // The phrase must restore this wallet: a seed of another address is a damaged record.
-          if (!(await seedGivesAddress(seed, address))) throw new SeedMismatchError();
-          await write(phraseOfSeed(seed));
-          return true;
-        },
-        options,
-      ),
-    );
-    return written === true;
+    return this._act((steps) => steps.copyRecoveryPhrase(this._context, write, options));
   }
 
   /** Whether the owner has confirmed writing down the recovery phrase. */
@@ -299,7 +273,7 @@ export class AccountRepository {
    * @throws RecoveryPhraseError for a phrase that is not valid, saying why.
    */
   async addressOfPhrase(phrase: string): Promise<string> {
-    return (await recoveryCode()).addressOfPhrase(phrase);
+    return (await actionsCode()).addressOfPhrase(phrase);
   }
 
   /**
@@ -308,8 +282,8 @@ export class AccountRepository {
    * @throws RecoveryPhraseError, AccountCreationError.
    */
   async restoreWallet(phrase: string, isPartner: boolean): Promise<WalletAccount> {
-    const account = await this._exclusive(async () =>
-      (await recoveryCode()).restoreWallet(this._context, phrase, isPartner),
+    const account = await this._act((steps) =>
+      steps.restoreWallet(this._context, phrase, isPartner),
     );
     this._channel?.announceStored();
     return account;
@@ -317,5 +291,10 @@ export class AccountRepository {
 
   private _exclusive<T>(task: () => Promise<T>): Promise<T> {
     return withExclusiveLock(this._lockName, task);
+  }
+
+  /** Runs one of the account's later steps under the lock, loading their code first. */
+  private _act<T>(step: (steps: typeof AccountActions) => Promise<T>): Promise<T> {
+    return this._exclusive(async () => step(await actionsCode()));
   }
 }
