@@ -9,7 +9,8 @@ import { Account } from '../src/ledger/account';
 import { LedgerClient } from '../src/ledger/ledger_client';
 import type { SuggestedParamsResponse } from '../src/ledger/ledger_types';
 import { buildSplitPayment, type CircleIds } from '../src/ledger/wallet_transactions';
-import { NoteSerializer, paymentNote } from '../src/models/transaction_note';
+import { paymentNote } from '../src/models/transaction_note';
+import { NoteSerializer } from '../src/models/note_serializer';
 import {
   AssetPaymentBloc,
   AssetPaymentSentSuccess,

@@ -6,9 +6,8 @@
  * someone built by hand) is no payment: the UUID of a note is public, so only the shape counts.
  * The payment watch, the takings and the detail of a history row all read payments this way.
  */
-import { bytesToBase64 } from './base64';
 import type { LedgerTransaction } from './ledger_transaction';
-import { NoteFormatError, NoteSerializer } from './transaction_note';
+import { NoteFormatError, parseNoteBytes } from './transaction_note';
 
 export interface PaymentShapeIds {
   readonly foodTokenAssetId: bigint;
@@ -110,7 +109,7 @@ export function amountTo(transfer: LedgerTransaction, receiver: string): bigint 
 export function noteUuid(transaction: LedgerTransaction): string | undefined {
   if (transaction.note === undefined) return undefined;
   try {
-    return NoteSerializer.parseNote(bytesToBase64(transaction.note))?.uuid;
+    return parseNoteBytes(transaction.note)?.uuid;
   } catch (error) {
     if (error instanceof NoteFormatError) return undefined;
     throw error;

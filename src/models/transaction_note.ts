@@ -1,7 +1,7 @@
 /**
  * The note every payment to a merchant carries: "vz/vezav", ":j" and a compact JSON object
  * with the version, the type "pay", the operation and the request UUID. The payer writes it,
- * the merchant's watch reads it back from the indexer's base64 text of the note bytes.
+ * the merchant's watch reads it back from the note bytes of the indexer's answer.
  *
  * Reading distinguishes "not one of our notes" (undefined: the transaction is skipped) from
  * "looks like one but is malformed" (a `NoteFormatError`).
@@ -78,85 +78,49 @@ export function paymentNote(operation: PaymentOperation, uuid: string): PaymentN
 
 let compiledNoteRegex: RegExp | undefined;
 
-export const NoteSerializer = {
-  /** word "/" word ":" letter, then everything to the end (dot-all, anchored, ASCII words). */
-  get noteRegex(): RegExp {
-    compiledNoteRegex ??= /^(\w+\/\w+):(\w)(.*)$/s;
-    return compiledNoteRegex;
-  },
-
-  /** The note text: prefix, ":j", then compact JSON of the members in order. */
-  toStringNote(note: PaymentNote): string {
-    return `${note.prefix}:j${JSON.stringify(note.toJson())}`;
-  },
-
-  /**
-   * Reads the indexer's base64 text of a note's bytes, one character per byte.
-   * @returns the note, or undefined when the text is not a payment note of this format.
-   * @throws NoteFormatError for text that is not base64, or a note of this shape whose JSON
-   *   does not parse, is not an object, or lacks an integer "version" or a text "operation"
-   *   or "uuid".
-   */
-  parseNote(base64: string): PaymentNote | undefined {
-    const text = latin1(decodeBase64(base64));
-    const match = NoteSerializer.noteRegex.exec(text);
-    if (!match) return undefined;
-    return NoteSerializer._fromJson(match[1] ?? '', match[3] ?? '');
-  },
-
-  /** The second half of `parseNote`: the prefix and the JSON text to a note, or undefined. */
-  _fromJson(prefix: string, json: string): PaymentNote | undefined {
-    let value: unknown;
-    try {
-      value = JSON.parse(json);
-    } catch (error) {
-      throw new NoteFormatError((error as Error).message, { cause: error });
-    }
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new NoteFormatError('The note JSON is not an object');
-    }
-    const members = value as Record<string, unknown>;
-    if (members.type !== paymentNoteType) return undefined;
-    const { version, operation, uuid } = members;
-    if (typeof version !== 'number' || !isIntegerLiteral(topLevelLexeme(json, 'version'))) {
-      throw new NoteFormatError('The note "version" is not an integer');
-    }
-    if (typeof operation !== 'string') {
-      throw new NoteFormatError('The note "operation" is missing or not a text');
-    }
-    if (typeof uuid !== 'string') {
-      throw new NoteFormatError('The note "uuid" is missing or not a text');
-    }
-    return new PaymentNote(prefix, version, paymentNoteType, operation, uuid);
-  },
-};
-
-const base64Pattern = /^[A-Za-z0-9+/]*$/;
-const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+/** word "/" word ":" letter, then everything to the end (dot-all, anchored, ASCII words). */
+export function noteRegex(): RegExp {
+  compiledNoteRegex ??= /^(\w+\/\w+):(\w)(.*)$/s;
+  return compiledNoteRegex;
+}
 
 /**
- * Standard base64 (padding optional, nothing else allowed), so that a stray character is an
- * error rather than silently dropped.
+ * Reads a note's bytes, one character per byte: what the history reads, from bytes the ledger
+ * answer has already decoded.
+ * @returns the note, or undefined when the bytes are not a payment note of this format.
+ * @throws NoteFormatError for a note of this shape whose JSON does not parse, is not an object,
+ *   or lacks an integer "version" or a text "operation" or "uuid".
  */
-function decodeBase64(text: string): Uint8Array {
-  const body = text.replace(/={1,2}$/, '');
-  const padded = body.length !== text.length;
-  if (!base64Pattern.test(body) || body.length % 4 === 1 || (padded && text.length % 4 !== 0)) {
-    throw new NoteFormatError('The note is not valid base64');
+export function parseNoteBytes(bytes: Uint8Array): PaymentNote | undefined {
+  const match = noteRegex().exec(latin1(bytes));
+  if (!match) return undefined;
+  return noteFromJson(match[1] ?? '', match[3] ?? '');
+}
+
+/** The prefix and the JSON text of a note to the note, or undefined for another type. */
+function noteFromJson(prefix: string, json: string): PaymentNote | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch (error) {
+    throw new NoteFormatError((error as Error).message, { cause: error });
   }
-  const bytes = new Uint8Array(Math.floor((body.length * 3) / 4));
-  let bits = 0;
-  let count = 0;
-  let offset = 0;
-  for (const char of body) {
-    bits = (bits << 6) | base64Alphabet.indexOf(char);
-    count += 6;
-    if (count >= 8) {
-      count -= 8;
-      bytes[offset++] = (bits >> count) & 0xff;
-    }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new NoteFormatError('The note JSON is not an object');
   }
-  return bytes;
+  const members = value as Record<string, unknown>;
+  if (members.type !== paymentNoteType) return undefined;
+  const { version, operation, uuid } = members;
+  if (typeof version !== 'number' || !isIntegerLiteral(topLevelLexeme(json, 'version'))) {
+    throw new NoteFormatError('The note "version" is not an integer');
+  }
+  if (typeof operation !== 'string') {
+    throw new NoteFormatError('The note "operation" is missing or not a text');
+  }
+  if (typeof uuid !== 'string') {
+    throw new NoteFormatError('The note "uuid" is missing or not a text');
+  }
+  return new PaymentNote(prefix, version, paymentNoteType, operation, uuid);
 }
 
 function latin1(bytes: Uint8Array): string {

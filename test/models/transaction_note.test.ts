@@ -2,10 +2,11 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   NoteFormatError,
-  NoteSerializer,
+  parseNoteBytes,
   PaymentNote,
   paymentNote,
 } from '../../src/models/transaction_note';
+import { NoteSerializer } from '../../src/models/note_serializer';
 
 const uuid = '0b9f6f4e-2f4a-4f6e-9a52-4f9d2c1b7a11';
 
@@ -32,11 +33,12 @@ describe('NoteSerializer.toStringNote', () => {
 describe('NoteSerializer.parseNote', () => {
   const json = `{"version":1,"type":"pay","operation":"payment","uuid":"${uuid}"}`;
 
-  it('reads a written note back equal', () => {
+  it('reads a written note back equal, from its base64 text and from its bytes', () => {
     const note = paymentNote('copayment', uuid);
-    expect(NoteSerializer.parseNote(onLedger(NoteSerializer.toStringNote(note)))).toStrictEqual(
-      note,
-    );
+    const text = NoteSerializer.toStringNote(note);
+    expect(NoteSerializer.parseNote(onLedger(text))).toStrictEqual(note);
+    expect(parseNoteBytes(new TextEncoder().encode(text))).toStrictEqual(note);
+    expect(parseNoteBytes(new TextEncoder().encode(`vezav:j${text}`))).toBeUndefined();
   });
 
   it.each([

@@ -1,7 +1,8 @@
 /** Ledger transactions for tests: food-token transfers, Payments calls and split groups. */
 import { Address } from 'algosdk';
 import type { LedgerTransaction } from '../../src/models/ledger_transaction';
-import { NoteSerializer, paymentNote } from '../../src/models/transaction_note';
+import { paymentNote } from '../../src/models/transaction_note';
+import { NoteSerializer } from '../../src/models/note_serializer';
 
 export const ids = { foodTokenAssetId: 10n, paymentsAppId: 20n };
 

@@ -20,11 +20,8 @@ import {
   buildWholePayment,
   type CircleIds,
 } from '../../../../../ledger/wallet_transactions';
-import {
-  NoteSerializer,
-  paymentNote,
-  type PaymentOperation,
-} from '../../../../../models/transaction_note';
+import { paymentNote, type PaymentOperation } from '../../../../../models/transaction_note';
+import { NoteSerializer } from '../../../../../models/note_serializer';
 import {
   isAlreadySent,
   mayStillConfirm,

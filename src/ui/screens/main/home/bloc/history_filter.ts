@@ -6,7 +6,8 @@
  */
 import { isAlgorandAddress } from '../../../../../models/algorand_address';
 import { bytesToBase64 } from '../../../../../models/base64';
-import { NoteSerializer, paymentNote } from '../../../../../models/transaction_note';
+import { paymentNote } from '../../../../../models/transaction_note';
+import { NoteSerializer } from '../../../../../models/note_serializer';
 import type { TransferSearch } from '../../../../../repositories/transfer_repository';
 import { formatTokenRepresentation } from '../../../../../utils/crypto_utils';
 import { wholeHistorySearch, type HistoryFilter, type HistorySearcher } from './history_search';

@@ -8,7 +8,8 @@ import type {
 } from '../../../../../../src/ledger/ledger_types';
 import { QRCodeData } from '../../../../../../src/models/qr_data';
 import type { PaymentNote } from '../../../../../../src/models/transaction_note';
-import { NoteSerializer, paymentNote } from '../../../../../../src/models/transaction_note';
+import { paymentNote } from '../../../../../../src/models/transaction_note';
+import { NoteSerializer } from '../../../../../../src/models/note_serializer';
 import {
   AssetPaymentBloc,
   AssetPaymentFailure,

@@ -4,7 +4,8 @@ import { paymentRequestReads } from '../../../../../support/payment_request_read
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../../../../../src/ledger/account';
 import { QRCodeData } from '../../../../../../src/models/qr_data';
-import { NoteSerializer, paymentNote } from '../../../../../../src/models/transaction_note';
+import { paymentNote } from '../../../../../../src/models/transaction_note';
+import { NoteSerializer } from '../../../../../../src/models/note_serializer';
 import {
   AssetPaymentBloc,
   AssetPaymentFailure,

@@ -6,7 +6,8 @@ import { Account } from '../../../../../../src/ledger/account';
 import type { TransactionSearch } from '../../../../../../src/ledger/ledger_client';
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
 import type { IndexerTransaction } from '../../../../../../src/ledger/ledger_types';
-import { NoteSerializer, paymentNote } from '../../../../../../src/models/transaction_note';
+import { paymentNote } from '../../../../../../src/models/transaction_note';
+import { NoteSerializer } from '../../../../../../src/models/note_serializer';
 import {
   AssetPaymentBloc,
   AssetPaymentFailure,

@@ -6,7 +6,8 @@ import { splitMsgpackObjects } from '../../../../../../sandbox/chain/msgpack_spl
 import type { Account } from '../../../../../../src/ledger/account';
 import { LedgerClient } from '../../../../../../src/ledger/ledger_client';
 import { LedgerError } from '../../../../../../src/ledger/ledger_error';
-import { NoteSerializer, paymentNote } from '../../../../../../src/models/transaction_note';
+import { paymentNote } from '../../../../../../src/models/transaction_note';
+import { NoteSerializer } from '../../../../../../src/models/note_serializer';
 import { SpendingPowerReader } from '../../../../../../src/repositories/spending_power';
 import { LedgerRepository } from '../../../../../../src/repositories/ledger_repository';
 import { paymentLease } from '../../../../../../src/models/payment_lease';
