@@ -9,8 +9,9 @@
  * credential, so nothing stored opens it without a passing check. A partner's account has no
  * check and is published whole.
  *
- * Every step that reads and then writes the record holds one lock across the app's tabs. The
- * steps themselves live beside this file: creation, unlock and recovery.
+ * Every step that reads and then writes the record holds one lock across the app's tabs; the
+ * lock's code loads with the steps. The steps themselves live beside this file: creation,
+ * unlock and recovery.
  */
 import { ReplayStream } from '../bloc/replay_stream';
 import type { RecordCollection } from '../database/record_store';
@@ -18,7 +19,6 @@ import type { Account } from '../ledger/account';
 import type { WalletAccount } from '../ledger/locked_account';
 import type { SigningKey } from '../ledger/signing_key';
 import type { AccountChannel } from '../platform/account_channel';
-import { withExclusiveLock } from '../platform/exclusive_lock';
 import { messageOf } from '../utils/error_message';
 import type { DeviceCheck } from '../utils/auth_utils';
 import { appDeviceCheck } from './device_check/app_device_check';
@@ -156,8 +156,9 @@ export class AccountRepository {
    * no check for a member, or when the member's check does not pass.
    */
   async createAccount(isPartner: boolean): Promise<WalletAccount> {
-    const account = await this._exclusive(async () =>
-      (await loadAccountCreation()).createAccount(this._context, isPartner, this._generateAccount),
+    const creation = await loadAccountCreation();
+    const account = await creation.withExclusiveLock(this._lockName, () =>
+      creation.createAccount(this._context, isPartner, this._generateAccount),
     );
     this._channel?.announceStored();
     return account;
@@ -289,12 +290,12 @@ export class AccountRepository {
     return account;
   }
 
-  private _exclusive<T>(task: () => Promise<T>): Promise<T> {
-    return withExclusiveLock(this._lockName, task);
-  }
-
-  /** Runs one of the account's later steps under the lock, loading their code first. */
-  private _act<T>(step: (steps: typeof AccountActions) => Promise<T>): Promise<T> {
-    return this._exclusive(async () => step(await actionsCode()));
+  /**
+   * Runs one of the account's later steps under the lock, once their code (with the lock's) has
+   * loaded.
+   */
+  private async _act<T>(step: (steps: typeof AccountActions) => Promise<T>): Promise<T> {
+    const steps = await actionsCode();
+    return steps.withExclusiveLock(this._lockName, () => step(steps));
   }
 }

@@ -336,6 +336,31 @@ describe('AccountRepository: unlock', () => {
     ]);
   });
 
+  it('runs one step at a time: a second check starts only once the first has ended', async () => {
+    const check = new FakeDeviceCheck();
+    const { name } = await storedMember(check);
+    const { repository } = await started(check, name);
+    const steps: string[] = [];
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const verify = check.verify.bind(check);
+    check.verify = async (request) => {
+      const call = steps.filter((step) => step.startsWith('start')).length + 1;
+      steps.push(`start ${call}`);
+      const outcome = await verify(request);
+      if (call === 1) await held;
+      steps.push(`end ${call}`);
+      return outcome;
+    };
+    const both = Promise.all([repository.authenticate(), repository.authenticate()]);
+    await vi.waitFor(() => expect(steps).toEqual(['start 1']));
+    // Time for the second to reach the check, were nothing holding it.
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    expect(await both).toEqual([unlocked, unlocked]);
+    expect(steps).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
+  });
+
   it('says so when the device has no check, and stays locked', async () => {
     const check = new FakeDeviceCheck();
     const { name } = await storedMember(check);

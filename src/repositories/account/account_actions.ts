@@ -12,6 +12,8 @@ import { seedGivesAddress } from './record_steps';
 
 export { authenticate, reenrol } from './account_unlock';
 export { addressOfPhrase, restore, restoreWallet } from './account_recovery';
+// The lock the repository holds across the app's tabs while these steps run.
+export { withExclusiveLock } from '../../platform/exclusive_lock';
 
 // The signing code (with the SDK) loads on the first action that opens the key.
 const signingCode = () => import('../../ledger/signing_key');

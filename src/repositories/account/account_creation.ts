@@ -22,6 +22,9 @@ import {
 } from './account_records';
 import { memberRecord, plainRecord } from './record_steps';
 
+// The lock the repository holds across the app's tabs while the account is made.
+export { withExclusiveLock } from '../../platform/exclusive_lock';
+
 export async function createAccount(
   context: AccountContext,
   isPartner: boolean,
