@@ -226,6 +226,27 @@ describe('cold start', () => {
     await expectAppWalletScreen(page);
   });
 
+  it('starts loading the key-pair code at "Create Account", while the mode is asked', async () => {
+    const { page, open } = await suite.phone();
+    const sdkChunks = readdirSync(join(dist, 'assets')).filter(
+      (file) =>
+        file.endsWith('.js') &&
+        LIBRARIES[0]![1].test(readFileSync(join(dist, 'assets', file), 'utf8')),
+    );
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      const file = new URL(request.url()).pathname.replace('/assets/', '');
+      if (sdkChunks.includes(file)) requested.push(file);
+    });
+    await open();
+    await expectAppWalletScreen(page);
+    // The rest of the app loads no sooner than two seconds after the first screen: by the
+    // dialog, only the tap can have asked for it.
+    await createAccountButton(page).click();
+    await expectShown(userModeDialog(page), 'the "User Mode" dialog');
+    expect(requested).not.toEqual([]);
+  });
+
   it('hands the keyboard focus over to the same control of the app', async () => {
     const { page, context, open } = await suite.phone();
     const release = await holdStartupCode(context);

@@ -51,6 +51,11 @@ const actionsCode = () => import('./account/account_actions');
  */
 export const loadAccountCreation = () => import('./account/account_creation');
 
+/** Starts loading the key-pair code that a new account is made with, ahead of the tap. */
+export function preloadNewKeyCode(): void {
+  accountCode().catch(() => undefined);
+}
+
 /** Starts loading the code of the unlock, the recovery and an action's key, ahead of use. */
 export function preloadAccountSteps(): void {
   actionsCode().catch(() => undefined);

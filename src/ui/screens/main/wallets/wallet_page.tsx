@@ -56,6 +56,7 @@ export function WalletPage() {
   const [restoring, setRestoring] = useState(false);
 
   const createAccount = async () => {
+    bloc.prepareCreation();
     bloc.createWallet(await askIfPartner());
   };
 

@@ -6,7 +6,10 @@
 import { Bloc } from '../../../../../bloc/bloc';
 import { Equatable } from '../../../../../bloc/equatable';
 import type { WalletAccount as Account } from '../../../../../ledger/locked_account';
-import type { AccountRepository } from '../../../../../repositories/account_repository';
+import {
+  preloadNewKeyCode,
+  type AccountRepository,
+} from '../../../../../repositories/account_repository';
 import {
   AccountCreationError,
   RecoveryPhraseError,
@@ -119,6 +122,14 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
 
   start(): void {
     this.add(new WalletStarted());
+  }
+
+  /**
+   * The user is about to pick the new wallet's mode: the code that makes its key starts loading,
+   * so that a member's device-check prompt follows the pick without that download in between.
+   */
+  prepareCreation(): void {
+    preloadNewKeyCode();
   }
 
   createWallet(isPartner: boolean): void {
