@@ -24,8 +24,10 @@ import { ServiceLocator, services } from './di/service_locator';
 import type { Account } from './ledger/account';
 import { preloadAccountSteps } from './repositories/account_repository';
 import { dropEarlyReads } from './ledger/early_reads';
-import { prepareDeviceCheck } from './repositories/device_check/app_device_check';
-import { setUpDeviceCheck } from './repositories/device_check/setup';
+import {
+  configureDeviceCheck,
+  prepareDeviceCheck,
+} from './repositories/device_check/app_device_check';
 import { firstScreenLoaded, firstScreenSettled } from './routes/first_screen';
 import { preloadLazyModules } from './routes/lazy_screen';
 import { loadWalletScreen, preloadTabs, preloadUnlockScreen } from './routes/root_route';
@@ -132,7 +134,10 @@ export async function start(
     const [checkedSettings, store] = await Promise.all([settings, storeOpening]);
     ServiceLocator.setSettings(checkedSettings);
     ServiceLocator.setStore(store);
-    setUpDeviceCheck(store);
+    // The check's service, with its code, is made at the first check or ahead of it.
+    configureDeviceCheck(async () =>
+      (await import('./repositories/device_check/setup')).deviceCheckService(store),
+    );
     // The ledger side's records and collections come with its code (ServiceLocator).
     await ServiceLocator.register();
     const stored = await storedAccount;
