@@ -19,24 +19,16 @@ import {
 } from './encryption';
 import { AdapterRegistry, decodeValue, type TypeAdapter } from './value_codec';
 import type * as ValueWriterModule from './value_writer';
-
-let writerLoading: Promise<typeof ValueWriterModule> | undefined;
+import { sharedLoad } from '../utils/shared_load';
 
 /**
  * Loads the value codec's writer, once: the first write does, and start-up ahead of it once the
  * first screen is drawn. A start that only reads (a returning user's) does not wait for it. A
  * failed load is tried again by the next call.
  */
-export function loadValueWriter(): Promise<typeof ValueWriterModule> {
-  if (!writerLoading) {
-    const loading = import('./value_writer');
-    writerLoading = loading;
-    loading.catch(() => {
-      if (writerLoading === loading) writerLoading = undefined;
-    });
-  }
-  return writerLoading;
-}
+export const loadValueWriter: () => Promise<typeof ValueWriterModule> = sharedLoad(
+  () => import('./value_writer'),
+);
 
 export const defaultStoreName = 'ledgerleaf';
 

@@ -11,6 +11,7 @@ import {
   type PlatformAuthenticator,
 } from '../platform/biometric_service';
 import type * as AssertionCheck from './assertion_check';
+import { sharedLoad } from './shared_load';
 import type { CredentialPublicKey } from './assertion_check';
 import { messageOf } from './error_message';
 import { rememberQuietly } from './remember_credential';
@@ -70,7 +71,6 @@ const notPassed: CheckOutcome = { passed: false };
 
 let createService: (() => BiometricService | Promise<BiometricService>) | undefined;
 let service: Promise<BiometricService> | undefined;
-let assertionCheck: Promise<typeof AssertionCheck> | undefined;
 
 function randomBytes(length: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(length));
@@ -93,16 +93,9 @@ function biometricService(): Promise<BiometricService> {
   return created;
 }
 
-function assertionCode(): Promise<typeof AssertionCheck> {
-  if (!assertionCheck) {
-    const loading = import('./assertion_check');
-    assertionCheck = loading;
-    loading.catch(() => {
-      if (assertionCheck === loading) assertionCheck = undefined;
-    });
-  }
-  return assertionCheck;
-}
+const assertionCode: () => Promise<typeof AssertionCheck> = sharedLoad(
+  () => import('./assertion_check'),
+);
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
