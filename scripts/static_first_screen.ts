@@ -56,11 +56,13 @@ function pageScript(
     for (var name in attrs) element.setAttribute(name, attrs[name]);
     document.head.appendChild(element);
   }
+  // The entry first: it starts the store and the settings, and a phone's few connections take
+  // the requests in this order.
   function preload(more) {
+    add('link', { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: ${JSON.stringify(entry.src)} });
     ${JSON.stringify(preloads)}.concat(more || []).forEach(function (attrs) {
       add('link', attrs);
     });
-    add('link', { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: ${JSON.stringify(entry.src)} });
   }
   function run() {
     add('script', ${JSON.stringify(entry)});
