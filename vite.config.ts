@@ -103,8 +103,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadStartupChunk(),
-    // A first start has no settings outcome kept: their checks are also its next code.
-    staticFirstScreen([...walletCode, 'src/di/deployment_settings.ts']),
+    staticFirstScreen(walletCode),
     // A partner's start opens on Home, with no check before it: the tabbed screen, the tab
     // pages and the ledger side are its next code.
     startCodeMeta([{ name: 'ledgerleaf-home-code', modules: homeCode }]),
