@@ -7,24 +7,17 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { hasOpenDialog, subscribeDialogs } from './open_dialogs';
 import type * as DialogView from './alert_dialog_view';
+import { sharedLoad } from '../../utils/shared_load';
 
 /** How long a failed load waits before it is tried again, while a dialog waits for it. */
 const RETRY_MS = 2_000;
 
-let loading: Promise<typeof DialogView> | undefined;
 let loaded: typeof DialogView | undefined;
 
 /** Loads the code that draws dialogs, once; a failed load is tried again by the next call. */
-export function loadDialogHost(): Promise<typeof DialogView> {
-  loading ??= import('./alert_dialog_view').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadDialogHost: () => Promise<typeof DialogView> = sharedLoad(() =>
+  import('./alert_dialog_view').then((module) => (loaded = module)),
+);
 
 export function DialogHost() {
   const open = useSyncExternalStore(subscribeDialogs, hasOpenDialog, hasOpenDialog);

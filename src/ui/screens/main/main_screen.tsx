@@ -18,23 +18,17 @@ import {
 } from './bloc/main_bloc';
 import './main_screen.css';
 import type * as TabbedScreenModule from './tabbed_screen';
+import { sharedLoad } from '../../../utils/shared_load';
 
 let tabbedScreenModule: typeof TabbedScreenModule | undefined;
 
-let tabbedScreenLoading: Promise<typeof TabbedScreenModule> | undefined;
-
-/** Loads the tabbed screen's code, once; the start preloads it for a partner. */
-export function preloadTabbedScreen(): Promise<typeof TabbedScreenModule> {
-  tabbedScreenLoading ??= import('./tabbed_screen').then(
-    (module) => (tabbedScreenModule = module),
-    (error: unknown) => {
-      // Tried again by the next call.
-      tabbedScreenLoading = undefined;
-      throw error;
-    },
-  );
-  return tabbedScreenLoading;
-}
+/**
+ * Loads the tabbed screen's code, once; the start preloads it for a partner. A failed load is
+ * tried again by the next call.
+ */
+export const preloadTabbedScreen: () => Promise<typeof TabbedScreenModule> = sharedLoad(() =>
+  import('./tabbed_screen').then((module) => (tabbedScreenModule = module)),
+);
 
 export interface MainScreenPages {
   /** The wallet-creation screen, shown while no account exists. */
